@@ -1,0 +1,16 @@
+export interface HttpRequest {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  cache?: RequestCache;
+}
+
+export interface HttpResponse {
+  status: number;
+  text(): Promise<string>;
+}
+
+/** The subset of fetch the store relies on; tests pass a fake. */
+export type HttpClient = (url: string, init?: HttpRequest) => Promise<HttpResponse>;
+
+export const browserHttp: HttpClient = (url, init) => globalThis.fetch(url, init);

@@ -1,0 +1,2 @@
+/** Registers this screen's pages and action handlers with the shell. */
+export function registerBrowsing(): void {}

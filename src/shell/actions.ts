@@ -1,0 +1,97 @@
+export const ACTION_NAMES = [
+  'new-recipe',
+  'go-recipes',
+  'go-categories',
+  'go-tools',
+  'go-settings',
+  'view-recipe',
+  'toggle-fav',
+  'toggle-fav-list',
+  'toggle-filter-fav',
+  'filter-cat',
+  'filter-diff',
+  'set-recipes-view',
+  'goto-category',
+  'edit-recipe',
+  'delete-recipe',
+  'duplicate-recipe',
+  'dec-servings',
+  'inc-servings',
+  'ing-inc',
+  'ing-dec',
+  'reset-scale',
+  'set-system',
+  'cancel-form',
+  'select-system',
+  'add-ingredient-to-group',
+  'remove-ingredient',
+  'add-ingredient-group',
+  'remove-ingredient-group',
+  'add-step-to-group',
+  'remove-step',
+  'add-step-group',
+  'remove-step-group',
+  'share-recipe',
+  'set-conv-cat',
+  'swap-units',
+  'add-timer',
+  'start-timer',
+  'pause-timer',
+  'reset-timer',
+  'delete-timer',
+  'calc-hydration',
+  'calc-scale',
+  'calc-cost',
+  'calc-temp',
+  'calc-brine',
+  'calc-yeast',
+  'calc-meat',
+  'calc-coffee',
+  'calc-syrup',
+  'knife-tab',
+  'select-knife',
+  'knife-back',
+  'toggle-theme',
+  'set-default-system',
+  'dec-default-servings',
+  'inc-default-servings',
+  'show-privacy-info',
+  'contact-support',
+  'export-data',
+  'import-data',
+  'clear-data',
+  'photo-camera',
+  'photo-gallery',
+  'photo-remove',
+  'ing-photo',
+  'voice-input',
+] as const;
+
+export type ActionName = (typeof ACTION_NAMES)[number];
+
+/** A handler gets the control that carries the action (its data-* are the parameters) and the tap. */
+export type ActionHandler = (el: HTMLElement, event: Event) => void;
+export type ActionTable = Partial<Record<ActionName, ActionHandler>>;
+
+const handlers: ActionTable = {};
+
+export function registerActions(table: ActionTable): void {
+  for (const [name, fn] of Object.entries(table) as [ActionName, ActionHandler][]) {
+    if (handlers[name]) throw new Error(`Action registered twice: ${name}`);
+    handlers[name] = fn;
+  }
+}
+
+export function registeredActions(): readonly ActionName[] {
+  return Object.keys(handlers) as ActionName[];
+}
+
+export function isActionName(name: string): name is ActionName {
+  return (ACTION_NAMES as readonly string[]).includes(name);
+}
+
+/** Unknown names, and names whose screen has not registered yet, do nothing. */
+export function handleAction(name: string, el: HTMLElement, event: Event): void {
+  if (!isActionName(name)) return;
+  handlers[name]?.(el, event);
+}

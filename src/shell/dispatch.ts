@@ -1,0 +1,110 @@
+import { type ActionTable, handleAction } from './actions';
+import { showModal } from './frame';
+import { type IconName, svgIcon } from './icons';
+import { navigate, render } from './router';
+import { type Page, state, type ToolTab } from './state';
+
+interface PopupHooks {
+  open: (src: string, alt: string) => void;
+  close: () => void;
+  isBackdrop: (el: Element) => boolean;
+}
+
+let popup: PopupHooks | null = null;
+
+/** The recipe view supplies its ingredient photo popup; the shell only routes taps to it. */
+export function setPhotoPopup(hooks: PopupHooks): void {
+  popup = hooks;
+}
+
+function onTap(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const photo = target.closest<HTMLElement>('[data-popup-src]');
+  if (photo && popup) {
+    popup.open(photo.dataset.popupSrc ?? '', photo.getAttribute('alt') ?? photo.dataset.popupAlt ?? '');
+  } else if (popup?.isBackdrop(target)) {
+    popup.close();
+  } else {
+    const el = target.closest<HTMLElement>('[data-action]');
+    if (el?.dataset.action) handleAction(el.dataset.action, el, event);
+  }
+  const tab = target.closest<HTMLElement>('[data-tab]');
+  if (tab?.dataset.tab && !tab.dataset.action) {
+    state.toolTab = tab.dataset.tab as ToolTab;
+    render();
+  }
+}
+
+/** Leaving the form asks first when something was typed or changed. */
+export function leaveForm(): void {
+  const go = () => {
+    state.formDirty = false;
+    if (state.editMode && state.recipeId) navigate('recipeDetail');
+    else navigate('recipes');
+  };
+  if (!state.formDirty) return go();
+  showModal({
+    title: 'Cambios sin guardar',
+    text: '¿Descartar los cambios en esta receta?',
+    confirmLabel: 'Descartar',
+    cancelLabel: 'Seguir editando',
+    danger: true,
+    onConfirm: go,
+  });
+}
+
+function onBack(): void {
+  if (state.page === 'recipeDetail') navigate('recipes');
+  else if (state.page === 'recipeForm') leaveForm();
+}
+
+function onAllergenChange(event: Event): void {
+  const box = event.target;
+  if (!(box instanceof HTMLInputElement) || box.type !== 'checkbox') return;
+  const chip = box.closest('.allergen-chip');
+  chip?.classList.toggle('selected', box.checked);
+}
+
+let installed = false;
+
+/** Installed once for the life of the page. */
+export function installGlobalHandlers(root: HTMLElement = document.getElementById('app') ?? document.body): void {
+  if (installed) return;
+  installed = true;
+  root.addEventListener('click', onTap);
+  root.addEventListener('change', onAllergenChange);
+  const back = document.getElementById('back-btn');
+  if (back) {
+    back.replaceChildren(svgIcon('chevron', 24));
+    back.addEventListener('click', onBack);
+  }
+  const nav = document.getElementById('bottom-nav');
+  for (const b of nav?.querySelectorAll<HTMLElement>('.nav-btn') ?? []) {
+    const icon = b.dataset.icon as IconName | undefined;
+    if (icon) b.prepend(svgIcon(icon, icon === 'plus' ? 28 : 22));
+    const page = b.dataset.page as Page | undefined;
+    if (page) b.addEventListener('click', () => navigate(page));
+  }
+}
+
+/** For tests that rebuild the document. */
+export function resetGlobalHandlers(): void {
+  installed = false;
+}
+
+function freshRecipeView() {
+  return { scaledServings: null, scaleFactor: 1, displaySystem: null } as const;
+}
+
+export const navigationActions: ActionTable = {
+  'new-recipe': () => navigate('recipeForm', { editMode: false, recipeId: null, ...freshRecipeView() }),
+  'go-recipes': () => navigate('recipes'),
+  'go-categories': () => navigate('recipes', { recipesView: 'categories' }),
+  'go-tools': () => navigate('tools'),
+  'go-settings': () => navigate('settings'),
+  'view-recipe': (el) => {
+    const id = el.dataset.id ?? null;
+    navigate('recipeDetail', { recipeId: id, ...freshRecipeView() });
+  },
+};

@@ -1,0 +1,81 @@
+export type Page = 'home' | 'recipes' | 'recipeDetail' | 'recipeForm' | 'tools' | 'settings';
+export type ToolTab = 'converter' | 'tables' | 'timer' | 'subs' | 'calcs' | 'thickeners' | 'knives';
+export type UnitSystem = 'metric' | 'imperial';
+
+export interface KitchenTimer {
+  id: string;
+  name: string;
+  /** Seconds the timer was set to. */
+  total: number;
+  /** Seconds left. */
+  remaining: number;
+  running: boolean;
+  /** Clock time (ms) at which a running timer reaches zero. */
+  deadline?: number | undefined;
+  [key: string]: unknown;
+}
+
+export interface AppState {
+  page: Page;
+  recipeId: string | null;
+  editMode: boolean;
+  scaleFactor: number;
+  scaledServings: number | null;
+  displaySystem: UnitSystem | null;
+  searchQuery: string;
+  filterCategory: string;
+  filterDifficulty: 'all' | 'easy' | 'medium' | 'hard';
+  filterFav: boolean;
+  recipesView: 'list' | 'categories';
+  toolTab: ToolTab;
+  converterCat: string;
+  converterFrom: string;
+  converterTo: string;
+  subsQuery: string;
+  timers: KitchenTimer[];
+  timerInterval: ReturnType<typeof setInterval> | null;
+  knifeTab: 'guide' | 'sharpening';
+  selectedKnife: string | null;
+  /** null: photo unchanged; '': removed; otherwise the new photo. */
+  pendingImage: string | null;
+  sortBy: 'default' | 'az' | 'za' | 'time';
+  formDirty: boolean;
+}
+
+export function initialState(): AppState {
+  return {
+    page: 'home',
+    recipeId: null,
+    editMode: false,
+    scaleFactor: 1,
+    scaledServings: null,
+    displaySystem: null,
+    searchQuery: '',
+    filterCategory: 'all',
+    filterDifficulty: 'all',
+    filterFav: false,
+    recipesView: 'list',
+    toolTab: 'converter',
+    converterCat: 'volume',
+    converterFrom: 'cup',
+    converterTo: 'ml',
+    subsQuery: '',
+    timers: [],
+    timerInterval: null,
+    knifeTab: 'guide',
+    selectedKnife: null,
+    pendingImage: null,
+    sortBy: 'default',
+    formDirty: false,
+  };
+}
+
+/** The single application state; lives as long as the page, never stored. */
+export const state: AppState = initialState();
+
+/** Tests start from a clean state without replacing the shared object. */
+export function resetState(): void {
+  const fresh = initialState();
+  if (state.timerInterval) clearInterval(state.timerInterval);
+  Object.assign(state, fresh);
+}

@@ -1,0 +1,45 @@
+import { CONFIG } from '../config';
+import { clock } from '../platform/clock';
+import { browserHttp, type HttpClient } from '../platform/http';
+import { browserStorage, type KeyValueStore } from '../platform/storage';
+import { createCore } from './db';
+import { log } from './log';
+import { STORAGE_FULL_EVENT } from './tables';
+
+export interface DBDeps {
+  kv: KeyValueStore;
+  now?: () => number;
+  random?: () => number;
+  http?: HttpClient;
+  log?: (...parts: unknown[]) => void;
+  onStorageFull?: (key: string) => void;
+  contentBase?: string;
+  appKey?: string;
+}
+
+function announceStorageFull(key: string): void {
+  globalThis.dispatchEvent?.(new CustomEvent(STORAGE_FULL_EVENT, { detail: { key } }));
+}
+
+export function createDB(deps: DBDeps) {
+  const core = createCore({
+    kv: deps.kv,
+    now: deps.now ?? clock.now,
+    random: deps.random ?? clock.random,
+    log: deps.log ?? log,
+    onStorageFull: deps.onStorageFull ?? announceStorageFull,
+  });
+  return core;
+}
+
+export type Database = ReturnType<typeof createDB>;
+
+/** The app's store, over the browser's storage. */
+export const DB: Database = createDB({
+  kv: browserStorage(),
+  contentBase: CONFIG.contentBase,
+  appKey: CONFIG.contentAppKey,
+});
+
+export * from './records';
+export * from './tables';
