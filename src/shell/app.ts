@@ -34,9 +34,13 @@ export function applyBrandingToLoadingScreen(): void {
 }
 
 /** Frame handlers that must exist before anything else runs; installed once. */
+let storageNoticeInstalled = false;
+
 export function installFrame(): void {
   installGlobalHandlers();
   installModalBackdrop();
+  if (storageNoticeInstalled) return;
+  storageNoticeInstalled = true;
   globalThis.addEventListener(STORAGE_FULL_EVENT, () =>
     showToast('⚠️ Almacenamiento lleno. Exporta tus recetas o borra fotos de ingredientes para liberar espacio.', 7000),
   );
@@ -51,6 +55,8 @@ export function afterStoreInit(fn: () => void): void {
 
 export function initApp(): void {
   DB.init();
+  DB.seedIngredientLibrary();
+  DB.startIngredientSync();
   for (const step of startupSteps) {
     try {
       step();
@@ -61,6 +67,7 @@ export function initApp(): void {
   applyTheme(DB.getSettings().theme);
   state.displaySystem = null;
   applyBrandingToLoadingScreen();
+  document.documentElement.dataset.started = '1';
   const loading = document.getElementById('loading-screen');
   setTimeout(() => {
     loading?.classList.add('fade-out');

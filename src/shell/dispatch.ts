@@ -43,7 +43,10 @@ export function leaveForm(): void {
     if (state.editMode && state.recipeId) navigate('recipeDetail');
     else navigate('recipes');
   };
-  if (!state.formDirty) return go();
+  if (!state.formDirty) {
+    go();
+    return;
+  }
   showModal({
     title: 'Cambios sin guardar',
     text: '¿Descartar los cambios en esta receta?',

@@ -38,6 +38,7 @@ export function navigate(page: Page, changes: Partial<AppState> = {}): void {
   if (page === 'recipeForm') {
     state.pendingImage = null;
     state.formDirty = false;
+    DB.startIngredientSync();
   }
   for (const fn of beforeNavigate) fn(page);
   if (page === 'recipeDetail' && state.recipeId) DB.touchRecipe(state.recipeId);

@@ -3,6 +3,7 @@ import { clock } from '../platform/clock';
 import { browserHttp, type HttpClient } from '../platform/http';
 import { browserStorage, type KeyValueStore } from '../platform/storage';
 import { createCore } from './db';
+import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
 import { STORAGE_FULL_EVENT } from './tables';
 
@@ -29,7 +30,15 @@ export function createDB(deps: DBDeps) {
     log: deps.log ?? log,
     onStorageFull: deps.onStorageFull ?? announceStorageFull,
   });
-  return core;
+  const photos = createIngredientLibrary({
+    kv: deps.kv,
+    http: deps.http ?? browserHttp,
+    contentBase: deps.contentBase ?? CONFIG.contentBase,
+    appKey: deps.appKey ?? CONFIG.contentAppKey,
+    log: deps.log ?? log,
+    getRecipes: core.getRecipes,
+  });
+  return { ...core, ...photos };
 }
 
 export type Database = ReturnType<typeof createDB>;

@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { openApp } from './fixtures';
+
+test.describe('start-up', () => {
+  test('the loading screen fades at 1.6 s and the home page replaces it at 2.1 s', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-03-05T10:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-03-05T10:00:01Z'));
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('data-started', '1');
+    const loading = page.locator('#loading-screen');
+    await expect(loading).toBeVisible();
+    await expect(page.locator('#loading-subtitle')).toHaveText('Velarte Editorial');
+    await page.clock.runFor(1550);
+    await expect(loading).not.toHaveClass(/fade-out/);
+    await page.clock.runFor(100);
+    await expect(loading).toHaveClass(/fade-out/);
+    await page.clock.runFor(400);
+    await expect(loading).toBeAttached();
+    await page.clock.runFor(100);
+    await expect(loading).not.toBeAttached();
+    await expect(page.locator('.nav-btn[data-page="home"]')).toHaveClass(/active/);
+  });
+
+  test('a stored dark theme starts dark', async ({ page }) => {
+    await openApp(page, { storage: { fg_settings: { theme: 'dark' } } });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  });
+
+  test('branding with only a client name changes the subtitle and keeps the logo', async ({ page }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('vl_branding', JSON.stringify({ clientName: '<b>Casa Pepa</b>' })),
+    );
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.locator('#loading-subtitle')).toHaveText('<b>Casa Pepa</b>');
+    await expect(page.locator('#loading-logo')).toHaveAttribute('src', 'img/logo.png');
+  });
+
+  test('a broken branding logo falls back to the app logo once', async ({ page }) => {
+    await page.route('https://logo.invalid/**', (r) => r.fulfill({ status: 404, body: '' }));
+    await page.addInitScript(() =>
+      localStorage.setItem('vl_branding', JSON.stringify({ logoUrl: 'http://logo.invalid/x.png' })),
+    );
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.locator('#loading-logo')).toHaveAttribute('src', 'img/logo.png');
+    const ok = await page.locator('#loading-logo').evaluate((img: HTMLImageElement) => img.complete);
+    expect(ok).toBe(true);
+  });
+
+  test('storage that throws on every access still lets the app start', async ({ page }) => {
+    await page.addInitScript(() => {
+      const fail = () => {
+        throw new DOMException('blocked', 'SecurityError');
+      };
+      Object.defineProperty(window, 'localStorage', { get: fail });
+    });
+    await openApp(page);
+    await page.locator('.nav-btn[data-page="tools"]').click();
+    await expect(page.locator('#header-title')).toHaveText('Herramientas');
+  });
+});

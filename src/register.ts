@@ -1,0 +1,16 @@
+import { registerBrowsing } from './screens/recipes/browsing';
+import { registerForm } from './screens/recipes/form-screen';
+import { registerSettings } from './screens/settings/settings';
+import { registerTools } from './screens/tools/tools';
+import { registerActions, registeredActions } from './shell/actions';
+import { navigationActions } from './shell/dispatch';
+
+/** Registers every page builder and action handler with the shell, once. */
+export function registerAll(): void {
+  if (registeredActions().length > 0) return;
+  registerActions(navigationActions);
+  registerBrowsing();
+  registerForm();
+  registerTools();
+  registerSettings();
+}

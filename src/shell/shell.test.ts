@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { content, open, setupApp, tap } from '../test/dom-harness';
+import { ACTION_NAMES } from './actions';
+import { showModal, showToast } from './frame';
+import { state } from './state';
+
+describe('shell frame', () => {
+  beforeEach(() => setupApp());
+
+  it('has 66 distinct action names', () => {
+    expect(new Set(ACTION_NAMES).size).toBe(66);
+  });
+
+  it('lights the bottom navigation of the page and hides it on the form', () => {
+    open('tools');
+    const lit = [...document.querySelectorAll('.nav-btn.active')].map((b) => (b as HTMLElement).dataset.page);
+    expect(lit).toEqual(['tools']);
+    expect(document.getElementById('header-title')?.textContent).toBe('Herramientas');
+    open('recipeForm');
+    expect(document.getElementById('bottom-nav')?.classList.contains('is-hidden')).toBe(true);
+    expect(document.getElementById('header-title')?.textContent).toBe('Nueva Receta');
+  });
+
+  it('shows the not-found title and no header actions for an unknown recipe', () => {
+    open('recipeDetail', { recipeId: 'nope' });
+    expect(document.getElementById('header-title')?.textContent).toBe('Receta');
+    expect(document.getElementById('header-actions')?.children.length).toBe(0);
+  });
+
+  it('bottom navigation changes the page and nothing else', () => {
+    state.filterCategory = 'soups';
+    tap(document.querySelector('[data-page="recipes"]'));
+    expect(state.page).toBe('recipes');
+    expect(state.filterCategory).toBe('soups');
+  });
+
+  it('a second toast replaces the first and gets its full time', () => {
+    vi.useFakeTimers();
+    showToast('uno', 1000);
+    vi.advanceTimersByTime(800);
+    showToast('dos', 1000);
+    vi.advanceTimersByTime(800);
+    const toast = document.getElementById('toast') as HTMLElement;
+    expect(toast.textContent).toBe('dos');
+    expect(toast.classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(300);
+    expect(toast.classList.contains('show')).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it('the sheet confirms on its button and closes without confirming on the backdrop', () => {
+    const onConfirm = vi.fn();
+    showModal({ title: 'T', text: 'x', danger: true, onConfirm });
+    const backdrop = document.getElementById('modal-backdrop') as HTMLElement;
+    expect(backdrop.querySelector('.modal-confirm')?.classList.contains('btn-danger')).toBe(true);
+    tap(backdrop);
+    expect(backdrop.hidden).toBe(true);
+    expect(onConfirm).not.toHaveBeenCalled();
+    showModal({ title: 'T', text: 'x', onConfirm });
+    tap(backdrop.querySelector('.modal-confirm'));
+    expect(onConfirm).toHaveBeenCalledOnce();
+  });
+
+  it('leaving a touched form asks first and keeps it open on cancel', () => {
+    open('recipeForm');
+    state.formDirty = true;
+    tap(document.getElementById('back-btn'));
+    expect(document.getElementById('modal-title')?.textContent).toBe('Cambios sin guardar');
+    tap(document.querySelector('.modal-cancel'));
+    expect(state.page).toBe('recipeForm');
+    tap(document.getElementById('back-btn'));
+    tap(document.querySelector('.modal-confirm'));
+    expect(state.page).toBe('recipes');
+  });
+
+  it('a page builder that throws leaves the error text and a working frame', async () => {
+    const { registerPage } = await import('./router');
+    registerPage('settings', {
+      build: () => {
+        throw new Error('boom');
+      },
+    });
+    open('settings');
+    expect(content().textContent).toContain('Error al cargar: boom');
+  });
+});

@@ -1,0 +1,56 @@
+// Shared set-up for DOM tests (happy-dom): the real start page's frame, a clean store and state,
+// and every screen registered, so taps go through the real dispatcher.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import { registerAll } from '../register';
+import { installFrame } from '../shell/app';
+import { resetGlobalHandlers } from '../shell/dispatch';
+import { closeModal } from '../shell/frame';
+import { navigate } from '../shell/router';
+import { type AppState, type Page, resetState } from '../shell/state';
+import { DB } from '../store';
+
+const html = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
+const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
+
+/** Fresh frame, storage and state; `stored` pre-fills storage (values are JSON-encoded unless raw text). */
+export function setupApp(stored: Record<string, unknown> = {}): void {
+  // No test reaches a real network; the photo download simply fails, as offline.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => Promise.reject(new TypeError('offline in tests'))),
+  );
+  localStorage.clear();
+  for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
+  resetState();
+  closeModal();
+  document.body.innerHTML = body; // constant markup of our own start page
+  document.getElementById('loading-screen')?.remove();
+  resetGlobalHandlers();
+  registerAll();
+  installFrame();
+  DB.invalidateRecipesCache();
+  DB.init();
+}
+
+export function open(page: Page, changes: Partial<AppState> = {}): HTMLElement {
+  navigate(page, changes);
+  return content();
+}
+
+export function content(): HTMLElement {
+  return document.getElementById('content') as HTMLElement;
+}
+
+/** Taps the element the way a finger does: the click bubbles to the app's one tap handler. */
+export function tap(el: Element | null | undefined): void {
+  if (!el) throw new Error('nothing to tap');
+  (el as HTMLElement).click();
+}
+
+export function typeInto(input: HTMLInputElement | HTMLTextAreaElement, value: string): void {
+  input.focus();
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
