@@ -33,8 +33,8 @@ function parts(svg) {
 /** A square icon: the logo mark centred on a brand background, scaled to `fill` of the side. */
 function icon(logo, { side, radius, fill }) {
   const { body, size } = parts(logo);
-  const scale = (side * fill) / size;
-  const offset = (side - size * scale) / 2;
+  const scale = Number(((side * fill) / size).toFixed(4));
+  const offset = Number(((side - size * scale) / 2).toFixed(2));
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}">`,
     `<rect width="${side}" height="${side}" rx="${radius}" fill="${BRAND}"/>`,
