@@ -1,0 +1,105 @@
+// The culinary module: pure unit conversion, number formatting, scaling and
+// kitchen reference tables. Imports nothing outside this folder.
+
+import { convert, convertIngredientUnit, convertTemp } from './convert';
+import { formatForScale, formatNumber, formatQuantity, toFraction } from './format';
+import { readNumber, toPlainDecimal } from './number';
+import {
+  ALLERGENS,
+  COOKING_TIMES,
+  MEASUREMENT_TABLE,
+  MEAT_TEMPS,
+  OVEN_TEMPS,
+  PAN_EQUIVALENTS,
+  STORAGE_TIMES,
+  SUBSTITUTIONS,
+  SUGAR_STAGES,
+} from './reference';
+import { convertRecipeIngredients, scaleIngredients } from './scale';
+import { THICKENERS } from './thickeners';
+import { CONVERTER_CATEGORIES, INGREDIENT_UNITS, UNITS } from './units';
+
+export type { ConvertedQuantity } from './convert';
+export type { KitchenFraction } from './format';
+export type {
+  CookingTimeGroup,
+  CookingTimeItem,
+  DonenessBand,
+  MeasurementRow,
+  MeatReading,
+  MeatTemp,
+  OvenTemp,
+  PanEquivalent,
+  ReferenceAllergen,
+  StorageTimeGroup,
+  StorageTimeItem,
+  Substitution,
+  SubstitutionAlt,
+  SugarStage,
+} from './reference';
+export type { DisplayIngredient, IngredientLine, ScaledIngredient } from './scale';
+export type { Thickener, ThickenerRatio } from './thickeners';
+export type {
+  ConverterCategory,
+  ConverterUnit,
+  IngredientUnitOption,
+  TempScale,
+  UnitCategory,
+  UnitDef,
+  UnitSystem,
+  UnitTable,
+} from './units';
+
+export {
+  ALLERGENS,
+  CONVERTER_CATEGORIES,
+  COOKING_TIMES,
+  convert,
+  convertIngredientUnit,
+  convertRecipeIngredients,
+  convertTemp,
+  formatForScale,
+  formatNumber,
+  formatQuantity,
+  INGREDIENT_UNITS,
+  MEASUREMENT_TABLE,
+  MEAT_TEMPS,
+  OVEN_TEMPS,
+  PAN_EQUIVALENTS,
+  readNumber,
+  STORAGE_TIMES,
+  SUBSTITUTIONS,
+  SUGAR_STAGES,
+  scaleIngredients,
+  THICKENERS,
+  toFraction,
+  toPlainDecimal,
+  UNITS,
+};
+
+export const Converters = Object.freeze({
+  UNITS,
+  INGREDIENT_UNITS,
+  CONVERTER_CATEGORIES,
+  MEASUREMENT_TABLE,
+  MEAT_TEMPS,
+  OVEN_TEMPS,
+  SUBSTITUTIONS,
+  SUGAR_STAGES,
+  COOKING_TIMES,
+  STORAGE_TIMES,
+  PAN_EQUIVALENTS,
+  ALLERGENS,
+  THICKENERS,
+  convert,
+  convertTemp,
+  convertIngredientUnit,
+  convertRecipeIngredients,
+  scaleIngredients,
+  formatNumber,
+  formatForScale,
+  formatQuantity,
+  toFraction,
+  readNumber,
+  toPlainDecimal,
+});
