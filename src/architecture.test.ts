@@ -1,0 +1,68 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const SRC = join(__dirname);
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? files(p) : /\.ts$/.test(name) ? [p] : [];
+  });
+}
+
+const layer = (path: string): string => relative(SRC, path).split('/')[0] ?? '';
+
+// Which top-level folders each layer may import from; the screens sit on top.
+const ALLOWED: Record<string, string[]> = {
+  culinary: ['culinary'],
+  platform: ['platform', 'config.ts', 'version.ts'],
+  store: ['store', 'platform', 'config.ts', 'version.ts'],
+  shell: ['shell', 'store', 'platform', 'config.ts', 'version.ts'],
+  device: ['device', 'shell', 'store', 'culinary', 'platform', 'config.ts', 'version.ts'],
+  screens: ['screens', 'device', 'shell', 'store', 'culinary', 'platform', 'config.ts', 'version.ts'],
+};
+
+describe('module layers', () => {
+  const sources = files(SRC).filter((f) => !f.endsWith('.test.ts') && !f.includes('/test/'));
+
+  it('no lower layer imports a higher one', () => {
+    const bad: string[] = [];
+    for (const f of sources) {
+      const from = layer(f);
+      const allowed = ALLOWED[from];
+      if (!allowed) continue;
+      const src = readFileSync(f, 'utf8');
+      for (const m of src.matchAll(/^\s*(?:import|export)[^'"]*from\s+'(\.[^']+)'/gm)) {
+        const target = layer(join(f, '..', m[1] as string));
+        const targetFile = target.endsWith('.ts') ? target : target.replace(/$/, '');
+        if (!allowed.includes(targetFile) && !allowed.includes(`${targetFile}.ts`))
+          bad.push(`${relative(SRC, f)} -> ${m[1]}`);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+
+  it('the culinary module never touches the page, storage or the clock', () => {
+    const bad = sources
+      .filter((f) => layer(f) === 'culinary')
+      .filter((f) =>
+        /\b(document|window|localStorage|navigator|Date\.now|new Date\(\))\b/.test(readFileSync(f, 'utf8')),
+      );
+    expect(bad.map((f) => relative(SRC, f))).toEqual([]);
+  });
+
+  it('only the platform seam touches browser services', () => {
+    const bad = sources
+      .filter((f) => !['platform', 'sw.ts', 'sw-core.ts', 'main.ts'].includes(layer(f)))
+      .filter((f) => /\b(navigator\.|localStorage\.|globalThis\.localStorage)/.test(readFileSync(f, 'utf8')));
+    expect(bad.map((f) => relative(SRC, f))).toEqual([]);
+  });
+
+  it('no markup sink takes anything but constant markup', () => {
+    const bad = sources.filter((f) =>
+      /\.(innerHTML|outerHTML)\s*=|insertAdjacentHTML|document\.write/.test(readFileSync(f, 'utf8')),
+    );
+    expect(bad.map((f) => relative(SRC, f))).toEqual([]);
+  });
+});
