@@ -54,7 +54,7 @@ describe('module layers', () => {
 
   it('only the platform seam touches browser services', () => {
     const bad = sources
-      .filter((f) => !['platform', 'sw.ts', 'sw-core.ts', 'main.ts'].includes(layer(f)))
+      .filter((f) => !['platform', 'sw.ts', 'sw-core.ts'].includes(layer(f)))
       .filter((f) => /\b(navigator\.|localStorage\.|globalThis\.localStorage)/.test(readFileSync(f, 'utf8')));
     expect(bad.map((f) => relative(SRC, f))).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import './styles/index.css';
+import { registerOfflineWorker } from './platform/offline';
 import { registerAll } from './register';
 import { initApp, installFrame } from './shell/app';
 import { DB } from './store';
@@ -7,11 +8,7 @@ import { fetchPackText, loadPublisherPack } from './store/pack-provider';
 registerAll();
 installFrame();
 
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  navigator.serviceWorker.register('sw.js').catch(() => {
-    // Without a worker the app simply runs from the network.
-  });
-}
+if (import.meta.env.PROD) registerOfflineWorker();
 
 loadPublisherPack(DB, fetchPackText)
   .catch(() => false)
