@@ -59,4 +59,22 @@ test.describe('start-up', () => {
     await page.locator('.nav-btn[data-page="tools"]').click();
     await expect(page.locator('#header-title')).toHaveText('Herramientas');
   });
+
+  test('a second toast replaces the first and gets its full time', async ({ page }) => {
+    await openApp(page, { keepPaused: true });
+    const toast = page.locator('#toast');
+    const raise = () =>
+      page.evaluate(() => window.dispatchEvent(new CustomEvent('fg:storage-full', { detail: { key: 'k' } })));
+    await raise();
+    await expect(toast).toHaveClass(/show/);
+    await expect(toast).toHaveText(
+      '⚠️ Almacenamiento lleno. Exporta tus recetas o borra fotos de ingredientes para liberar espacio.',
+    );
+    await page.clock.runFor(5000);
+    await raise();
+    await page.clock.runFor(3000);
+    await expect(toast).toHaveClass(/show/);
+    await page.clock.runFor(4100);
+    await expect(toast).not.toHaveClass(/show/);
+  });
 });
