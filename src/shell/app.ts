@@ -54,6 +54,8 @@ export function afterStoreInit(fn: () => void): void {
 }
 
 export function initApp(): void {
+  // Marks read by the benchmark (npm run bench); the loading screen's wait lies between the two pairs.
+  performance.mark('fg:init-start');
   DB.init();
   DB.seedIngredientLibrary();
   DB.startIngredientSync();
@@ -68,12 +70,15 @@ export function initApp(): void {
   state.displaySystem = null;
   applyBrandingToLoadingScreen();
   document.documentElement.dataset.started = '1';
+  performance.mark('fg:init-end');
   const loading = document.getElementById('loading-screen');
   setTimeout(() => {
     loading?.classList.add('fade-out');
     setTimeout(() => {
       loading?.remove();
+      performance.mark('fg:home-start');
       navigate('home');
+      performance.mark('fg:home-built');
     }, LOADING_FADE_MS);
   }, LOADING_FADE_AT_MS);
 }
