@@ -2,6 +2,7 @@ import { CONFIG } from '../config';
 import { clock } from '../platform/clock';
 import { browserHttp, type HttpClient } from '../platform/http';
 import { browserStorage, type KeyValueStore } from '../platform/storage';
+import { createBackupOps } from './backup';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
@@ -38,7 +39,7 @@ export function createDB(deps: DBDeps) {
     log: deps.log ?? log,
     getRecipes: core.getRecipes,
   });
-  return { ...core, ...photos };
+  return { ...core, ...photos, ...createBackupOps(core, { kv: deps.kv, now: deps.now ?? clock.now }) };
 }
 
 export type Database = ReturnType<typeof createDB>;

@@ -1,0 +1,269 @@
+import { describe, expect, it, vi } from 'vitest';
+import { IMPORT_FORMAT_ERROR, IMPORT_STORAGE_FULL_ERROR } from './backup';
+import { createDB } from './index';
+import { createMemoryStore } from './memory-store';
+import { CATEGORIES_SIG, DEFAULT_CATEGORIES, DEFAULT_SETTINGS } from './tables';
+
+const NOW = Date.UTC(2024, 2, 5, 18, 22, 7, 431);
+const JPEG = `data:image/jpeg;base64,${'/9j/4AAQSkZJRg'.repeat(20)}`;
+
+function setup(opts: { quota?: number; stored?: Record<string, string> } = {}) {
+  const kv = createMemoryStore(opts.quota, opts.stored);
+  const onStorageFull = vi.fn();
+  const db = createDB({
+    kv,
+    now: () => NOW,
+    random: () => 0.5,
+    http: () => Promise.reject(new TypeError('offline')),
+    log: () => {},
+    onStorageFull,
+  });
+  db.init();
+  const snapshot = () => Object.fromEntries(kv.data);
+  const userList = () => JSON.parse(kv.getItem('fg_user_recipes') ?? 'null');
+  return { kv, db, onStorageFull, snapshot, userList };
+}
+
+const own = (n: number, extra: Record<string, unknown> = {}) => ({
+  id: `u${n}`,
+  name: `Receta ${n}`,
+  servings: 4,
+  ingredients: [{ id: `i${n}`, name: 'Harina', quantity: 2.25, unit: 'cup', image: JPEG }],
+  isFavorite: n === 2,
+  createdAt: NOW - n,
+  ...extra,
+});
+
+const pack = [
+  { id: 'p1', name: 'Fondo oscuro', category: 'stocks' },
+  { id: 'p2', name: 'Salsa española', category: 'sauces' },
+];
+
+/** Two pack recipes (one favourite through its override) and three own recipes, the first with a photo. */
+function seeded(quota?: number) {
+  const t = setup({ quota });
+  t.db.saveRecipePack(pack, true);
+  t.db.saveUserRecipes([own(1, { image: JPEG }), own(2), own(3)]);
+  t.db.toggleFavorite('p1');
+  t.db.invalidateRecipesCache();
+  return t;
+}
+
+describe('exportData', () => {
+  it('writes the members in order, two-blank indentation, text as is and no final line break', () => {
+    const { db, snapshot } = seeded();
+    const before = snapshot();
+    const text = db.exportData();
+    const file = JSON.parse(text);
+    expect(Object.keys(file)).toEqual(['version', 'exportedAt', 'recipes', 'categories', 'settings']);
+    expect(file.version).toBe('1.0');
+    expect(file.exportedAt).toBe('2024-03-05T18:22:07.431Z');
+    expect(text).toBe(JSON.stringify(file, null, 2));
+    expect(text.endsWith('}')).toBe(true);
+    expect(text).toContain('"name": "Salsa española"');
+    expect(text).toContain('"quantity": 2.25');
+    expect(file.recipes.map((r: { id: string }) => r.id)).toEqual(['p1', 'p2', 'u1', 'u2', 'u3']);
+    expect(file.recipes[0]).toMatchObject({ fromPack: true, isFavorite: true });
+    expect(file.recipes[2].image).toBe(JPEG);
+    expect(file.categories).toEqual(DEFAULT_CATEGORIES);
+    expect(file.settings).toEqual(DEFAULT_SETTINGS);
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('importData', () => {
+  it('takes back only the own recipes of a file exported on the same device', () => {
+    const { db, kv, userList } = seeded();
+    const text = db.exportData();
+    const packBefore = kv.getItem('vl_recipe_pack');
+    const overridesBefore = kv.getItem('fg_pack_overrides');
+    db.saveUserRecipes([own(9)]);
+    expect(db.importData(text)).toEqual({ success: true, count: 3 });
+    expect(userList()).toEqual([own(1, { image: JPEG }), own(2), own(3)]);
+    expect(userList()[1].isFavorite).toBe(true);
+    expect(kv.getItem('vl_recipe_pack')).toBe(packBefore);
+    expect(kv.getItem('fg_pack_overrides')).toBe(overridesBefore);
+    expect(db.getRecipes().map((r) => r.id)).toEqual(['p1', 'p2', 'u1', 'u2', 'u3']);
+  });
+
+  it('export, reset and import give back the user list and categories member for member', () => {
+    const { db, userList } = seeded();
+    const categories = [{ id: 'mine', name: 'Mías <b>', icon: '🍴', color: '#123456', extra: { a: 1 } }];
+    db.importData(JSON.stringify({ recipes: [], categories }));
+    const listBefore = userList();
+    const text = db.exportData();
+    db.clearAllData();
+    expect(userList()).toEqual([]);
+    expect(db.getCategories()).toEqual(DEFAULT_CATEGORIES);
+    expect(db.importData(text)).toEqual({ success: true, count: 3 });
+    expect(userList()).toEqual(listBefore);
+    expect(db.getCategories()).toEqual(categories);
+    expect(userList()[0].image).toBe(JPEG);
+  });
+
+  it('a file of pack recipes only counts 0, keeps the user list and still replaces the categories', () => {
+    const { db, kv } = seeded();
+    const before = kv.getItem('fg_user_recipes');
+    const categories = [{ id: 'x', name: 'X', icon: '🍴' }];
+    expect(db.importData(JSON.stringify({ recipes: [{ id: 'p9', fromPack: true }], categories }))).toEqual({
+      success: true,
+      count: 0,
+    });
+    expect(kv.getItem('fg_user_recipes')).toBe(before);
+    expect(db.getCategories()).toEqual(categories);
+  });
+
+  it.each([
+    ['not JSON', '{"recipes": [', null],
+    ['empty text', '', null],
+    ['recipes an object', '{"recipes": {"a": {"id": "a"}}}', IMPORT_FORMAT_ERROR],
+    ['no recipes', '{"categories": []}', IMPORT_FORMAT_ERROR],
+    ['a list at the top', '[{"id": "a"}]', IMPORT_FORMAT_ERROR],
+    ['null', 'null', IMPORT_FORMAT_ERROR],
+  ])('%s fails and changes nothing', (_, text, error) => {
+    const { db, snapshot } = seeded();
+    const before = snapshot();
+    const result = db.importData(text);
+    let readerMessage = '';
+    try {
+      JSON.parse(text);
+    } catch (e) {
+      readerMessage = (e as Error).message;
+    }
+    expect(result).toEqual({ success: false, error: error ?? readerMessage });
+    expect(readerMessage || error).toBeTruthy();
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('a file without categories leaves the stored ones', () => {
+    const { db } = seeded();
+    db.importData(JSON.stringify({ recipes: [], categories: [{ id: 'a', name: 'A', icon: '🍴' }] }));
+    db.importData(JSON.stringify({ recipes: [own(5)] }));
+    expect(db.getCategories().map((c) => c.id)).toEqual(['a']);
+  });
+
+  it('skips entries that are not records and keeps unsafe keys away from every prototype', () => {
+    const { db, kv, userList } = seeded();
+    const hostile = `{"recipes": [
+      1, "texto", null, true, [{"id": "in-a-list"}],
+      {"id": "h1", "name": "<img src=x onerror=alert(1)>", "servings": "muchas", "ingredients": "none",
+       "__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}},
+       "steps": [{"text": "Paso", "__proto__": {"polluted": true}}]},
+      {"id": "pk", "fromPack": true}
+    ], "categories": [{"id": "c", "name": "C", "icon": "🍴", "__proto__": {"polluted": true}}]}`;
+    expect(db.importData(hostile)).toEqual({ success: true, count: 1 });
+    const raw = kv.getItem('fg_user_recipes') ?? '';
+    expect(raw).not.toMatch(/__proto__|constructor|prototype/);
+    const [r] = userList();
+    expect(r).toEqual({
+      id: 'h1',
+      name: '<img src=x onerror=alert(1)>',
+      servings: 'muchas',
+      ingredients: 'none',
+      steps: [{ text: 'Paso' }],
+    });
+    const shown = db.getRecipes().find((x) => x.id === 'h1') as object;
+    expect(Object.getPrototypeOf(shown)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(kv.getItem('fg_categories')).not.toContain('__proto__');
+  });
+
+  it.each([
+    ['a list with a number', [{ id: 'a', name: 'A', icon: '🍴' }, 3]],
+    ['an object', { id: 'a' }],
+    ['a text', 'categorías'],
+    ['null', null],
+  ])('categories that are %s are not stored', (_, categories) => {
+    const { db } = seeded();
+    expect(db.importData(JSON.stringify({ recipes: [own(7)], categories }))).toEqual({ success: true, count: 1 });
+    expect(db.getCategories()).toEqual(DEFAULT_CATEGORIES);
+  });
+
+  it('a file of hostile nesting fails cleanly', () => {
+    const { db, snapshot } = seeded();
+    const before = snapshot();
+    const deep = `{"recipes": [{"id": "d", "x": ${'['.repeat(200_000)}${']'.repeat(200_000)}}]}`;
+    const result = db.importData(deep);
+    expect(result.success).toBe(false);
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('importData when the storage is full', () => {
+  // The quota is set just above what the seeded store holds, so only small writes fit.
+  function tight(extra: number) {
+    const probe = seeded();
+    const used = probe.kv.used();
+    const t = setup({ quota: used + extra, stored: Object.fromEntries(probe.kv.data) });
+    return t;
+  }
+
+  it.each([
+    ['the recipes do not fit', { recipes: [own(1, { image: JPEG.repeat(200) })] }],
+    [
+      'the recipes fit but the categories do not',
+      { recipes: [{ id: 'small' }], categories: [{ id: 'big', name: 'x'.repeat(50_000), icon: '🍴' }] },
+    ],
+  ])('%s: failure that says so, notice raised, nothing changed', (_, file) => {
+    const { db, snapshot, onStorageFull } = tight(2000);
+    const before = snapshot();
+    const collectionBefore = db.getRecipes().map((r) => r.id);
+    const result = db.importData(JSON.stringify(file));
+    expect(result).toEqual({ success: false, error: IMPORT_STORAGE_FULL_ERROR });
+    expect(IMPORT_STORAGE_FULL_ERROR).toMatch(/Almacenamiento lleno/);
+    expect(onStorageFull).toHaveBeenCalledTimes(1);
+    expect(snapshot()).toEqual(before);
+    expect(db.getRecipes().map((r) => r.id)).toEqual(collectionBefore);
+  });
+
+  it('a file of several megabytes imports or fails quickly', () => {
+    const big = JSON.stringify({
+      recipes: Array.from({ length: 400 }, (_, i) => own(i, { image: JPEG.repeat(30) })),
+    });
+    expect(big.length).toBeGreaterThan(3_000_000);
+    for (const quota of [5 * 1024 * 1024, 20 * 1024 * 1024]) {
+      const { db } = setup({ quota });
+      const t0 = performance.now();
+      const result = db.importData(big);
+      expect(performance.now() - t0).toBeLessThan(1500);
+      expect(result).toEqual(
+        quota > 10_000_000 ? { success: true, count: 400 } : expect.objectContaining({ success: false }),
+      );
+    }
+  });
+});
+
+describe('clearAllData', () => {
+  it('without a pack brings back the samples and the default settings and empties the history', () => {
+    const { db, kv } = setup();
+    db.saveUserRecipes([own(1)]);
+    db.setSetting('theme', 'dark');
+    db.setSetting('defaultServings', 9);
+    db.touchRecipe('u1');
+    kv.setItem('fg_recipes', '[]');
+    kv.setItem('fg_ingredient_photos', '{"sal": {"image": "x"}}');
+    db.clearAllData();
+    expect(db.getRecipes().map((r) => r.id)).toEqual(['sample_1', 'sample_2', 'sample_3', 'sample_4']);
+    expect(JSON.parse(kv.getItem('fg_settings') ?? '')).toEqual(DEFAULT_SETTINGS);
+    expect(db.getRecentIds()).toEqual([]);
+    for (const key of ['fg_recipes', 'fg_recent_views', 'fg_ingredient_photos', 'fg_pack_overrides'])
+      expect(kv.getItem(key)).toBeNull();
+  });
+
+  it('with a pack keeps the pack, its flag, time, branding and signature and lifts every override', () => {
+    const { db, kv } = seeded();
+    kv.setItem('vl_pack_updated_at', '2026-01-01T00:00:00.000Z');
+    kv.setItem('vl_branding', '{"clientName":"Casa"}');
+    db.deleteRecipe('p2');
+    const keep = ['vl_recipe_pack', 'vl_pack_locked', 'vl_pack_updated_at', 'vl_branding', 'fg_categories_sig'];
+    const kept = keep.map((k) => kv.getItem(k));
+    db.clearAllData();
+    expect(keep.map((k) => kv.getItem(k))).toEqual(kept);
+    expect(kv.getItem('fg_categories_sig')).toBe(CATEGORIES_SIG);
+    expect(JSON.parse(kv.getItem('fg_user_recipes') ?? '')).toEqual([]);
+    const recipes = db.getRecipes();
+    expect(recipes.map((r) => r.id)).toEqual(['p1', 'p2']);
+    expect(recipes.some((r) => r.isFavorite)).toBe(false);
+    expect(db.getCategories()).toEqual(DEFAULT_CATEGORIES);
+  });
+});

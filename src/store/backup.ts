@@ -1,0 +1,117 @@
+import type { KeyValueStore } from '../platform/storage';
+import type { CoreDB } from './db';
+import { isRecord, type Recipe } from './records';
+import { STORAGE_KEYS as K } from './tables';
+
+export interface BackupDeps {
+  kv: KeyValueStore;
+  now: () => number;
+}
+
+export type ImportResult = { success: true; count: number } | { success: false; error: string };
+
+export const IMPORT_FORMAT_ERROR = 'Formato inválido';
+export const IMPORT_STORAGE_FULL_ERROR =
+  'Almacenamiento lleno, no se ha guardado nada. Libera espacio e inténtalo de nuevo.';
+
+/** Keys removed by the reset; the pack, its flag and time, the branding and the category signature stay. */
+const RESET_KEYS = [
+  K.recipes,
+  K.userRecipes,
+  K.settings,
+  K.categories,
+  K.ingredientPhotos,
+  K.recentViews,
+  K.packOverrides,
+] as const;
+
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * A copy of a decoded value without the keys that could reach a prototype. JSON.parse makes
+ * "__proto__" an own key; it is harmless until someone assigns it onto another object, so it is
+ * dropped at every depth before anything is stored.
+ */
+function cleanValue(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(cleanValue);
+  if (!isRecord(v)) return v;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) {
+    if (UNSAFE_KEYS.has(k)) continue;
+    out[k] = cleanValue(v[k]);
+  }
+  return out;
+}
+
+export function createBackupOps(core: CoreDB, deps: BackupDeps) {
+  function exportData(): string {
+    const backup = {
+      version: '1.0',
+      exportedAt: new Date(deps.now()).toISOString(),
+      recipes: core.getRecipes(),
+      categories: core.getCategories(),
+      settings: core.getSettings(),
+    };
+    return JSON.stringify(backup, null, 2);
+  }
+
+  function importData(text: string): ImportResult {
+    let data: unknown;
+    try {
+      data = JSON.parse(String(text));
+    } catch (e) {
+      return { success: false, error: e instanceof Error ? e.message : String(e) };
+    }
+    if (!isRecord(data) || !Array.isArray(data.recipes)) return { success: false, error: IMPORT_FORMAT_ERROR };
+
+    let own: Recipe[];
+    let categories: unknown[] | undefined;
+    try {
+      // Entries that are not records could never be shown; they are skipped and not counted.
+      own = data.recipes.filter((r) => isRecord(r) && r.fromPack !== true).map((r) => cleanValue(r) as Recipe);
+      const cats = data.categories;
+      // Only a list of records replaces the categories; anything else leaves the stored ones.
+      if (Array.isArray(cats) && cats.every(isRecord)) categories = cats.map(cleanValue);
+    } catch {
+      // Nesting so deep that copying it overflows the stack: not a backup this app wrote.
+      return { success: false, error: IMPORT_FORMAT_ERROR };
+    }
+
+    // A failed write leaves the old value in place; if the second write fails, the first is
+    // put back so that a failed import changes nothing.
+    const recipesBefore = core.rawGet(K.userRecipes);
+    if (own.length > 0) {
+      const ok = core.save(K.userRecipes, own);
+      core.invalidateRecipesCache();
+      if (!ok) return { success: false, error: IMPORT_STORAGE_FULL_ERROR };
+    }
+    if (categories && !core.save(K.categories, categories)) {
+      if (own.length > 0) {
+        if (recipesBefore !== null) core.quietSet(K.userRecipes, recipesBefore);
+        else
+          try {
+            deps.kv.removeItem(K.userRecipes);
+          } catch {
+            // nothing was there to put back
+          }
+        core.invalidateRecipesCache();
+      }
+      return { success: false, error: IMPORT_STORAGE_FULL_ERROR };
+    }
+    return { success: true, count: own.length };
+  }
+
+  function clearAllData(): void {
+    for (const key of RESET_KEYS) {
+      try {
+        deps.kv.removeItem(key);
+      } catch {
+        // A storage that refuses access has nothing to remove.
+      }
+    }
+    core.invalidateRecipesCache();
+    core.init();
+  }
+
+  return { exportData, importData, clearAllData };
+}
