@@ -1,12 +1,20 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { contentSecurityPolicy, offlineWorker } from './scripts/vite-plugins';
 
-export default defineConfig({
-  base: './',
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    emptyOutDir: true,
-  },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+// Keep in step with the default of CONFIG.contentBase in src/config.ts.
+const DEFAULT_CONTENT_BASE = 'http://127.0.0.1:8787/wp-json/fogonia/v1';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    base: './',
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      emptyOutDir: true,
+    },
+    plugins: [offlineWorker(), contentSecurityPolicy(env.VITE_CONTENT_BASE || DEFAULT_CONTENT_BASE)],
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  };
 });

@@ -39,7 +39,8 @@ function applyProps(el: HTMLElement, props: Props): void {
   for (const [key, value] of Object.entries(props)) {
     if (value === undefined || value === null) continue;
     if (key === 'class') el.className = String(value);
-    else if (key === 'style') el.setAttribute('style', String(value));
+    // Through the CSSOM: the page's policy refuses style attributes set as markup.
+    else if (key === 'style') el.style.cssText = String(value);
     else if (key === 'dataset') {
       for (const [dk, dv] of Object.entries(value as Record<string, unknown>)) {
         if (dv !== undefined && dv !== null) el.dataset[dk] = String(dv);

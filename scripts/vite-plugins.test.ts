@@ -1,0 +1,60 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
+import { checkPrecache, precacheOf } from './vite-plugins';
+
+const dirs: string[] = [];
+const tmp = () => {
+  const d = mkdtempSync(join(tmpdir(), 'fg-build-'));
+  dirs.push(d);
+  return d;
+};
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+describe('the built offline worker', () => {
+  it('pre-caches every file the start page loads, each one present, and the page allows its content service', async () => {
+    const outDir = tmp();
+    const before = process.env.VITE_CONTENT_BASE;
+    process.env.VITE_CONTENT_BASE = 'https://contenido.example:8443/wp-json/fogonia/v1';
+    try {
+      await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    } finally {
+      if (before === undefined) delete process.env.VITE_CONTENT_BASE;
+      else process.env.VITE_CONTENT_BASE = before;
+    }
+    const sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    const list = precacheOf(sw);
+    expect(checkPrecache(outDir, list)).toEqual([]);
+    expect(list).toEqual(expect.arrayContaining(['./', 'index.html', 'manifest.webmanifest']));
+    expect(list.filter((f) => /^assets\/.+\.js$/.test(f)).length).toBeGreaterThan(0);
+    expect(list.filter((f) => /^assets\/.+\.css$/.test(f)).length).toBeGreaterThan(0);
+    expect(list.some((f) => /\.(png|woff2?)$/.test(f))).toBe(false);
+    expect(sw).toContain('fg-v');
+    expect(sw).not.toMatch(/^\s*(import|export)\b/m);
+
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const csp = html.match(/http-equiv="Content-Security-Policy" content="([^"]+)"/)?.[1] ?? '';
+    expect(csp).toContain("connect-src 'self' https://contenido.example:8443;");
+    expect(csp).toContain("object-src 'none'");
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+  }, 60_000);
+
+  it('reports a listed file that was not built and a start-page file that is not listed', () => {
+    const dir = tmp();
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<script type="module" crossorigin src="./assets/a.js"></script><link rel="stylesheet" href="./assets/a.css"><link rel="modulepreload" href="./assets/b.js"><link rel="icon" href="favicon.svg">',
+    );
+    writeFileSync(join(dir, 'assets/a.js'), '');
+    writeFileSync(join(dir, 'assets/a.css'), '');
+    expect(checkPrecache(dir, ['./', 'index.html', 'assets/a.js', 'assets/a.css', 'manifest.webmanifest'])).toEqual([
+      'listed but not built: manifest.webmanifest',
+      'loaded by the start page but not listed: assets/b.js',
+    ]);
+  });
+});

@@ -1,0 +1,141 @@
+// Build plugins: the offline worker (bundled beside the start page with its pre-cache list) and
+// the start page's Content-Security-Policy.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build, type Plugin, type Rolldown } from 'vite';
+
+/** The files every start needs, besides the pictures and fonts that are cached once first loaded. */
+export function precacheFromBundle(bundle: Rolldown.OutputBundle, manifest = 'manifest.webmanifest'): string[] {
+  const files = new Set<string>(['./', 'index.html']);
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    // Lazy chunks too: a code file loaded later must be there offline as well.
+    for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
+  };
+  for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) visit(item.fileName);
+  files.add(manifest);
+  return [...files];
+}
+
+/** Code, stylesheets and the manifest that a built start page links to, as paths from the app root. */
+export function startPageFiles(html: string): string[] {
+  const out: string[] = [];
+  const local = (ref: string) => ref.replace(/^\.?\//, '');
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) out.push(local(m[1]!));
+  for (const m of html.matchAll(/<link\b[^>]*>/g)) {
+    const rel = m[0].match(/\brel="([^"]+)"/)?.[1] ?? '';
+    const href = m[0].match(/\bhref="([^"]+)"/)?.[1];
+    if (href && /\b(stylesheet|modulepreload|manifest)\b/.test(rel)) out.push(local(href));
+  }
+  return out.filter((ref) => !/^[a-z]+:/i.test(ref));
+}
+
+/** Problems with a pre-cache list against the written build; empty when every file is there and listed. */
+export function checkPrecache(outDir: string, list: readonly string[]): string[] {
+  const problems: string[] = [];
+  for (const f of list) {
+    const path = f === './' ? 'index.html' : f;
+    if (!existsSync(join(outDir, path))) problems.push(`listed but not built: ${f}`);
+  }
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  for (const f of startPageFiles(html))
+    if (!list.includes(f)) problems.push(`loaded by the start page but not listed: ${f}`);
+  return problems;
+}
+
+/** Reads the pre-cache list back out of a built sw.js (the one array that starts with the start page). */
+export function precacheOf(swSource: string): string[] {
+  const m = swSource.match(/\[\s*([`"'])\.\/\1[^\]]*\]/);
+  if (!m) throw new Error('no pre-cache list in sw.js');
+  return [...m[0].matchAll(/[`"']([^`"']*)[`"']/g)].map((s) => s[1]!);
+}
+
+export function offlineWorker(entry = 'src/sw.ts'): Plugin {
+  let root = process.cwd();
+  let mode = 'production';
+  let list: string[] = [];
+  return {
+    name: 'fg-offline-worker',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+      if (!existsSync(join(config.publicDir, 'manifest.webmanifest'))) {
+        throw new Error('public/manifest.webmanifest is missing');
+      }
+    },
+    async generateBundle(_options, bundle) {
+      list = precacheFromBundle(bundle);
+      const result = await build({
+        configFile: false,
+        root,
+        mode,
+        logLevel: 'warn',
+        publicDir: false,
+        define: { __FG_PRECACHE__: JSON.stringify(list) },
+        build: {
+          write: false,
+          target: 'es2022',
+          minify: true,
+          copyPublicDir: false,
+          modulePreload: false,
+          rolldownOptions: {
+            input: resolve(root, entry),
+            output: { format: 'iife', entryFileNames: 'sw.js' },
+          },
+        },
+      });
+      const outputs = Array.isArray(result) ? result : [result];
+      const chunk = outputs
+        .flatMap((o) => ('output' in o ? o.output : []))
+        .find((c) => c.type === 'chunk' && c.fileName === 'sw.js');
+      if (chunk?.type !== 'chunk') throw new Error('offline worker did not build');
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code });
+    },
+    writeBundle(options) {
+      const problems = checkPrecache(options.dir ?? resolve(root, 'dist'), list);
+      if (problems.length > 0) this.error(`offline worker pre-cache list is wrong:\n${problems.join('\n')}`);
+    },
+  };
+}
+
+/** The policy for the start page: only the app's own files, plus the content service and YouTube's player. */
+export function cspFor(contentBase: string): string {
+  const content = new URL(contentBase).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self'",
+    `connect-src 'self' ${content}`,
+    'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
+    "media-src 'self' blob: data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** Puts the policy right after the charset, before anything it governs. Build only: dev injects styles inline. */
+export function contentSecurityPolicy(contentBase: string): Plugin {
+  return {
+    name: 'fg-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${cspFor(contentBase)}" />`;
+      const at = html.search(/<meta charset[^>]*>/i);
+      if (at < 0) throw new Error('index.html has no charset meta to place the policy after');
+      const end = html.indexOf('>', at) + 1;
+      return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+    },
+  };
+}

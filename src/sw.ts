@@ -1,0 +1,27 @@
+// The offline worker: the app's own files from a versioned cache, the network for what it lacks.
+import { answer, cacheNameFor, dropOtherCaches, handles, precache, type WorkerDeps } from './sw-core';
+import { APP_VERSION } from './version';
+
+declare const self: ServiceWorkerGlobalScope;
+/** Put in by the build: the start page, its stylesheet and code, and the manifest. */
+declare const __FG_PRECACHE__: readonly string[];
+
+const deps: WorkerDeps = {
+  caches: self.caches,
+  fetch: (req) => self.fetch(req),
+  cacheName: cacheNameFor(APP_VERSION),
+  origin: self.location.origin,
+};
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precache(deps, __FG_PRECACHE__, self.registration.scope).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(dropOtherCaches(deps).then(() => self.clients.claim()));
+});
+
+self.addEventListener('fetch', (event) => {
+  if (!handles(event.request, deps.origin)) return;
+  event.respondWith(answer(deps, event.request, (p) => event.waitUntil(p)));
+});
