@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { convert, convertIngredientUnit, convertTemp } from './convert';
-import { CONVERTER_CATEGORIES, INGREDIENT_UNITS, UNIT_KEY_MAP, UNITS } from './units';
+import { CONVERTER_CATEGORIES, INGREDIENT_UNITS, lookupUnit, UNIT_KEY_MAP, UNITS } from './units';
 
 describe('unit tables', () => {
   it('every display abbreviation leads back to its own unit', () => {
@@ -14,7 +14,7 @@ describe('unit tables', () => {
   it('every mapped unit text names a real unit, and the map is exact', () => {
     expect(UNIT_KEY_MAP.size).toBe(26);
     for (const [text, ref] of UNIT_KEY_MAP) {
-      expect(UNITS[ref.category][ref.key], text).toBeDefined();
+      expect(lookupUnit(ref.category, ref.key), text).toBeDefined();
     }
     for (const text of ['ML', ' ml', 'pizca', 'al gusto', '', 'constructor', '__proto__', 'toString']) {
       expect(UNIT_KEY_MAP.get(text)).toBeUndefined();

@@ -58,17 +58,17 @@ function pick(base: number, category: UnitCategory, toSystem: unknown): { qty: n
   const l = UNITS.length;
   const metric = toSystem === 'metric';
   if (category === 'volume') {
-    if (metric) return base >= 1000 ? { qty: base / v.L!.factor, unit: 'L' } : { qty: base, unit: 'ml' };
-    if (base < 5) return { qty: base / v.tsp!.factor, unit: 'cdta' };
-    if (base < 60) return { qty: base / v.tbsp!.factor, unit: 'cda' };
-    return { qty: base / v.cup!.factor, unit: 'taza' };
+    if (metric) return base >= 1000 ? { qty: base / v.L.factor, unit: 'L' } : { qty: base, unit: 'ml' };
+    if (base < 5) return { qty: base / v.tsp.factor, unit: 'cdta' };
+    if (base < 60) return { qty: base / v.tbsp.factor, unit: 'cda' };
+    return { qty: base / v.cup.factor, unit: 'taza' };
   }
   if (category === 'weight') {
-    if (metric) return base >= 1000 ? { qty: base / w.kg!.factor, unit: 'kg' } : { qty: base, unit: 'g' };
+    if (metric) return base >= 1000 ? { qty: base / w.kg.factor, unit: 'kg' } : { qty: base, unit: 'g' };
     // 454 g, a round threshold, not the pound's 453.592.
-    return base >= 454 ? { qty: base / w.lb!.factor, unit: 'lb' } : { qty: base / w.oz!.factor, unit: 'oz' };
+    return base >= 454 ? { qty: base / w.lb.factor, unit: 'lb' } : { qty: base / w.oz.factor, unit: 'oz' };
   }
-  return metric ? { qty: base, unit: 'cm' } : { qty: base / l.inch!.factor, unit: 'pulg.' };
+  return metric ? { qty: base, unit: 'cm' } : { qty: base / l.inch.factor, unit: 'pulg.' };
 }
 
 /**

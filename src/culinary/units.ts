@@ -20,7 +20,7 @@ function unit(factor: number, system: UnitSystem, abbr: string): UnitDef {
 
 // US customary factors, rounded to six significant figures; every displayed
 // conversion depends on these exact values.
-export const UNITS: Readonly<Record<UnitCategory, UnitTable>> = Object.freeze({
+export const UNITS = Object.freeze({
   volume: Object.freeze({
     ml: unit(1, 'metric', 'ml'),
     L: unit(1000, 'metric', 'L'),
@@ -45,7 +45,7 @@ export const UNITS: Readonly<Record<UnitCategory, UnitTable>> = Object.freeze({
     inch: unit(2.54, 'imperial', 'pulg.'),
     foot: unit(30.48, 'imperial', 'pie'),
   }),
-});
+}) satisfies Readonly<Record<UnitCategory, UnitTable>>;
 
 export interface IngredientUnitOption {
   readonly value: string;
@@ -120,7 +120,7 @@ export const UNIT_KEY_MAP: ReadonlyMap<string, UnitRef> = new Map<string, UnitRe
 export function lookupUnit(category: unknown, key: unknown): UnitDef | undefined {
   if (typeof category !== 'string' || typeof key !== 'string') return undefined;
   if (!Object.hasOwn(UNITS, category)) return undefined;
-  const table = UNITS[category as UnitCategory];
+  const table: UnitTable = UNITS[category as UnitCategory];
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
