@@ -1,2 +1,348 @@
+import '../../styles/settings.css';
+import { CONFIG } from '../../config';
+import { clock } from '../../platform/clock';
+import { downloadTextFile } from '../../platform/download';
+import { jsonFileInput, openJsonPicker, readChosenFile } from '../../platform/file-pick';
+import { openMail } from '../../platform/mail';
+import { registerActions } from '../../shell/actions';
+import { applyTheme } from '../../shell/app';
+import { h } from '../../shell/dom';
+import { closeModal, openSheet, showModal, showToast } from '../../shell/frame';
+import { type IconName, svgIcon } from '../../shell/icons';
+import { navigate, registerPage, render } from '../../shell/router';
+import { state } from '../../shell/state';
+import { DB, DEFAULT_SETTINGS } from '../../store';
+import { APP_VERSION } from '../../version';
+
+const IMPORT_INPUT_ID = 'settings-import-file';
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+// The two drawings the shell's set lacks, in its line style.
+const OWN_ICONS = {
+  sun: [
+    'M12 16a4 4 0 1 0 0-8 4 4 0 0 0 0 8z',
+    'M12 2v2',
+    'M12 20v2',
+    'M4.9 4.9l1.4 1.4',
+    'M17.7 17.7l1.4 1.4',
+    'M2 12h2',
+    'M20 12h2',
+    'M4.9 19.1l1.4-1.4',
+    'M17.7 6.3l1.4-1.4',
+  ],
+  phone: ['M5 3h3.5l2 5-2.5 1.5a11 11 0 0 0 5.5 5.5l1.5-2.5 5 2V18a2 2 0 0 1-2 2A17 17 0 0 1 3 5a2 2 0 0 1 2-2z'],
+} as const;
+
+function ownIcon(name: keyof typeof OWN_ICONS, size: number): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  for (const [k, v] of Object.entries({
+    viewBox: '0 0 24 24',
+    width: String(size),
+    height: String(size),
+    fill: 'none',
+    stroke: 'currentColor',
+    'stroke-width': '2',
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+    'aria-hidden': 'true',
+    focusable: 'false',
+  }))
+    svg.setAttribute(k, v);
+  svg.classList.add('icon');
+  for (const d of OWN_ICONS[name]) {
+    const p = document.createElementNS(SVG_NS, 'path');
+    p.setAttribute('d', d);
+    svg.appendChild(p);
+  }
+  return svg;
+}
+
+type AnyIcon = IconName | keyof typeof OWN_ICONS;
+
+function icon(name: AnyIcon): SVGSVGElement {
+  return name === 'sun' || name === 'phone' ? ownIcon(name, 22) : svgIcon(name, 22);
+}
+
+function shownTheme(): 'dark' | 'light' {
+  return document.documentElement.dataset.theme === 'dark' ? 'dark' : 'light';
+}
+
+/** The stored default servings as a whole number of at least 1; anything else reads as the default. */
+function defaultServings(): number {
+  const n = Math.floor(Number(DB.getSettings().defaultServings));
+  return Number.isFinite(n) && n >= 1 ? n : DEFAULT_SETTINGS.defaultServings;
+}
+
+function rowTexts(title: string, description: string): HTMLElement {
+  return h(
+    'span',
+    { class: 'settings-row-texts' },
+    h('span', { class: 'settings-row-title' }, title),
+    h('span', { class: 'settings-row-desc' }, description),
+  );
+}
+
+function rowIcon(name: AnyIcon): HTMLElement {
+  return h('span', { class: 'settings-row-icon' }, icon(name));
+}
+
+/** A tappable row that opens or runs something, with the chevron at its end. */
+function linkRow(action: string, iconName: AnyIcon, title: string, description: string, danger = false): HTMLElement {
+  return h(
+    'button',
+    { type: 'button', class: `settings-row settings-link${danger ? ' is-danger' : ''}`, dataset: { action } },
+    rowIcon(iconName),
+    rowTexts(title, description),
+    h('span', { class: 'settings-chevron' }, svgIcon('chevron', 18)),
+  );
+}
+
+function section(title: string, ...rows: HTMLElement[]): HTMLElement {
+  const id = `settings-sec-${title.toLowerCase().replace(/[^a-z]+/g, '-')}`;
+  return h(
+    'section',
+    { class: 'settings-section', 'aria-labelledby': id },
+    h('h2', { class: 'section-title settings-section-title', id }, title),
+    h('div', { class: 'settings-group card' }, ...rows),
+  );
+}
+
+function themeRow(): HTMLElement {
+  const dark = shownTheme() === 'dark';
+  return h(
+    'button',
+    {
+      type: 'button',
+      class: 'settings-row settings-theme',
+      role: 'switch',
+      'aria-checked': String(dark),
+      dataset: { action: 'toggle-theme' },
+    },
+    rowIcon('sun'),
+    rowTexts('Tema oscuro', 'Modo nocturno para cocinar de noche'),
+    h('span', { class: `settings-switch${dark ? ' on' : ''}`, 'aria-hidden': 'true' }, h('span', { class: 'knob' })),
+  );
+}
+
+function systemRow(): HTMLElement {
+  const current = DB.getSettings().defaultSystem;
+  const segment = (sys: string, label: string) =>
+    h(
+      'button',
+      {
+        type: 'button',
+        class: `settings-segment${current === sys ? ' active' : ''}`,
+        'aria-pressed': String(current === sys),
+        dataset: { action: 'set-default-system', sys },
+      },
+      label,
+    );
+  return h(
+    'div',
+    { class: 'settings-row settings-system' },
+    rowIcon('scale'),
+    h(
+      'div',
+      { class: 'settings-row-body' },
+      rowTexts('Sistema de medidas', 'Por defecto al crear recetas'),
+      h(
+        'div',
+        { class: 'settings-segmented', role: 'group', 'aria-label': 'Sistema de medidas' },
+        segment('metric', 'Métrico'),
+        segment('imperial', 'Imperial'),
+      ),
+    ),
+  );
+}
+
+function servingsRow(): HTMLElement {
+  return h(
+    'div',
+    { class: 'settings-row settings-servings' },
+    rowIcon('users'),
+    rowTexts('Porciones por defecto', 'Al crear nueva receta'),
+    h(
+      'div',
+      { class: 'settings-stepper', role: 'group', 'aria-label': 'Porciones por defecto' },
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'stepper-btn',
+          'aria-label': 'Una porción menos',
+          dataset: { action: 'dec-default-servings' },
+        },
+        '−',
+      ),
+      h('span', { class: 'stepper-value', 'aria-live': 'polite' }, String(defaultServings())),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'stepper-btn',
+          'aria-label': 'Una porción más',
+          dataset: { action: 'inc-default-servings' },
+        },
+        '+',
+      ),
+    ),
+  );
+}
+
+export function renderSettings(): HTMLElement {
+  return h(
+    'div',
+    { class: 'settings' },
+    h(
+      'section',
+      { class: 'settings-about', 'aria-label': 'Acerca de' },
+      h('div', { class: 'settings-logo', 'aria-hidden': 'true' }, '🍳'),
+      h('p', { class: 'settings-name' }, 'Fogonia'),
+      h('p', { class: 'settings-publisher' }, 'Velarte Editorial'),
+      h('span', { class: 'settings-version' }, `v${APP_VERSION}`),
+      h('p', { class: 'settings-tagline' }, '“Tu compañero inteligente en la cocina profesional”'),
+    ),
+    section('Apariencia', themeRow()),
+    section('Preferencias de Cocina', systemRow(), servingsRow()),
+    section(
+      'Legal y soporte',
+      linkRow('show-privacy-info', 'info', 'Privacidad y datos', 'Resumen de permisos, uso de datos y contacto'),
+      linkRow('contact-support', 'phone', 'Soporte', CONFIG.supportEmail),
+    ),
+    section(
+      'Datos',
+      linkRow('export-data', 'download', 'Exportar recetas', 'Descarga todas tus recetas en JSON'),
+      linkRow('import-data', 'upload', 'Importar recetas', 'Carga recetas desde un archivo JSON'),
+      linkRow('clear-data', 'trash', 'Borrar todos los datos', 'Elimina todas las recetas y ajustes', true),
+    ),
+    h('p', { class: 'settings-footer' }, `Fogonia v${APP_VERSION}`),
+    jsonFileInput({ id: IMPORT_INPUT_ID, label: 'Archivo de copia de seguridad' }),
+  );
+}
+
+function wireSettings(): void {
+  const input = document.getElementById(IMPORT_INPUT_ID) as HTMLInputElement | null;
+  input?.addEventListener('change', () => handleImportFile(input));
+}
+
+/** Reads the chosen backup file and reports the import; the result may arrive after the user moved on. */
+export function handleImportFile(input: HTMLInputElement): void {
+  const reading = readChosenFile(input);
+  if (!reading) return;
+  reading.then(
+    (text) => {
+      const result = DB.importData(text);
+      if (result.success) {
+        showToast(`✓ ${result.count} recetas importadas`);
+        navigate('recipes');
+      } else {
+        showToast(`Error al importar: ${result.error}`);
+      }
+    },
+    (e: unknown) => showToast(`Error al importar: ${e instanceof Error ? e.message : String(e)}`),
+  );
+}
+
+/** "2025-03-14": the date in UTC, whatever the local time zone. */
+export function backupFileName(now: number): string {
+  return `fogonia_backup_${new Date(now).toISOString().slice(0, 10)}.json`;
+}
+
+function showPrivacyInfo(): void {
+  const email = CONFIG.supportEmail;
+  const close = h('button', { type: 'button', class: 'btn btn-secondary modal-cancel' }, 'Cerrar');
+  const contact = h('button', { type: 'button', class: 'btn btn-primary modal-confirm' }, 'Contactar');
+  close.addEventListener('click', () => closeModal());
+  contact.addEventListener('click', () => {
+    closeModal();
+    openMail(email, 'Fogonia - Privacidad y soporte');
+  });
+  openSheet([
+    h('h2', { class: 'modal-title', id: 'modal-title' }, 'Privacidad y datos'),
+    h(
+      'div',
+      { class: 'privacy-text' },
+      h(
+        'p',
+        null,
+        'Fogonia guarda tus recetas y tus ajustes principalmente en este dispositivo. No necesitas una cuenta para usarla.',
+      ),
+      h(
+        'p',
+        null,
+        'Cuando añades fotos de ingredientes que se sincronizan, Fogonia puede enviar al servidor el nombre del ingrediente y su imagen para mantener la biblioteca compartida.',
+      ),
+      h(
+        'p',
+        null,
+        'La cámara y el micrófono solo se usan cuando tú los activas para hacer fotos o dictar texto. Fogonia no envía ese audio a sus propios servidores.',
+      ),
+      h('p', null, 'Para cualquier duda sobre privacidad o soporte, escríbenos a ', h('strong', null, email), '.'),
+    ),
+    h('div', { class: 'modal-actions' }, close, contact),
+  ]);
+  contact.focus();
+}
+
+function clearAllData(): void {
+  showModal({
+    title: '\u26A0\uFE0F Borrar todos los datos',
+    text: 'Se eliminarán TODAS tus recetas y ajustes. Los datos de muestra se restaurarán. Esta acción no se puede deshacer.',
+    confirmLabel: 'Borrar todo',
+    cancelLabel: 'Cancelar',
+    danger: true,
+    onConfirm: () => {
+      DB.clearAllData();
+      // The stored theme is back to the default: show it now rather than at the next start.
+      applyTheme(DB.getSettings().theme);
+      state.recipeId = null;
+      state.scaledServings = null;
+      state.scaleFactor = 1;
+      state.displaySystem = null;
+      showToast('Datos borrados. Recetas de ejemplo restauradas.');
+      navigate('home');
+    },
+  });
+}
+
 /** Registers this screen's pages and action handlers with the shell. */
-export function registerSettings(): void {}
+export function registerSettings(): void {
+  registerPage('settings', { build: renderSettings, wire: wireSettings });
+  registerActions({
+    'toggle-theme': (el) => {
+      const next = shownTheme() === 'dark' ? 'light' : 'dark';
+      applyTheme(next);
+      DB.setSetting('theme', next);
+      const dark = next === 'dark';
+      el.setAttribute('aria-checked', String(dark));
+      el.querySelector('.settings-switch')?.classList.toggle('on', dark);
+    },
+    'set-default-system': (el) => {
+      const sys = el.dataset.sys;
+      if (sys !== 'metric' && sys !== 'imperial') return;
+      DB.setSetting('defaultSystem', sys);
+      render();
+    },
+    'dec-default-servings': () => {
+      const n = defaultServings();
+      if (n <= 1) return;
+      DB.setSetting('defaultServings', n - 1);
+      render();
+    },
+    'inc-default-servings': () => {
+      DB.setSetting('defaultServings', defaultServings() + 1);
+      render();
+    },
+    'show-privacy-info': showPrivacyInfo,
+    'contact-support': () => openMail(CONFIG.supportEmail, 'Soporte Fogonia'),
+    'export-data': () => {
+      downloadTextFile(backupFileName(clock.now()), DB.exportData(), 'application/json');
+      showToast('Exportación completada ✓');
+    },
+    'import-data': () => {
+      const input = document.getElementById(IMPORT_INPUT_ID) as HTMLInputElement | null;
+      if (input) openJsonPicker(input);
+    },
+    'clear-data': clearAllData,
+  });
+}

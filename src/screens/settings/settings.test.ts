@@ -1,0 +1,202 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONFIG } from '../../config';
+import { downloadTextFile } from '../../platform/download';
+import { mailtoUrl, openMail } from '../../platform/mail';
+import { state } from '../../shell/state';
+import { DB } from '../../store';
+import { content, open, setupApp, tap } from '../../test/dom-harness';
+import { backupFileName } from './settings';
+
+vi.mock('../../platform/mail', async (orig) => ({
+  ...(await orig<typeof import('../../platform/mail')>()),
+  openMail: vi.fn(),
+}));
+vi.mock('../../platform/download', () => ({ downloadTextFile: vi.fn() }));
+
+const q = <T extends HTMLElement = HTMLElement>(sel: string) => content().querySelector<T>(sel) as T;
+const toast = () => document.getElementById('toast')?.textContent;
+const settled = () => new Promise((r) => setTimeout(r, 0));
+
+function chooseFile(text: string): HTMLInputElement {
+  const input = q<HTMLInputElement>('input[type="file"]');
+  Object.defineProperty(input, 'files', { configurable: true, value: [new File([text], 'copia.json')] });
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+  return input;
+}
+
+describe('settings screen', () => {
+  beforeEach(() => {
+    setupApp();
+    vi.mocked(openMail).mockClear();
+    vi.mocked(downloadTextFile).mockClear();
+    document.documentElement.dataset.theme = 'light';
+  });
+
+  it('shows every section, row and the version twice', () => {
+    open('settings');
+    const texts = content().textContent ?? '';
+    for (const t of [
+      '🍳',
+      'Fogonia',
+      'Velarte Editorial',
+      'v1.0.0',
+      '“Tu compañero inteligente en la cocina profesional”',
+      'Apariencia',
+      'Tema oscuro',
+      'Modo nocturno para cocinar de noche',
+      'Preferencias de Cocina',
+      'Sistema de medidas',
+      'Por defecto al crear recetas',
+      'Porciones por defecto',
+      'Al crear nueva receta',
+      'Legal y soporte',
+      'Privacidad y datos',
+      'Resumen de permisos, uso de datos y contacto',
+      'Soporte',
+      CONFIG.supportEmail,
+      'Datos',
+      'Exportar recetas',
+      'Descarga todas tus recetas en JSON',
+      'Importar recetas',
+      'Carga recetas desde un archivo JSON',
+      'Borrar todos los datos',
+      'Elimina todas las recetas y ajustes',
+      'Fogonia v1.0.0',
+    ])
+      expect(texts).toContain(t);
+    expect(q('.settings-segment.active').textContent).toBe('Métrico');
+    expect(q('.stepper-value').textContent).toBe('4');
+    expect(q('input[type="file"]').getAttribute('accept')).toBe('.json');
+    expect(document.getElementById('header-title')?.textContent).toBe('Ajustes');
+    expect(q('[data-action="clear-data"]').classList.contains('is-danger')).toBe(true);
+  });
+
+  it('switches the theme in place, stores it and flips the switch', () => {
+    open('settings');
+    const page = content().firstElementChild;
+    const row = q('[data-action="toggle-theme"]');
+    tap(row);
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    expect(DB.getSettings().theme).toBe('dark');
+    expect(row.getAttribute('aria-checked')).toBe('true');
+    expect(row.querySelector('.settings-switch')?.classList.contains('on')).toBe(true);
+    expect(content().firstElementChild).toBe(page);
+    tap(row.querySelector('.settings-row-title'));
+    expect(document.documentElement.dataset.theme).toBe('light');
+    expect(DB.getSettings().theme).toBe('light');
+    expect(row.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('stores the default system and servings; − stops at 1, + has no limit', () => {
+    open('settings');
+    tap(q('[data-sys="imperial"]'));
+    expect(DB.getSettings().defaultSystem).toBe('imperial');
+    expect(q('.settings-segment.active').textContent).toBe('Imperial');
+    DB.setSetting('defaultServings', 1);
+    open('settings');
+    const page = content().firstElementChild;
+    tap(q('[data-action="dec-default-servings"]'));
+    expect(DB.getSettings().defaultServings).toBe(1);
+    expect(content().firstElementChild).toBe(page);
+    DB.setSetting('defaultServings', 99);
+    open('settings');
+    tap(q('[data-action="inc-default-servings"]'));
+    expect(DB.getSettings().defaultServings).toBe(100);
+    expect(q('.stepper-value').textContent).toBe('100');
+  });
+
+  it('shows the privacy summary in the sheet and writes to support from it', () => {
+    open('settings');
+    tap(q('[data-action="show-privacy-info"]'));
+    const sheet = document.getElementById('modal-sheet') as HTMLElement;
+    expect(document.getElementById('modal-backdrop')?.hidden).toBe(false);
+    expect(sheet.querySelector('.modal-handle')).not.toBeNull();
+    expect(sheet.querySelector('.modal-title')?.textContent).toBe('Privacidad y datos');
+    const paragraphs = [...sheet.querySelectorAll('.privacy-text p')];
+    expect(paragraphs).toHaveLength(4);
+    expect(paragraphs.slice(0, 3).every((p) => p.textContent?.includes('Fogonia'))).toBe(true);
+    expect(paragraphs[3]?.querySelector('strong')?.textContent).toBe(CONFIG.supportEmail);
+    const [close, contact] = [...sheet.querySelectorAll('.modal-actions button')] as HTMLElement[];
+    expect([close?.textContent, contact?.textContent]).toEqual(['Cerrar', 'Contactar']);
+    tap(contact);
+    expect(openMail).toHaveBeenCalledWith(CONFIG.supportEmail, 'Fogonia - Privacidad y soporte');
+    expect(document.getElementById('modal-backdrop')?.hidden).toBe(true);
+    tap(q('[data-action="contact-support"]'));
+    expect(openMail).toHaveBeenLastCalledWith(CONFIG.supportEmail, 'Soporte Fogonia');
+  });
+
+  it('percent-encodes the subject of the mail links', () => {
+    expect(mailtoUrl('a@b.es', 'Fogonia - Privacidad y soporte')).toBe(
+      'mailto:a@b.es?subject=Fogonia%20-%20Privacidad%20y%20soporte',
+    );
+    expect(mailtoUrl('a@b.es', 'Soporte Fogonia')).toBe('mailto:a@b.es?subject=Soporte%20Fogonia');
+  });
+
+  it('offers the backup file with the UTC date in its name and confirms at once', () => {
+    open('settings');
+    tap(q('[data-action="export-data"]'));
+    const [name, text, type] = vi.mocked(downloadTextFile).mock.calls[0] ?? [];
+    expect(name).toMatch(/^fogonia_backup_\d{4}-\d{2}-\d{2}\.json$/);
+    expect(type).toBe('application/json');
+    expect(JSON.parse(text ?? '').recipes).toHaveLength(4);
+    expect(toast()).toBe('Exportación completada ✓');
+    // 00:30 in Madrid on 1 January is still 31 December in UTC.
+    expect(backupFileName(Date.parse('2025-01-01T00:30:00+01:00'))).toBe('fogonia_backup_2024-12-31.json');
+  });
+
+  it('imports a chosen file, clears the choice at once and opens the recipe list', async () => {
+    open('settings');
+    const input = chooseFile(JSON.stringify({ recipes: [{ id: 'x', name: '<b>Mía</b>' }] }));
+    expect(input.value).toBe('');
+    await settled();
+    expect(toast()).toBe('✓ 1 recetas importadas');
+    expect(state.page).toBe('recipes');
+    expect(DB.getUserRecipes().map((r) => r.name)).toEqual(['<b>Mía</b>']);
+  });
+
+  it.each([
+    ['not JSON', 'no soy json', /^Error al importar: .+/],
+    ['no recipes list', '{"recipes": {}}', /^Error al importar: Formato inválido$/],
+  ])('a file that is %s shows the failure and keeps the screen', async (_, text, expected) => {
+    open('settings');
+    const before = localStorage.getItem('fg_user_recipes');
+    chooseFile(text);
+    await settled();
+    expect(toast()).toMatch(expected);
+    expect(state.page).toBe('settings');
+    expect(localStorage.getItem('fg_user_recipes')).toBe(before);
+  });
+
+  it('erases everything only after confirmation and resets the recipe view', () => {
+    DB.saveUserRecipes([{ id: 'mine', name: 'Mía' }]);
+    DB.setSetting('defaultServings', 7);
+    DB.invalidateRecipesCache();
+    Object.assign(state, { recipeId: 'mine', scaledServings: 8, scaleFactor: 2, displaySystem: 'imperial' });
+    open('settings');
+    tap(q('[data-action="clear-data"]'));
+    expect(document.getElementById('modal-title')?.textContent).toBe('\u26A0\uFE0F Borrar todos los datos');
+    expect(document.querySelector('.modal-text')?.textContent).toBe(
+      'Se eliminarán TODAS tus recetas y ajustes. Los datos de muestra se restaurarán. Esta acción no se puede deshacer.',
+    );
+    tap(document.querySelector('.modal-cancel'));
+    expect(DB.getUserRecipes().map((r) => r.id)).toEqual(['mine']);
+    tap(q('[data-action="clear-data"]'));
+    const confirm = document.querySelector('.modal-confirm') as HTMLElement;
+    expect(confirm.textContent).toBe('Borrar todo');
+    expect(confirm.classList.contains('btn-danger')).toBe(true);
+    tap(confirm);
+    expect(DB.getRecipes().map((r) => r.id)).toEqual(['sample_1', 'sample_2', 'sample_3', 'sample_4']);
+    expect(state).toMatchObject({
+      page: 'home',
+      recipeId: null,
+      scaledServings: null,
+      scaleFactor: 1,
+      displaySystem: null,
+    });
+    expect(toast()).toBe('Datos borrados. Recetas de ejemplo restauradas.');
+    open('settings');
+    expect(q('.settings-segment.active').textContent).toBe('Métrico');
+    expect(q('.stepper-value').textContent).toBe('4');
+  });
+});
