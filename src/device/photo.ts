@@ -1,0 +1,246 @@
+// Recipe and ingredient photos: from the installed app's picker or a picked file reduced here.
+import { openFilePicker, pickedFile } from '../platform/files';
+import { imageCodec } from '../platform/image';
+import { native } from '../platform/native';
+import { h } from '../shell/dom';
+import { showToast } from '../shell/frame';
+import { state } from '../shell/state';
+import { DB } from '../store';
+
+export const RECIPE_PHOTO_MAX = 900;
+export const INGREDIENT_PHOTO_MAX = 300;
+const JPEG_PREFIX = 'data:image/jpeg;base64,';
+const NO_PHOTO = 'No se pudo obtener la foto';
+
+/** Longer side brought down to `max`, never enlarged; the computed side rounds halves up. */
+export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
+  if (width <= max && height <= max) return { width, height };
+  if (width > height) return { width: max, height: Math.max(1, Math.round((height * max) / width)) };
+  return { width: Math.max(1, Math.round((width * max) / height)), height: max };
+}
+
+/**
+ * Decodes a picked file, reduces it and hands the JPEG data URI over. A file that does not
+ * decode as an image hands nothing over; the promise resolves with the result either way.
+ */
+export async function resizeImageToBase64(
+  file: Blob,
+  maxSide: number,
+  done?: (dataUri: string) => void,
+): Promise<string | null> {
+  let img: Awaited<ReturnType<typeof imageCodec.decode>>;
+  try {
+    img = await imageCodec.decode(file);
+  } catch {
+    return null;
+  }
+  try {
+    if (!(img.width > 0 && img.height > 0)) return null;
+    const size = fitWithin(img.width, img.height, maxSide);
+    const uri = imageCodec.encodeJpeg(img, size.width, size.height, 0.8);
+    if (!uri.startsWith(JPEG_PREFIX)) return null;
+    done?.(uri);
+    return uri;
+  } catch {
+    return null;
+  } finally {
+    img.release();
+  }
+}
+
+// --- the form's photo parts ---------------------------------------------------------------
+
+const rowPhotos = new WeakMap<Element, string>();
+
+/** The photo the row will save (empty until captured or found in the library). */
+export function getRowPhoto(row: Element): string {
+  return rowPhotos.get(row) ?? '';
+}
+
+export function setRowPhoto(row: Element, uri: string): void {
+  rowPhotos.set(row, uri);
+}
+
+/** The image source the row's photo button shows, or '' for the camera glyph. */
+export function rowThumbnail(row: Element): string {
+  return row.querySelector<HTMLImageElement>('.ing-photo-btn img')?.getAttribute('src') ?? '';
+}
+
+export function showRowThumbnail(row: Element, src: string): void {
+  const btn = row.querySelector<HTMLElement>('.ing-photo-btn');
+  if (!btn) return;
+  btn.replaceChildren(thumbnailContent(src));
+  btn.classList.toggle('has-photo', src !== '');
+}
+
+export function thumbnailContent(src: string): Node {
+  if (!src) return h('span', { 'aria-hidden': 'true' }, '📷');
+  const img = h('img', { alt: '', width: 40, height: 40, loading: 'lazy', decoding: 'async' });
+  img.src = src;
+  return img;
+}
+
+export function previewContent(src: string): Node[] {
+  if (!src) {
+    return [
+      h('span', { class: 'photo-empty-icon', 'aria-hidden': 'true' }, '📷'),
+      h('span', { class: 'photo-empty-text' }, 'Sin foto'),
+    ];
+  }
+  const img = h('img', { class: 'photo-preview-img', alt: 'Foto de la receta' });
+  img.src = src;
+  return [img];
+}
+
+export function photoRemoveButton(): HTMLElement {
+  return h(
+    'button',
+    { type: 'button', class: 'btn btn-secondary photo-btn photo-remove', dataset: { action: 'photo-remove' } },
+    '🗑️ Quitar',
+  );
+}
+
+function currentForm(): HTMLFormElement | null {
+  const f = document.getElementById('recipe-form');
+  return f instanceof HTMLFormElement && state.page === 'recipeForm' ? f : null;
+}
+
+function findRow(form: Element, ingId: string): HTMLElement | null {
+  for (const row of form.querySelectorAll<HTMLElement>('.ing-row')) if (row.dataset.ingId === ingId) return row;
+  return null;
+}
+
+// Only the latest request of each picker may land, and only on the form it was made for.
+let recipeRequest = 0;
+const rowRequests = new WeakMap<Element, number>();
+
+function acceptRecipePhoto(uri: string): void {
+  state.pendingImage = uri;
+  const preview = document.getElementById('photo-preview');
+  preview?.replaceChildren(...previewContent(uri));
+  preview?.classList.add('has-photo');
+  const actions = document.getElementById('photo-actions');
+  if (actions && !actions.querySelector('.photo-remove')) actions.append(photoRemoveButton());
+}
+
+export function removeRecipePhoto(): void {
+  recipeRequest++;
+  state.pendingImage = '';
+  const preview = document.getElementById('photo-preview');
+  preview?.replaceChildren(...previewContent(''));
+  preview?.classList.remove('has-photo');
+  document.querySelector('#photo-actions .photo-remove')?.remove();
+}
+
+function acceptRowPhoto(row: HTMLElement, uri: string): void {
+  showRowThumbnail(row, uri);
+  setRowPhoto(row, uri);
+  const name = row.querySelector<HTMLInputElement>('.ing-name')?.value.trim() ?? '';
+  if (name) DB.setIngredientPhoto(name, uri);
+}
+
+export async function capturePhoto(source: 'camera' | 'gallery'): Promise<void> {
+  const form = currentForm();
+  if (!form) return;
+  const mine = ++recipeRequest;
+  const bridge = native.bridge;
+  if (bridge) {
+    let b64: string;
+    try {
+      b64 = await bridge.getPhoto({
+        quality: 80,
+        resultType: 'base64',
+        source: source === 'camera' ? 'camera' : 'photos',
+        width: RECIPE_PHOTO_MAX,
+        height: RECIPE_PHOTO_MAX,
+        correctOrientation: true,
+        allowEditing: false,
+      });
+      if (typeof b64 !== 'string' || b64 === '') throw new Error('empty photo');
+    } catch {
+      if (mine === recipeRequest && form.isConnected) showToast(NO_PHOTO);
+      return;
+    }
+    if (mine === recipeRequest && form.isConnected && currentForm() === form) acceptRecipePhoto(JPEG_PREFIX + b64);
+    return;
+  }
+  const input = document.getElementById(source === 'camera' ? 'photo-camera-input' : 'photo-gallery-input');
+  if (input instanceof HTMLInputElement) openFilePicker(input);
+}
+
+export async function captureIngredientPhoto(ingId: string): Promise<void> {
+  const form = currentForm();
+  const row = form ? findRow(form, ingId) : null;
+  if (!form || !row) return;
+  const mine = (rowRequests.get(row) ?? 0) + 1;
+  rowRequests.set(row, mine);
+  const bridge = native.bridge;
+  if (bridge) {
+    let b64: string;
+    try {
+      b64 = await bridge.getPhoto({
+        quality: 75,
+        resultType: 'base64',
+        source: 'photos',
+        width: INGREDIENT_PHOTO_MAX,
+        height: INGREDIENT_PHOTO_MAX,
+        correctOrientation: true,
+        allowEditing: true,
+      });
+      if (typeof b64 !== 'string' || b64 === '') throw new Error('empty photo');
+    } catch {
+      if (rowRequests.get(row) === mine && row.isConnected) showToast(NO_PHOTO);
+      return;
+    }
+    if (rowRequests.get(row) === mine && row.isConnected && currentForm() === form)
+      acceptRowPhoto(row, JPEG_PREFIX + b64);
+    return;
+  }
+  const input = row.querySelector<HTMLInputElement>('.ing-file');
+  if (input) openFilePicker(input);
+}
+
+/** A file picked for the recipe photo: reduced, then shown if the form is still the one it was picked on. */
+export async function onRecipeFilePicked(input: HTMLInputElement): Promise<void> {
+  const file = pickedFile(input);
+  const form = currentForm();
+  if (!file || !form) return;
+  const mine = ++recipeRequest;
+  const uri = await resizeImageToBase64(file, RECIPE_PHOTO_MAX);
+  if (!uri || mine !== recipeRequest || !form.isConnected || currentForm() !== form) return;
+  state.formDirty = true;
+  acceptRecipePhoto(uri);
+}
+
+export async function onRowFilePicked(input: HTMLInputElement): Promise<void> {
+  const file = pickedFile(input);
+  const row = input.closest<HTMLElement>('.ing-row');
+  const form = currentForm();
+  if (!file || !row || !form) return;
+  const mine = (rowRequests.get(row) ?? 0) + 1;
+  rowRequests.set(row, mine);
+  const uri = await resizeImageToBase64(file, INGREDIENT_PHOTO_MAX);
+  if (!uri || rowRequests.get(row) !== mine || !row.isConnected || currentForm() !== form) return;
+  state.formDirty = true;
+  acceptRowPhoto(row, uri);
+}
+
+/** Named rows showing a stored photo taken on a device give it to the library when it lacks the name. */
+export function seedLibraryFromForm(form: Element): void {
+  for (const row of form.querySelectorAll('.ing-row')) {
+    const name = row.querySelector<HTMLInputElement>('.ing-name')?.value.trim() ?? '';
+    const src = rowThumbnail(row);
+    if (!name || !src.startsWith('data:')) continue;
+    if (DB.getIngredientPhoto(name) === undefined) DB.setIngredientPhoto(name, src);
+  }
+}
+
+export const photoActions = {
+  'photo-camera': () => void capturePhoto('camera'),
+  'photo-gallery': () => void capturePhoto('gallery'),
+  'photo-remove': () => removeRecipePhoto(),
+  'ing-photo': (el: HTMLElement) => {
+    const id = el.dataset.ingId;
+    if (id) void captureIngredientPhoto(id);
+  },
+} as const;

@@ -1,0 +1,920 @@
+// The recipe form: built once per visit, then edited in place so the field being typed keeps focus.
+import '../../styles/recipe-form.css';
+import { INGREDIENT_UNITS } from '../../culinary';
+import {
+  getRowPhoto,
+  onRecipeFilePicked,
+  onRowFilePicked,
+  photoRemoveButton,
+  previewContent,
+  rowThumbnail,
+  seedLibraryFromForm,
+  setRowPhoto,
+  showRowThumbnail,
+  thumbnailContent,
+} from '../../device/photo';
+import { voiceBtn } from '../../device/voice';
+import { imageFileInput } from '../../platform/files';
+import type { ActionTable } from '../../shell/actions';
+import { leaveForm } from '../../shell/dispatch';
+import { type Child, h, text } from '../../shell/dom';
+import { showToast } from '../../shell/frame';
+import { svgIcon } from '../../shell/icons';
+import { state } from '../../shell/state';
+import {
+  ALLERGENS,
+  DB,
+  type Ingredient,
+  type IngredientGroup,
+  isRecord,
+  type Recipe,
+  type Step,
+  type StepGroup,
+} from '../../store';
+import { handleFormSubmit } from './recipe-save';
+
+export const FORM_ID = 'recipe-form';
+export const LOOKUP_DELAY_MS = 400;
+
+export const SERVINGS_UNITS = ['personas', 'porciones', 'galletas', 'unidades', 'hogazas', 'piezas', 'vasos'];
+export const DIFFICULTIES = [
+  { value: 'easy', label: '🟢 Fácil' },
+  { value: 'medium', label: '🟡 Medio' },
+  { value: 'hard', label: '🔴 Difícil' },
+];
+export const COSTS = [
+  { value: '', label: '— Sin especificar' },
+  { value: 'low', label: '€ Económico' },
+  { value: 'medium', label: '€€ Moderado' },
+  { value: 'high', label: '€€€ Elaborado' },
+  { value: 'luxury', label: '€€€€ Premium' },
+];
+export const CUISINES = [
+  'Española',
+  'Francesa',
+  'Italiana',
+  'Mediterránea',
+  'Japonesa',
+  'China',
+  'Mexicana',
+  'Peruana',
+  'Árabe',
+  'India',
+  'Americana',
+  'Griega',
+  'Tailandesa',
+  'Internacional',
+];
+export const NUTRITION_FIELDS = [
+  { key: 'calories', label: 'Calorías (kcal)', placeholder: '350' },
+  { key: 'protein', label: 'Proteínas (g)', placeholder: '25' },
+  { key: 'carbs', label: 'Hidratos (g)', placeholder: '40' },
+  { key: 'fat', label: 'Grasas (g)', placeholder: '12' },
+  { key: 'fiber', label: 'Fibra (g)', placeholder: '4' },
+] as const;
+
+type Option = { value: string; label: string };
+
+// --- reading the source ---------------------------------------------------------------------
+
+/** The recipe being edited, or a new recipe's defaults. */
+function formSource(): { rec: Partial<Recipe>; editing: boolean } {
+  const stored = state.editMode && state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
+  if (stored) return { rec: stored, editing: true };
+  const settings = DB.getSettings();
+  const servings = Number(settings.defaultServings);
+  const system = settings.defaultSystem === 'imperial' || settings.defaultSystem === 'metric';
+  return {
+    rec: {
+      category: 'mains',
+      servings: Number.isFinite(servings) && servings >= 1 ? Math.floor(servings) : 4,
+      servingsUnit: 'personas',
+      difficulty: 'medium',
+      unitSystem: system ? settings.defaultSystem : 'metric',
+    },
+    editing: state.editMode,
+  };
+}
+
+function idOf(v: unknown): string {
+  const t = text(v);
+  return t !== '' ? t : DB.generateId();
+}
+
+function emptyRow(unit: string): Ingredient {
+  return { id: DB.generateId(), name: '', quantity: '', unit };
+}
+
+export function toIngredientGroups(src: Partial<Recipe> | null | undefined): IngredientGroup[] {
+  const groups = Array.isArray(src?.ingredientGroups) ? src.ingredientGroups.filter(isRecord) : [];
+  if (groups.length > 0) return groups;
+  const items = Array.isArray(src?.ingredients) ? src.ingredients.filter(isRecord) : [];
+  return [{ id: DB.generateId(), name: '', items: items.length > 0 ? items : [emptyRow('g')] }];
+}
+
+function toSteps(list: unknown): Step[] {
+  if (!Array.isArray(list)) return [];
+  const out: Step[] = [];
+  for (const s of list) {
+    if (typeof s === 'string') out.push({ id: DB.generateId(), text: s });
+    else if (isRecord(s)) out.push(s as Step);
+  }
+  return out;
+}
+
+export function toStepGroups(src: Partial<Recipe> | null | undefined): StepGroup[] {
+  const groups = Array.isArray(src?.stepGroups) ? src.stepGroups.filter(isRecord) : [];
+  if (groups.length > 0) return groups.map((g) => ({ ...g, steps: toSteps(g.steps) }));
+  const steps = toSteps(src?.steps);
+  return [
+    { id: DB.generateId(), name: '', steps: steps.length > 0 ? steps : [{ id: DB.generateId(), order: 1, text: '' }] },
+  ];
+}
+
+// --- small builders ---------------------------------------------------------------------------
+
+function select(
+  attrs: { id?: string; name?: string; class?: string; label?: string },
+  options: Option[],
+  value: unknown,
+) {
+  const wanted = text(value);
+  const hit = options.some((o) => o.value === wanted) ? wanted : (options[0]?.value ?? '');
+  return h(
+    'select',
+    { id: attrs.id, name: attrs.name, class: attrs.class, 'aria-label': attrs.label },
+    options.map((o) => h('option', { value: o.value, selected: o.value === hit }, o.label)),
+  );
+}
+
+function field(label: string, forId: string, control: Child, opts: { required?: boolean; cls?: string } = {}) {
+  return h(
+    'div',
+    { class: `field ${opts.cls ?? ''}`.trim() },
+    h('label', { for: forId }, label, opts.required ? h('span', { class: 'req', 'aria-hidden': 'true' }, ' *') : null),
+    control,
+  );
+}
+
+/** A text box with its dictation button beside it, when the device can dictate. */
+function withVoice(control: HTMLElement, targetId: string): HTMLElement {
+  return h('div', { class: 'voice-wrap' }, control, voiceBtn(targetId));
+}
+
+function numberBox(id: string, name: string, value: unknown, min: number, placeholder?: string, zeroEmpty = false) {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const shown = Number.isFinite(n) && !(zeroEmpty && n === 0) ? String(n) : '';
+  return h('input', {
+    type: 'number',
+    id,
+    name,
+    min: String(min),
+    inputMode: 'numeric',
+    placeholder,
+    value: shown,
+  });
+}
+
+function section(title: string, children: Child[], extra?: { side?: Child; cls?: string }) {
+  return h(
+    'section',
+    { class: `form-section card ${extra?.cls ?? ''}`.trim() },
+    h('div', { class: 'form-section-head' }, h('h2', { class: 'form-section-title' }, title), extra?.side ?? null),
+    ...children,
+  );
+}
+
+function plusButton(label: string, dataset: Record<string, string>, cls: string) {
+  return h('button', { type: 'button', class: `btn ${cls}`, dataset }, svgIcon('plus', 18), h('span', null, label));
+}
+
+function groupRemoveButton(action: 'remove-ingredient-group' | 'remove-step-group', groupId: string) {
+  return h(
+    'button',
+    {
+      type: 'button',
+      class: 'group-remove',
+      title: 'Eliminar grupo',
+      'aria-label': 'Eliminar grupo',
+      dataset: { action, groupId },
+    },
+    '×',
+  );
+}
+
+// --- groups and rows -------------------------------------------------------------------------
+
+const UNIT_OPTIONS: Option[] = INGREDIENT_UNITS.map((u) => ({ value: u.value, label: u.label }));
+
+export function renderIngredientRow(ing: Ingredient, groupId: string): HTMLElement {
+  const id = idOf(ing.id);
+  const nameId = `ing-name-${id}`;
+  const q = ing.quantity;
+  const qn = typeof q === 'number' ? q : typeof q === 'string' && q.trim() !== '' ? Number(q) : NaN;
+  const image = text(ing.image);
+  return h(
+    'div',
+    { class: 'ing-row', dataset: { ingId: id, groupId } },
+    withVoice(
+      h('input', {
+        type: 'text',
+        id: nameId,
+        class: 'ing-name',
+        placeholder: 'Nombre del ingrediente (ej: Harina)',
+        autocomplete: 'off',
+        'aria-label': 'Ingrediente',
+        value: text(ing.name),
+      }),
+      nameId,
+    ),
+    h(
+      'div',
+      { class: 'ing-row-line' },
+      h('input', {
+        type: 'number',
+        class: 'ing-qty',
+        min: '0',
+        step: 'any',
+        inputMode: 'decimal',
+        placeholder: 'Cant.',
+        'aria-label': 'Cantidad',
+        value: Number.isFinite(qn) && qn !== 0 ? String(qn) : '',
+      }),
+      select({ class: 'ing-unit', label: 'Unidad' }, UNIT_OPTIONS, ing.unit),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: `ing-photo-btn${image ? ' has-photo' : ''}`,
+          title: 'Foto del ingrediente',
+          'aria-label': 'Foto del ingrediente',
+          dataset: { action: 'ing-photo', ingId: id },
+        },
+        thumbnailContent(image),
+      ),
+      imageFileInput({ label: 'Elegir foto del ingrediente', className: 'ing-file' }),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'row-remove',
+          title: 'Eliminar ingrediente',
+          'aria-label': 'Eliminar ingrediente',
+          dataset: { action: 'remove-ingredient' },
+        },
+        '×',
+      ),
+    ),
+  );
+}
+
+export function renderIngredientGroup(group: IngredientGroup, only: boolean): HTMLElement {
+  const id = idOf(group.id);
+  const items = Array.isArray(group.items) ? group.items.filter(isRecord) : [];
+  const block = h(
+    'div',
+    { class: 'form-group ing-group', dataset: { groupId: id } },
+    h(
+      'div',
+      { class: 'group-head' },
+      h('input', {
+        type: 'text',
+        class: 'group-name',
+        maxLength: 60,
+        placeholder: 'Nombre del grupo (ej: Para la masa)',
+        'aria-label': 'Nombre del grupo de ingredientes',
+        autocomplete: 'off',
+        value: text(group.name),
+      }),
+      only ? null : groupRemoveButton('remove-ingredient-group', id),
+    ),
+    h(
+      'div',
+      { class: 'group-rows' },
+      items.map((it) => renderIngredientRow(it, id)),
+    ),
+    plusButton('Añadir ingrediente', { action: 'add-ingredient-to-group', groupId: id }, 'add-row'),
+  );
+  // Rows keep the stored photo on their button; the row photo starts empty.
+  for (const row of block.querySelectorAll('.ing-row')) setRowPhoto(row, '');
+  return block;
+}
+
+export function renderStepRow(step: Step, number: number, groupId: string): HTMLElement {
+  const id = idOf(step.id);
+  const textId = `step-text-${id}`;
+  return h(
+    'div',
+    { class: 'step-row', dataset: { stepId: id, groupId } },
+    h('span', { class: 'step-badge', 'aria-hidden': 'true' }, String(number)),
+    withVoice(
+      h('textarea', {
+        id: textId,
+        class: 'step-text',
+        rows: 3,
+        placeholder: 'Describe este paso…',
+        'aria-label': `Paso ${number}`,
+        value: text(step.text),
+      }),
+      textId,
+    ),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'row-remove',
+        title: 'Eliminar paso',
+        'aria-label': 'Eliminar paso',
+        dataset: { action: 'remove-step' },
+      },
+      '×',
+    ),
+  );
+}
+
+export function renderStepGroup(group: StepGroup, only: boolean, firstNumber = 1): HTMLElement {
+  const id = idOf(group.id);
+  const steps = toSteps(group.steps);
+  return h(
+    'div',
+    { class: 'form-group step-group', dataset: { groupId: id } },
+    h(
+      'div',
+      { class: 'group-head' },
+      h('input', {
+        type: 'text',
+        class: 'group-name',
+        maxLength: 60,
+        placeholder: 'Nombre del grupo (ej: Preparación)',
+        'aria-label': 'Nombre del grupo de pasos',
+        autocomplete: 'off',
+        value: text(group.name),
+      }),
+      only ? null : groupRemoveButton('remove-step-group', id),
+    ),
+    h(
+      'div',
+      { class: 'group-rows' },
+      steps.map((s, i) => renderStepRow(s, firstNumber + i, id)),
+    ),
+    plusButton('Añadir paso', { action: 'add-step-to-group', groupId: id }, 'add-row'),
+  );
+}
+
+// --- the whole form --------------------------------------------------------------------------
+
+function photoSection(image: string): HTMLElement {
+  const preview = h(
+    'div',
+    { id: 'photo-preview', class: `photo-preview${image ? ' has-photo' : ''}` },
+    ...previewContent(image),
+  );
+  return section('Foto de la Receta', [
+    preview,
+    h(
+      'div',
+      { id: 'photo-actions', class: 'photo-actions' },
+      h(
+        'button',
+        { type: 'button', class: 'btn btn-secondary photo-btn', dataset: { action: 'photo-camera' } },
+        '📷 Cámara',
+      ),
+      h(
+        'button',
+        { type: 'button', class: 'btn btn-secondary photo-btn', dataset: { action: 'photo-gallery' } },
+        '🖼️ Galería',
+      ),
+      image ? photoRemoveButton() : null,
+    ),
+    imageFileInput({ id: 'photo-camera-input', camera: true, label: 'Hacer foto de la receta' }),
+    imageFileInput({ id: 'photo-gallery-input', label: 'Elegir foto de la receta' }),
+  ]);
+}
+
+function systemTile(sys: 'metric' | 'imperial', title: string, sub: string, chosen: string) {
+  const on = chosen === sys;
+  return h(
+    'button',
+    {
+      type: 'button',
+      class: `system-tile${on ? ' selected' : ''}`,
+      'aria-pressed': on ? 'true' : 'false',
+      dataset: { action: 'select-system', sys },
+    },
+    h('span', { class: 'system-title' }, title),
+    h('span', { class: 'system-sub' }, sub),
+  );
+}
+
+function tagsText(tags: unknown): string {
+  if (Array.isArray(tags)) return tags.map((t) => text(t)).join(', ');
+  return text(tags);
+}
+
+export function renderRecipeForm(): HTMLElement {
+  clearLookup();
+  const { rec, editing } = formSource();
+  const system = rec.unitSystem === 'metric' || rec.unitSystem === 'imperial' ? rec.unitSystem : '';
+  const nutrition = isRecord(rec.nutrition) ? rec.nutrition : {};
+  const allergens = new Set(Array.isArray(rec.allergens) ? rec.allergens.map((a) => text(a)) : []);
+  const categories: Option[] = DB.getCategories().map((c) => ({
+    value: text(c.id),
+    label: `${text(c.icon)} ${text(c.name)}`,
+  }));
+  const ingGroups = toIngredientGroups(rec);
+  const stepGroups = toStepGroups(rec);
+  let stepNo = 1;
+
+  const form = h(
+    'form',
+    { id: FORM_ID, class: 'recipe-form', attrs: { novalidate: true }, autocomplete: 'off' },
+    photoSection(text(rec.image)),
+    section('Información General', [
+      field(
+        'Nombre de la receta',
+        'recipe-name',
+        withVoice(
+          h('input', {
+            type: 'text',
+            id: 'recipe-name',
+            name: 'name',
+            maxLength: 80,
+            placeholder: 'Ej: Risotto al Parmesano',
+            autocomplete: 'off',
+            value: text(rec.name),
+          }),
+          'recipe-name',
+        ),
+        { required: true },
+      ),
+      field(
+        'Categoría',
+        'recipe-category',
+        select({ id: 'recipe-category', name: 'category' }, categories, rec.category),
+      ),
+      field(
+        'Descripción',
+        'recipe-description',
+        withVoice(
+          h('textarea', {
+            id: 'recipe-description',
+            name: 'description',
+            maxLength: 300,
+            rows: 3,
+            placeholder: 'Describe brevemente tu receta…',
+            value: text(rec.description),
+          }),
+          'recipe-description',
+        ),
+      ),
+      field(
+        'Autor',
+        'recipe-author',
+        h('input', {
+          type: 'text',
+          id: 'recipe-author',
+          name: 'author',
+          maxLength: 60,
+          placeholder: 'Ej: Nora Quintel, Tu nombre…',
+          autocomplete: 'off',
+          value: text(rec.author),
+        }),
+      ),
+      h(
+        'div',
+        { class: 'field-row' },
+        field('Porciones', 'recipe-servings', numberBox('recipe-servings', 'servings', rec.servings, 1), {
+          required: true,
+        }),
+        field(
+          'Unidad de porción',
+          'recipe-servings-unit',
+          select(
+            { id: 'recipe-servings-unit', name: 'servingsUnit' },
+            SERVINGS_UNITS.map((u) => ({ value: u, label: u })),
+            rec.servingsUnit,
+          ),
+        ),
+      ),
+    ]),
+    section('Detalles', [
+      h(
+        'div',
+        { class: 'field-row field-row-3' },
+        field('Prep (min)', 'recipe-prep', numberBox('recipe-prep', 'prepTime', rec.prepTime, 0, '0', true)),
+        field('Cocción (min)', 'recipe-cook', numberBox('recipe-cook', 'cookTime', rec.cookTime, 0, '0', true)),
+        field(
+          'Dificultad',
+          'recipe-difficulty',
+          select({ id: 'recipe-difficulty', name: 'difficulty' }, DIFFICULTIES, rec.difficulty),
+        ),
+      ),
+      h(
+        'div',
+        { class: 'field-row' },
+        field(
+          'Tipo de cocina',
+          'recipe-cuisine',
+          h(
+            'div',
+            null,
+            h('input', {
+              type: 'text',
+              id: 'recipe-cuisine',
+              name: 'cuisineType',
+              maxLength: 40,
+              placeholder: 'Española, Italiana…',
+              autocomplete: 'off',
+              attrs: { list: 'cuisine-list' },
+              value: text(rec.cuisineType),
+            }),
+            h(
+              'datalist',
+              { id: 'cuisine-list' },
+              CUISINES.map((c) => h('option', { value: c })),
+            ),
+          ),
+        ),
+        field('Coste estimado', 'recipe-cost', select({ id: 'recipe-cost', name: 'cost' }, COSTS, rec.cost)),
+      ),
+    ]),
+    section(
+      'Valor Nutricional',
+      [
+        h(
+          'div',
+          { class: 'field-row nutrition-grid' },
+          NUTRITION_FIELDS.map((n) =>
+            field(
+              n.label,
+              `nutrition-${n.key}`,
+              numberBoxAny(`nutrition-${n.key}`, n.key, nutrition[n.key], n.placeholder),
+            ),
+          ),
+        ),
+      ],
+      { side: h('span', { class: 'section-note' }, 'por ración · aprox.') },
+    ),
+    section('Sistema de Medidas', [
+      h(
+        'div',
+        { class: 'system-tiles', role: 'group', 'aria-label': 'Sistema de medidas' },
+        systemTile('metric', '🌍 Métrico', 'g, ml, °C', system),
+        systemTile('imperial', '🗽 Imperial', 'oz, cups, °F', system),
+      ),
+      h('input', { type: 'hidden', name: 'unitSystem', id: 'recipe-unit-system', value: system }),
+    ]),
+    section(
+      'Ingredientes',
+      [
+        h(
+          'div',
+          { id: 'ingredient-groups', class: 'groups' },
+          ingGroups.map((g) => renderIngredientGroup(g, ingGroups.length === 1)),
+        ),
+      ],
+      { side: plusButton('Añadir grupo', { action: 'add-ingredient-group' }, 'add-group') },
+    ),
+    section(
+      'Elaboración (Pasos)',
+      [
+        h(
+          'div',
+          { id: 'step-groups', class: 'groups' },
+          stepGroups.map((g) => {
+            const block = renderStepGroup(g, stepGroups.length === 1, stepNo);
+            stepNo += block.querySelectorAll('.step-row').length;
+            return block;
+          }),
+        ),
+      ],
+      { side: plusButton('Añadir grupo', { action: 'add-step-group' }, 'add-group') },
+    ),
+    section('Alérgenos', [
+      h('p', { class: 'form-hint' }, 'Marca los alérgenos presentes (reglamento UE 1169/2011)'),
+      h(
+        'div',
+        { class: 'allergen-chips' },
+        ALLERGENS.map((a) => {
+          const on = allergens.has(a.id);
+          return h(
+            'label',
+            { class: `chip allergen-chip${on ? ' selected' : ''}` },
+            h('input', { type: 'checkbox', name: 'allergens', value: a.id, checked: on, class: 'visually-hidden' }),
+            h('span', { 'aria-hidden': 'true' }, a.icon),
+            h('span', null, a.label),
+          );
+        }),
+      ),
+    ]),
+    section('Extras', [
+      field(
+        'Etiquetas (separadas por coma)',
+        'recipe-tags',
+        h('input', {
+          type: 'text',
+          id: 'recipe-tags',
+          name: 'tags',
+          placeholder: 'italiana, rápida, sin-gluten…',
+          autocomplete: 'off',
+          value: tagsText(rec.tags),
+        }),
+      ),
+      h(
+        'div',
+        { class: 'field' },
+        h(
+          'label',
+          { for: 'recipe-notes', class: 'notes-label' },
+          h('img', { src: 'img/chef-notes.png', alt: '', width: 28, height: 28, class: 'chef-notes-img' }),
+          'Notas del chef',
+        ),
+        withVoice(
+          h('textarea', {
+            id: 'recipe-notes',
+            name: 'notes',
+            rows: 4,
+            placeholder: 'Consejos, variaciones, secretos…',
+            value: text(rec.notes),
+          }),
+          'recipe-notes',
+        ),
+      ),
+      field(
+        'Video de YouTube',
+        'recipe-youtube',
+        h('input', {
+          type: 'url',
+          id: 'recipe-youtube',
+          name: 'youtubeUrl',
+          inputMode: 'url',
+          placeholder: 'https://www.youtube.com/watch?v=…',
+          autocomplete: 'off',
+          value: text(rec.youtubeUrl),
+        }),
+      ),
+      h('p', { class: 'form-hint' }, 'Pega el enlace del video de la receta'),
+    ]),
+    h(
+      'div',
+      { class: 'form-buttons' },
+      h('button', { type: 'button', class: 'btn btn-secondary', dataset: { action: 'cancel-form' } }, 'Cancelar'),
+      h(
+        'button',
+        { type: 'submit', class: 'btn btn-primary form-save' },
+        svgIcon('save', 20),
+        h('span', null, editing ? 'Guardar cambios' : 'Guardar receta'),
+      ),
+    ),
+  );
+  return form;
+}
+
+/** Nutrition boxes take decimals too (a fat of 2.5 g is common). */
+function numberBoxAny(id: string, name: string, value: unknown, placeholder: string) {
+  const box = numberBox(id, name, value, 0, placeholder);
+  box.step = 'any';
+  box.inputMode = 'decimal';
+  return box;
+}
+
+// --- live editing ----------------------------------------------------------------------------
+
+function liveForm(): HTMLFormElement | null {
+  const f = document.getElementById(FORM_ID);
+  return f instanceof HTMLFormElement ? f : null;
+}
+
+function formSystem(form: HTMLFormElement): string {
+  return (form.querySelector<HTMLInputElement>('#recipe-unit-system')?.value ?? '').trim();
+}
+
+/** Rows added later follow the chosen system; the first row of a new form is always grams. */
+function newRowUnit(form: HTMLFormElement): string {
+  return formSystem(form) === 'imperial' ? 'oz' : 'g';
+}
+
+function groupById(form: HTMLFormElement, selector: string, id: string | undefined): HTMLElement | null {
+  if (id === undefined) return null;
+  for (const g of form.querySelectorAll<HTMLElement>(selector)) if (g.dataset.groupId === id) return g;
+  return null;
+}
+
+export function renumberSteps(form: ParentNode): void {
+  let n = 1;
+  for (const row of form.querySelectorAll('.step-row')) {
+    const badge = row.querySelector('.step-badge');
+    if (badge) badge.textContent = String(n);
+    row.querySelector('.step-text')?.setAttribute('aria-label', `Paso ${n}`);
+    n++;
+  }
+}
+
+/** Remove buttons only while there is more than one group of the kind. */
+function syncGroupRemoveButtons(container: Element, action: 'remove-ingredient-group' | 'remove-step-group'): void {
+  const groups = [...container.querySelectorAll<HTMLElement>(':scope > .form-group')];
+  for (const g of groups) {
+    const head = g.querySelector('.group-head');
+    const btn = head?.querySelector('.group-remove');
+    if (groups.length > 1 && !btn) head?.append(groupRemoveButton(action, g.dataset.groupId ?? ''));
+    if (groups.length <= 1) btn?.remove();
+  }
+}
+
+function selectSystem(el: HTMLElement): void {
+  const form = liveForm();
+  const sys = el.dataset.sys;
+  if (!form || (sys !== 'metric' && sys !== 'imperial')) return;
+  for (const tile of form.querySelectorAll<HTMLElement>('.system-tile')) {
+    const on = tile.dataset.sys === sys;
+    tile.classList.toggle('selected', on);
+    tile.setAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+  const hidden = form.querySelector<HTMLInputElement>('#recipe-unit-system');
+  if (hidden) hidden.value = sys;
+}
+
+function addIngredientToGroup(el: HTMLElement): void {
+  const form = liveForm();
+  const group = form && groupById(form, '.ing-group', el.dataset.groupId);
+  if (!form || !group) return;
+  const row = renderIngredientRow(emptyRow(newRowUnit(form)), group.dataset.groupId ?? '');
+  setRowPhoto(row, '');
+  group.querySelector('.group-rows')?.append(row);
+}
+
+function removeIngredient(el: HTMLElement): void {
+  const form = liveForm();
+  const row = el.closest('.ing-row');
+  const group = row?.closest('.ing-group');
+  if (!form || !row || !group) return;
+  const total = form.querySelectorAll('.ing-row').length;
+  const inGroup = group.querySelectorAll('.ing-row').length;
+  if (total <= 1) showToast('La receta debe tener al menos un ingrediente');
+  else if (inGroup <= 1) showToast('El grupo debe tener al menos un ingrediente');
+  else row.remove();
+}
+
+function addIngredientGroup(): void {
+  const form = liveForm();
+  const container = form?.querySelector('#ingredient-groups');
+  if (!form || !container) return;
+  container.append(
+    renderIngredientGroup({ id: DB.generateId(), name: '', items: [emptyRow(newRowUnit(form))] }, false),
+  );
+  syncGroupRemoveButtons(container, 'remove-ingredient-group');
+}
+
+function removeIngredientGroup(el: HTMLElement): void {
+  const form = liveForm();
+  const container = form?.querySelector('#ingredient-groups');
+  if (!form || !container) return;
+  if (container.querySelectorAll(':scope > .ing-group').length <= 1) {
+    showToast('Debe haber al menos un grupo');
+    return;
+  }
+  groupById(form, '.ing-group', el.dataset.groupId)?.remove();
+  syncGroupRemoveButtons(container, 'remove-ingredient-group');
+}
+
+function addStepToGroup(el: HTMLElement): void {
+  const form = liveForm();
+  const group = form && groupById(form, '.step-group', el.dataset.groupId);
+  if (!form || !group) return;
+  group
+    .querySelector('.group-rows')
+    ?.append(renderStepRow({ id: DB.generateId(), text: '' }, 0, group.dataset.groupId ?? ''));
+  renumberSteps(form);
+}
+
+function removeStep(el: HTMLElement): void {
+  const form = liveForm();
+  const row = el.closest('.step-row');
+  const group = row?.closest('.step-group');
+  if (!form || !row || !group) return;
+  const total = form.querySelectorAll('.step-row').length;
+  const inGroup = group.querySelectorAll('.step-row').length;
+  if (total <= 1) showToast('La receta debe tener al menos un paso');
+  else if (inGroup <= 1) showToast('El grupo debe tener al menos un paso');
+  else {
+    row.remove();
+    renumberSteps(form);
+  }
+}
+
+function addStepGroup(): void {
+  const form = liveForm();
+  const container = form?.querySelector('#step-groups');
+  if (!form || !container) return;
+  container.append(
+    renderStepGroup({ id: DB.generateId(), name: '', steps: [{ id: DB.generateId(), text: '' }] }, false),
+  );
+  syncGroupRemoveButtons(container, 'remove-step-group');
+  renumberSteps(form);
+}
+
+function removeStepGroup(el: HTMLElement): void {
+  const form = liveForm();
+  const container = form?.querySelector('#step-groups');
+  if (!form || !container) return;
+  if (container.querySelectorAll(':scope > .step-group').length <= 1) {
+    showToast('Debe haber al menos un grupo');
+    return;
+  }
+  groupById(form, '.step-group', el.dataset.groupId)?.remove();
+  syncGroupRemoveButtons(container, 'remove-step-group');
+  renumberSteps(form);
+}
+
+export const formActions: ActionTable = {
+  'cancel-form': () => leaveForm(),
+  'select-system': selectSystem,
+  'add-ingredient-to-group': addIngredientToGroup,
+  'remove-ingredient': removeIngredient,
+  'add-ingredient-group': addIngredientGroup,
+  'remove-ingredient-group': removeIngredientGroup,
+  'add-step-to-group': addStepToGroup,
+  'remove-step': removeStep,
+  'add-step-group': addStepGroup,
+  'remove-step-group': removeStepGroup,
+};
+
+// --- the ingredient photo library ------------------------------------------------------------
+
+// One timer for every name box: typing in a second box cancels the first box's lookup.
+let lookupTimer: ReturnType<typeof setTimeout> | undefined;
+
+function clearLookup(): void {
+  if (lookupTimer !== undefined) clearTimeout(lookupTimer);
+  lookupTimer = undefined;
+}
+
+async function lookUpName(box: HTMLInputElement): Promise<void> {
+  const row = box.closest('.ing-row');
+  if (!row || !box.isConnected) return;
+  const name = box.value.trim();
+  if (!name) return;
+  const photo = getRowPhoto(row);
+  if (photo) {
+    if (DB.getIngredientPhoto(name) === undefined) DB.setIngredientPhoto(name, photo);
+    return;
+  }
+  await DB.awaitIngredientSync();
+  // The user may have typed on, or left the form, while the library was downloading.
+  if (!box.isConnected || box.value.trim() !== name || getRowPhoto(row)) return;
+  const found = DB.getIngredientPhoto(name);
+  if (!found) return;
+  setRowPhoto(row, found);
+  showRowThumbnail(row, found);
+}
+
+function preload(form: HTMLFormElement): void {
+  void DB.awaitIngredientSync().then(() => {
+    if (!form.isConnected) return;
+    for (const row of form.querySelectorAll('.ing-row')) {
+      if (getRowPhoto(row)) continue;
+      const name = row.querySelector<HTMLInputElement>('.ing-name')?.value.trim() ?? '';
+      if (!name) continue;
+      const found = DB.getIngredientPhoto(name);
+      if (!found) continue;
+      setRowPhoto(row, found);
+      if (!rowThumbnail(row)) showRowThumbnail(row, found);
+    }
+  });
+}
+
+function onEdit(event: Event): void {
+  const t = event.target;
+  if (!(t instanceof HTMLElement) || state.page !== 'recipeForm') return;
+  // A picked file counts once it has become a photo (see the photo module).
+  if (t instanceof HTMLInputElement && t.type === 'file') return;
+  state.formDirty = true;
+  if (event.type === 'input' && t instanceof HTMLInputElement && t.classList.contains('ing-name')) {
+    clearLookup();
+    lookupTimer = setTimeout(() => {
+      lookupTimer = undefined;
+      void lookUpName(t);
+    }, LOOKUP_DELAY_MS);
+  }
+}
+
+function onFilePicked(event: Event): void {
+  const t = event.target;
+  if (!(t instanceof HTMLInputElement) || t.type !== 'file') return;
+  if (t.classList.contains('ing-file') || t.closest('.ing-row')) void onRowFilePicked(t);
+  else void onRecipeFilePicked(t);
+}
+
+export function wireRecipeForm(): void {
+  const form = liveForm();
+  if (!form) return;
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    handleFormSubmit();
+  });
+  form.addEventListener('input', onEdit);
+  form.addEventListener('change', onEdit);
+  form.addEventListener('change', onFilePicked);
+  seedLibraryFromForm(form);
+  preload(form);
+}
