@@ -48,6 +48,7 @@ export const ICONS = {
   x: ['M18 6L6 18', 'M6 6l12 12'],
   grid: ['M3 3h7v7H3z', 'M14 3h7v7h-7z', 'M14 14h7v7h-7z', 'M3 14h7v7H3z'],
   list: ['M8 6h13', 'M8 12h13', 'M8 18h13', 'M3 6h0', 'M3 12h0', 'M3 18h0'],
+  save: ['M19 21H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h11l5 5v11a2 2 0 0 1-2 2z', 'M17 21v-8H7v8', 'M7 3v5h8'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type IconName = keyof typeof ICONS;
