@@ -1,0 +1,87 @@
+// The substitutions panel, with a search that filters while the cook types.
+
+import { SUBSTITUTIONS, type Substitution } from '../../culinary';
+import { h } from '../../shell/dom';
+import { svgIcon } from '../../shell/icons';
+import { state } from '../../shell/state';
+
+/**
+ * Lower-cased, untrimmed, accent-sensitive: a query of spaces finds nothing
+ * and "azucar" does not find "Azúcar". Notes are not searched.
+ */
+export function matchSubstitutions(query: string): Substitution[] {
+  const q = query.toLowerCase();
+  if (q === '') return [...SUBSTITUTIONS];
+  return SUBSTITUTIONS.filter(
+    (s) => s.original.toLowerCase().includes(q) || s.alts.some((a) => a.text.toLowerCase().includes(q)),
+  );
+}
+
+function subCard(s: Substitution): HTMLElement {
+  return h(
+    'div',
+    { class: 'card sub-card' },
+    h('div', { class: 'sub-original' }, h('span', { class: 'dot dot-accent' }), h('strong', null, s.original)),
+    h(
+      'ul',
+      { class: 'sub-alts' },
+      s.alts.map((a) =>
+        h(
+          'li',
+          { class: 'sub-alt' },
+          h('span', { class: 'sub-arrow', 'aria-hidden': 'true' }, '→'),
+          h(
+            'div',
+            null,
+            h('div', { class: 'sub-text' }, a.text),
+            a.note ? h('div', { class: 'sub-note' }, a.note) : null,
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+function emptyState(full: boolean): HTMLElement {
+  return h(
+    'div',
+    { class: 'empty-state sub-empty' },
+    h('div', { class: 'empty-icon', 'aria-hidden': 'true' }, '🔍'),
+    h('h3', null, 'Sin resultados'),
+    full ? h('p', null, 'Prueba con otro ingrediente') : null,
+  );
+}
+
+function results(query: string, full: boolean): HTMLElement[] {
+  const found = matchSubstitutions(query);
+  return found.length > 0 ? found.map(subCard) : [emptyState(full)];
+}
+
+export function renderSubstitutionsPanel(): HTMLElement {
+  const input = h('input', {
+    id: 'subs-search',
+    type: 'search',
+    class: 'subs-input',
+    placeholder: 'Buscar sustituto (ej: huevo, mantequilla…)',
+    autocomplete: 'off',
+    'aria-label': 'Buscar sustituto',
+    value: state.subsQuery,
+  });
+  return h(
+    'div',
+    { class: 'subs-panel' },
+    h('div', { class: 'subs-search' }, svgIcon('search', 18), input),
+    h('div', { id: 'subs-results', class: 'subs-results' }, results(state.subsQuery, true)),
+  );
+}
+
+/** Wires the search of the panel just built; each keystroke swaps only the results. */
+export function initSubstitutionsSearch(): void {
+  const input = document.getElementById('subs-search');
+  const list = document.getElementById('subs-results');
+  if (!(input instanceof HTMLInputElement) || !list) return;
+  input.addEventListener('input', () => {
+    state.subsQuery = input.value;
+    list.replaceChildren(...results(state.subsQuery, false));
+  });
+}

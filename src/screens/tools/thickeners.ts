@@ -1,0 +1,45 @@
+// The thickeners panel: amounts per litre of liquid for each texture.
+
+import { THICKENERS } from '../../culinary';
+import { h } from '../../shell/dom';
+
+export function renderThickenersPanel(): HTMLElement {
+  return h(
+    'div',
+    { class: 'thickeners-panel' },
+    h(
+      'p',
+      { class: 'ref-note' },
+      'Ratios por litro de líquido. Ajusta según temperatura de servicio, acidez y contenido en azúcar del producto.',
+    ),
+    THICKENERS.map((t) =>
+      h(
+        'section',
+        { class: 'card thickener-card' },
+        h('h3', { class: 'tool-card-title' }, h('span', { 'aria-hidden': 'true' }, t.icon), ' ', t.name),
+        h(
+          'table',
+          { class: 'ref-table striped' },
+          h(
+            'thead',
+            null,
+            h(
+              'tr',
+              null,
+              h('th', { scope: 'col' }, 'Resultado deseado'),
+              h('th', { scope: 'col' }, 'Cantidad / litro'),
+            ),
+          ),
+          h(
+            'tbody',
+            null,
+            t.ratios.map((r) =>
+              h('tr', null, h('td', null, r.density), h('td', { class: 'nowrap strong accent' }, r.per_liter)),
+            ),
+          ),
+        ),
+        h('p', { class: 'tip-box' }, `💡 ${t.note}`),
+      ),
+    ),
+  );
+}
