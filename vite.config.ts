@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
-import { contentSecurityPolicy, offlineWorker } from './scripts/vite-plugins';
+import { contentSecurityPolicy, offlineWorker } from './scripts/vite-plugins.ts';
 
 // Keep in step with the default of CONFIG.contentBase in src/config.ts.
 const DEFAULT_CONTENT_BASE = 'http://127.0.0.1:8787/wp-json/fogonia/v1';

@@ -60,7 +60,9 @@ export async function answer(
   keepAlive: (p: Promise<unknown>) => void = () => {},
 ): Promise<Response> {
   const cache = await deps.caches.open(deps.cacheName);
-  const hit = await cache.match(request);
+  // Servers mark answers `Vary: Origin` for CORS; the module scripts' requests carry an Origin
+  // that the pre-cached ones lack, and the app's own files never differ by it.
+  const hit = await cache.match(request, { ignoreVary: true });
   if (hit) return hit;
   const res = await deps.fetch(request);
   if (isStorable(res)) {
