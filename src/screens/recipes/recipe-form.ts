@@ -140,11 +140,13 @@ function select(
 ) {
   const wanted = text(value);
   const hit = options.some((o) => o.value === wanted) ? wanted : (options[0]?.value ?? '');
-  return h(
+  const sel = h(
     'select',
     { id: attrs.id, name: attrs.name, class: attrs.class, 'aria-label': attrs.label },
     options.map((o) => h('option', { value: o.value, selected: o.value === hit }, o.label)),
   );
+  sel.value = hit;
+  return sel;
 }
 
 function field(label: string, forId: string, control: Child, opts: { required?: boolean; cls?: string } = {}) {
