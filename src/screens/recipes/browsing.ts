@@ -1,2 +1,77 @@
+import type { ActionTable } from '../../shell/actions';
+import { registerActions } from '../../shell/actions';
+import { setPhotoPopup } from '../../shell/dispatch';
+import { showToast } from '../../shell/frame';
+import { registerPage, render } from '../../shell/router';
+import { state } from '../../shell/state';
+import { DB } from '../../store';
+import { renderHome } from './home';
+import {
+  closeIngPhotoPopup,
+  detailActions,
+  isPopupBackdrop,
+  renderRecipeDetail,
+  showIngPhotoPopup,
+} from './recipe-detail';
+import { renderRecipes, wireRecipes } from './recipe-list';
+import { scalingActions, wireScaling } from './scaling';
+import { shareActions } from './share';
+
+function toggleFav(el: HTMLElement): void {
+  const id = el.dataset.id ?? state.recipeId;
+  if (!id || !DB.getRecipeById(id)) return;
+  // A heart deep in a long list should not throw the cook back to the top.
+  const content = document.getElementById('content');
+  const top = content?.scrollTop ?? 0;
+  DB.toggleFavorite(id);
+  render();
+  if (content && state.page === 'recipes') content.scrollTop = top;
+  showToast(DB.getRecipeById(id)?.isFavorite === true ? '❤️ Añadida a favoritos' : '🤍 Quitada de favoritos');
+}
+
+/** Re-render keeping the chip row where the cook had scrolled it. */
+function renderKeepingChips(): void {
+  const left = document.querySelector('#content .filter-chips')?.scrollLeft ?? 0;
+  render();
+  const row = document.querySelector('#content .filter-chips');
+  if (row) row.scrollLeft = left;
+}
+
+export const listActions: ActionTable = {
+  'toggle-fav': toggleFav,
+  'toggle-fav-list': toggleFav,
+  'toggle-filter-fav': () => {
+    state.filterFav = !state.filterFav;
+    render();
+  },
+  'filter-cat': (el) => {
+    state.filterCategory = el.dataset.cat ?? 'all';
+    renderKeepingChips();
+  },
+  'filter-diff': (el) => {
+    const d = el.dataset.diff;
+    if (d !== 'easy' && d !== 'medium' && d !== 'hard') return;
+    state.filterDifficulty = state.filterDifficulty === d ? 'all' : d;
+    renderKeepingChips();
+  },
+  'set-recipes-view': (el) => {
+    const v = el.dataset.view;
+    if (v !== 'list' && v !== 'categories') return;
+    state.recipesView = v;
+    render();
+  },
+  'goto-category': (el) => {
+    state.filterCategory = el.dataset.cat ?? 'all';
+    state.recipesView = 'list';
+    render();
+  },
+};
+
 /** Registers this screen's pages and action handlers with the shell. */
-export function registerBrowsing(): void {}
+export function registerBrowsing(): void {
+  registerPage('home', { build: renderHome });
+  registerPage('recipes', { build: renderRecipes, wire: wireRecipes });
+  registerPage('recipeDetail', { build: renderRecipeDetail, wire: wireScaling });
+  registerActions({ ...listActions, ...detailActions, ...scalingActions, ...shareActions });
+  setPhotoPopup({ open: showIngPhotoPopup, close: closeIngPhotoPopup, isBackdrop: isPopupBackdrop });
+}

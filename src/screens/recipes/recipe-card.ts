@@ -1,0 +1,142 @@
+import '../../styles/recipe-card.css';
+import { readNumber } from '../../culinary';
+import { h, text } from '../../shell/dom';
+import { type IconName, svgIcon } from '../../shell/icons';
+import { toHttps } from '../../shell/util';
+import { type Category, DB, FALLBACK_CATEGORY, type Recipe } from '../../store';
+
+export type CategoryLookup = (id: unknown) => Category;
+
+/** Same answer as DB.getCategoryById, but reads the stored categories once for a whole page. */
+export function categoryLookup(): CategoryLookup {
+  const byId = new Map<unknown, Category>();
+  for (const c of DB.getCategories()) if (!byId.has(c.id)) byId.set(c.id, c);
+  return (id) => byId.get(id) ?? FALLBACK_CATEGORY;
+}
+
+/** A list member that may be missing or of another type. */
+export function asList<T = unknown>(v: unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+/** A number member that may be missing or held as text; 0 when unreadable. */
+export function num(v: unknown): number {
+  return readNumber(v) ?? 0;
+}
+
+export function totalTime(r: Recipe): number {
+  return num(r.prepTime) + num(r.cookTime);
+}
+
+/** The category key of a recipe as the filters compare it. */
+export function categoryKey(r: Recipe): string {
+  return typeof r.category === 'string' ? r.category : '';
+}
+
+const iconCache = new Map<string, SVGSVGElement>();
+
+/** Cloning a built icon is much cheaper than drawing it again for thousands of cards. */
+export function icon(name: IconName, size = 16): SVGSVGElement {
+  const key = `${name}:${size}`;
+  let svg = iconCache.get(key);
+  if (!svg) {
+    svg = svgIcon(name, size);
+    iconCache.set(key, svg);
+  }
+  return svg.cloneNode(true) as SVGSVGElement;
+}
+
+function hideOnError(this: HTMLImageElement): void {
+  this.hidden = true;
+}
+
+/** A picture loaded only when it comes into view; it hides itself if it fails to load. */
+export function lazyImage(src: string, cls: string, alt = ''): HTMLImageElement {
+  const img = h('img', { class: cls, alt, attrs: { loading: 'lazy', decoding: 'async' } });
+  img.addEventListener('error', hideOnError);
+  img.src = src;
+  return img;
+}
+
+/** The remote picture of a card (never the cook's own photo, which can be megabytes of text). */
+export function cardPicture(r: Recipe): HTMLImageElement | null {
+  const url = toHttps(r.imageUrl);
+  return typeof url === 'string' && url !== '' ? lazyImage(url, 'card-photo') : null;
+}
+
+export const DIFFICULTY: Record<string, { icon: string; label: string }> = {
+  easy: { icon: '🟢', label: 'Fácil' },
+  medium: { icon: '🟡', label: 'Medio' },
+  hard: { icon: '🔴', label: 'Difícil' },
+};
+
+export function difficultyOf(r: Recipe): { key: string; icon: string; label: string } | null {
+  const key = typeof r.difficulty === 'string' ? r.difficulty : '';
+  const d = Object.hasOwn(DIFFICULTY, key) ? DIFFICULTY[key] : undefined;
+  return d ? { key, ...d } : null;
+}
+
+/** Category colours come from stored data: only plain hex colours are used. */
+export function safeColor(v: unknown, fallback = '#8B1A1A'): string {
+  return typeof v === 'string' && /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/.test(v) ? v : fallback;
+}
+
+/** Dark text on light category colours (the egg yellow), white on the rest. */
+export function inkOn(hex: string): string {
+  const full = hex.length === 4 ? hex.replace(/^#(.)(.)(.)$/, '#$1$1$2$2$3$3') : hex;
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = Number.parseInt(full.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  const lum = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  // White wins only while it keeps 4.5:1.
+  return 1.05 / (lum + 0.05) >= 4.5 ? '#ffffff' : '#1a1208';
+}
+
+/** One card of the recipe list; a tap anywhere but on the heart opens the recipe. */
+export function renderRecipeCard(r: Recipe, cat: CategoryLookup = categoryLookup()): HTMLElement {
+  const c = cat(r.category);
+  const id = text(r.id);
+  const name = text(r.name);
+  const fav = r.isFavorite === true;
+  const total = totalTime(r);
+  const diff = difficultyOf(r);
+  return h(
+    'article',
+    { class: 'recipe-card', dataset: { action: 'view-recipe', id } },
+    h(
+      'div',
+      { class: 'card-picture' },
+      h('span', { class: 'card-cat-icon', 'aria-hidden': 'true' }, text(c.icon)),
+      cardPicture(r),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: `card-heart${fav ? ' is-fav' : ''}`,
+          'aria-label': 'Favorito',
+          'aria-pressed': fav ? 'true' : 'false',
+          dataset: { action: 'toggle-fav-list', id },
+        },
+        fav ? '❤️' : '🤍',
+      ),
+    ),
+    h(
+      'div',
+      { class: 'card-body' },
+      h(
+        'h3',
+        { class: 'card-name' },
+        h('button', { type: 'button', class: 'card-open', dataset: { action: 'view-recipe', id } }, name),
+      ),
+      total > 0 || diff
+        ? h(
+            'div',
+            { class: 'card-meta' },
+            total > 0 ? h('span', { class: 'card-time' }, icon('clock', 14), `${total}min`) : null,
+            diff ? h('span', { class: `diff-badge diff-${diff.key}` }, diff.label) : null,
+          )
+        : null,
+    ),
+  );
+}

@@ -1,0 +1,501 @@
+import '../../styles/recipe-detail.css';
+import { formatNumber, readNumber } from '../../culinary';
+import type { ActionTable } from '../../shell/actions';
+import { type Child, h, text } from '../../shell/dom';
+import { showModal, showToast } from '../../shell/frame';
+import { navigate } from '../../shell/router';
+import { state } from '../../shell/state';
+import { isPackLocked, toHttps } from '../../shell/util';
+import {
+  ALLERGENS,
+  DB,
+  isRecord,
+  mergeFields,
+  type Nutrition,
+  type Recipe,
+  type Step,
+  type StepGroup,
+} from '../../store';
+import { asList, difficultyOf, icon, inkOn, num, safeColor } from './recipe-card';
+import { ingredientGroups, plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
+
+const COST: Record<string, string> = {
+  low: '€ Económico',
+  medium: '€€ Moderado',
+  high: '€€€ Elaborado',
+  luxury: '€€€€ Premium',
+};
+
+const YT = /(?:youtube\.com\/(?:watch\?v=|embed\/|shorts\/)|youtu\.be\/)([A-Za-z0-9_-]{11})/;
+
+export function extractYouTubeId(link: unknown): string | null {
+  if (typeof link !== 'string') return null;
+  return YT.exec(link)?.[1] ?? null;
+}
+
+export function isReadOnly(r: Recipe): boolean {
+  return r.fromPack === true && isPackLocked();
+}
+
+function currentRecipe(): Recipe | undefined {
+  return state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
+}
+
+function section(cls: string, title: Child, ...body: Child[]): HTMLElement {
+  return h('section', { class: `detail-card ${cls}` }, h('h3', { class: 'detail-card-title' }, title), ...body);
+}
+
+function photoBand(r: Recipe): HTMLElement | null {
+  const own = typeof r.image === 'string' && r.image !== '' ? r.image : '';
+  const remote = toHttps(r.imageUrl);
+  const src = own || (typeof remote === 'string' ? remote : '');
+  if (!src) return null;
+  const band = h('div', { class: 'photo-band' });
+  const img = h('img', { class: 'photo-band-img', alt: '', attrs: { decoding: 'async' } });
+  img.addEventListener('error', () => {
+    img.remove();
+    band.classList.add('is-placeholder');
+  });
+  img.src = src;
+  band.append(img);
+  return band;
+}
+
+function titleBlock(r: Recipe): HTMLElement {
+  const c = DB.getCategoryById(r.category);
+  const color = safeColor(c.color);
+  const badge = h('span', { class: 'detail-cat-badge' }, `${text(c.icon)} ${text(c.name)}`);
+  badge.style.setProperty('--cat-color', color);
+  badge.style.setProperty('--cat-ink', inkOn(color));
+  const prep = num(r.prepTime);
+  const cook = num(r.cookTime);
+  const diff = difficultyOf(r);
+  const servings = readNumber(r.servings) || 1;
+  const unit = text(r.servingsUnit) || 'personas';
+  const cuisine = text(r.cuisineType);
+  const costKey = text(r.cost);
+  const cost = Object.hasOwn(COST, costKey) ? COST[costKey] : undefined;
+  return h(
+    'div',
+    { class: 'detail-title-block' },
+    badge,
+    h('h2', { class: 'detail-name' }, text(r.name)),
+    text(r.author) ? h('p', { class: 'detail-author' }, icon('user', 16), text(r.author)) : null,
+    text(r.description) ? h('p', { class: 'detail-description' }, text(r.description)) : null,
+    h(
+      'div',
+      { class: 'detail-facts' },
+      prep ? h('span', { class: 'fact' }, icon('clock', 16), `Prep: ${plain(prep)}min`) : null,
+      cook ? h('span', { class: 'fact' }, icon('clock', 16), `Cocción: ${plain(cook)}min`) : null,
+      diff ? h('span', { class: 'fact' }, `${diff.icon} ${diff.label}`) : null,
+      h('span', { class: 'fact' }, icon('users', 16), `${plain(servings)} ${unit}`),
+    ),
+    cuisine || costKey
+      ? h(
+          'div',
+          { class: 'detail-badges' },
+          cuisine ? h('span', { class: 'detail-badge' }, `🌍 ${cuisine}`) : null,
+          cost ? h('span', { class: 'detail-badge' }, cost) : null,
+        )
+      : null,
+  );
+}
+
+const NUTRITION = [
+  ['calories', '', 'kcal'],
+  ['protein', 'g', 'Proteínas'],
+  ['carbs', 'g', 'Hidratos'],
+  ['fat', 'g', 'Grasas'],
+  ['fiber', 'g', 'Fibra'],
+] as const;
+
+function present(v: unknown): v is string | number {
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v) && v !== 0);
+}
+
+function nutritionCard(r: Recipe): HTMLElement | null {
+  const n: Nutrition = isRecord(r.nutrition) ? r.nutrition : {};
+  const tiles = NUTRITION.filter(([k]) => present(n[k])).map(([k, suffix, label]) =>
+    h(
+      'div',
+      { class: 'nutri-tile' },
+      h('span', { class: 'nutri-value' }, `${String(n[k])}${suffix}`),
+      h('span', { class: 'nutri-label' }, label),
+    ),
+  );
+  if (tiles.length === 0) return null;
+  return section(
+    'nutrition-card',
+    ['Valor Nutricional', h('span', { class: 'side-label' }, 'por ración · aprox.')],
+    h('div', { class: 'nutri-tiles' }, tiles),
+  );
+}
+
+function allergenCard(r: Recipe): HTMLElement | null {
+  const pills: HTMLElement[] = [];
+  for (const id of asList(r.allergens)) {
+    const a = ALLERGENS.find((x) => x.id === id);
+    if (a) pills.push(h('span', { class: 'allergen-pill' }, `${a.icon} ${a.label}`));
+  }
+  if (pills.length === 0) return null;
+  return section(
+    'allergen-card',
+    [icon('alert', 18), 'Contiene alérgenos'],
+    h('div', { class: 'allergen-pills' }, pills),
+  );
+}
+
+function scalingCard(v: ScaleView): HTMLElement {
+  const scaled = v.factor !== 1;
+  const reset = h(
+    'button',
+    { type: 'button', id: 'reset-scale-btn', class: 'reset-btn', dataset: { action: 'reset-scale' } },
+    'Restaurar',
+  );
+  reset.hidden = !scaled;
+  const box = h('input', {
+    id: 'servings-input',
+    class: 'servings-input',
+    type: 'number',
+    'aria-label': 'Porciones',
+    attrs: { min: 1, step: 'any', inputmode: 'numeric' },
+  });
+  box.value = plain(v.servings);
+  const sysBtn = (sys: 'metric' | 'imperial', label: string) =>
+    h(
+      'button',
+      {
+        type: 'button',
+        class: `sys-btn${v.system === sys ? ' active' : ''}`,
+        'aria-pressed': v.system === sys ? 'true' : 'false',
+        dataset: { action: 'set-system', sys },
+      },
+      label,
+    );
+  return section(
+    'scaling-card',
+    [icon('scale', 18), 'Ajuste Inteligente'],
+    h(
+      'div',
+      { class: 'scale-row' },
+      h('span', { class: 'scale-label' }, 'Porciones'),
+      h('span', { id: 'scale-badge', class: 'scale-badge' }, scaled ? `×${formatNumber(v.factor)}` : '×1'),
+      reset,
+    ),
+    h(
+      'div',
+      { class: 'stepper' },
+      h(
+        'button',
+        { type: 'button', class: 'step-btn', 'aria-label': 'Menos porciones', dataset: { action: 'dec-servings' } },
+        '−',
+      ),
+      box,
+      h(
+        'button',
+        { type: 'button', class: 'step-btn', 'aria-label': 'Más porciones', dataset: { action: 'inc-servings' } },
+        '+',
+      ),
+    ),
+    h(
+      'div',
+      { class: 'scale-row' },
+      h('span', { class: 'scale-label' }, 'Sistema'),
+      h(
+        'div',
+        { class: 'sys-switch', role: 'group', 'aria-label': 'Sistema' },
+        sysBtn('metric', 'Métrico'),
+        sysBtn('imperial', 'Imperial'),
+      ),
+      v.converted ? h('span', { class: 'converted-note' }, '⚠️ Convertido') : null,
+    ),
+  );
+}
+
+function qtyControls(s: ShownIngredient): HTMLElement {
+  if (s.unscalable) return h('span', { class: 'ing-dash' }, '—');
+  const id = s.ing.id === undefined ? undefined : String(s.ing.id);
+  const name = text(s.ing.name);
+  const box = h('input', {
+    type: 'text',
+    class: 'ing-qty-input',
+    'aria-label': `Cantidad de ${name}`,
+    autocomplete: 'off',
+    dataset: { ingId: id },
+    attrs: { inputmode: 'decimal' },
+  });
+  box.value = s.box;
+  return h(
+    'span',
+    { class: 'qty-controls' },
+    h(
+      'button',
+      { type: 'button', class: 'qty-btn', 'aria-label': `Menos ${name}`, dataset: { action: 'ing-dec', ingId: id } },
+      '−',
+    ),
+    box,
+    h(
+      'button',
+      { type: 'button', class: 'qty-btn', 'aria-label': `Más ${name}`, dataset: { action: 'ing-inc', ingId: id } },
+      '+',
+    ),
+  );
+}
+
+function ingredientRow(s: ShownIngredient): HTMLElement {
+  const name = text(s.ing.name);
+  const unit = text(s.ing.unit);
+  const notes = text(s.ing.notes);
+  const hint = s.hint ? h('div', { class: 'ing-hint' }, s.hint) : null;
+  const notesEl = notes ? h('div', { class: 'ing-notes' }, notes) : null;
+  const photo = text(s.ing.image);
+  if (photo) {
+    const img = h('img', {
+      class: 'ing-photo',
+      alt: name,
+      width: 56,
+      height: 56,
+      dataset: { popupSrc: photo },
+      attrs: { loading: 'lazy', decoding: 'async' },
+    });
+    img.addEventListener('error', () => img.remove());
+    img.src = photo;
+    return h(
+      'div',
+      { class: 'ing-row has-photo' },
+      img,
+      h(
+        'div',
+        { class: 'ing-main' },
+        h('div', { class: 'ing-name' }, name),
+        h('div', { class: 'ing-line' }, qtyControls(s), unit ? h('span', { class: 'ing-unit' }, unit) : null, hint),
+        notesEl,
+      ),
+    );
+  }
+  return h(
+    'div',
+    { class: 'ing-row' },
+    h('div', { class: 'ing-qty' }, qtyControls(s)),
+    h('span', { class: 'ing-unit' }, unit),
+    h('div', { class: 'ing-text' }, h('span', { class: 'ing-name' }, name), hint, notesEl),
+  );
+}
+
+function ingredientsSection(r: Recipe, v: ScaleView): HTMLElement {
+  const groups = ingredientGroups(r);
+  const count = groups.reduce((n, g) => n + g.items.length, 0);
+  const unit = text(r.servingsUnit) || 'personas';
+  const body: Child[] = [];
+  for (const g of groups) {
+    // An unnamed group never gets a header, whether alone or among others.
+    if (g.name) body.push(h('h4', { class: 'group-header' }, g.name));
+    body.push(h('div', { class: 'ing-list' }, showIngredients(g.items, v).map(ingredientRow)));
+  }
+  return h(
+    'section',
+    { class: 'detail-card ingredients-section' },
+    h(
+      'div',
+      { class: 'detail-card-head' },
+      h('h3', { class: 'detail-card-title' }, icon('checklist', 18), 'Ingredientes'),
+      h('span', { class: 'side-label' }, `${count} items · para ${plain(v.servings)} ${unit}`),
+    ),
+    body,
+    h('p', { class: 'scale-tip' }, '💡 Cambia cualquier cantidad para reescalar toda la receta proporcionalmente'),
+  );
+}
+
+function stepGroups(r: Recipe): { name: string; steps: unknown[] }[] {
+  const groups = asList<StepGroup>(r.stepGroups).filter(isRecord);
+  if (groups.length === 0) return [{ name: '', steps: asList(r.steps) }];
+  return groups.map((g) => ({ name: text(g.name), steps: asList(g.steps) }));
+}
+
+function stepParts(s: unknown): { text: string; time: number } | null {
+  if (typeof s === 'string' || typeof s === 'number') return { text: text(s), time: 0 };
+  if (!isRecord(s)) return null;
+  const st = s as Step;
+  return { text: text(st.text), time: readNumber(st.time) ?? 0 };
+}
+
+function stepsSection(r: Recipe): HTMLElement | null {
+  const groups = stepGroups(r).map((g) => ({ name: g.name, steps: g.steps.map(stepParts).filter((x) => x !== null) }));
+  if (!groups.some((g) => g.steps.length > 0)) return null;
+  let n = 0;
+  const body: Child[] = [];
+  for (const g of groups) {
+    if (g.name) body.push(h('h4', { class: 'group-header' }, g.name));
+    body.push(
+      h(
+        'ol',
+        { class: 'step-list' },
+        g.steps.map((s) => {
+          n += 1;
+          return h(
+            'li',
+            { class: 'step' },
+            h('span', { class: 'step-num', 'aria-hidden': 'true' }, String(n)),
+            h(
+              'div',
+              { class: 'step-body' },
+              h('p', { class: 'step-text' }, s.text),
+              s.time ? h('span', { class: 'step-time' }, icon('clock', 14), `${plain(s.time)} minutos`) : null,
+            ),
+          );
+        }),
+      ),
+    );
+  }
+  return section('steps-section', [icon('hands', 18), 'Elaboración'], body);
+}
+
+function notesSection(r: Recipe): HTMLElement | null {
+  const notes = text(r.notes);
+  if (!notes) return null;
+  return section(
+    'notes-card',
+    [
+      h('img', {
+        class: 'chef-notes-img',
+        src: 'img/chef-notes.png',
+        alt: '',
+        width: 32,
+        height: 32,
+        attrs: { loading: 'lazy', decoding: 'async' },
+      }),
+      'Notas del chef',
+    ],
+    h('p', { class: 'notes-text' }, notes),
+  );
+}
+
+function tagsRow(r: Recipe): HTMLElement | null {
+  const tags = asList(r.tags).map(text).filter(Boolean);
+  if (tags.length === 0) return null;
+  return h(
+    'div',
+    { class: 'detail-tags' },
+    tags.map((t) => h('span', { class: 'chip tag-chip' }, `#${t}`)),
+  );
+}
+
+function videoSection(r: Recipe): HTMLElement | null {
+  const id = extractYouTubeId(r.youtubeUrl);
+  if (!id) return null;
+  const frame = h('iframe', {
+    class: 'video-frame',
+    title: 'Video',
+    attrs: {
+      loading: 'lazy',
+      allow: 'accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture',
+      allowfullscreen: true,
+      referrerpolicy: 'strict-origin-when-cross-origin',
+    },
+  });
+  frame.src = `https://www.youtube.com/embed/${id}?rel=0&modestbranding=1`;
+  return section('video-card', [icon('video', 18), 'Video'], h('div', { class: 'video-wrap' }, frame));
+}
+
+function actionButtons(r: Recipe): HTMLElement {
+  const ro = isReadOnly(r);
+  const btn = (action: string, ic: 'edit' | 'copy' | 'share' | 'trash', label: string, cls: string) =>
+    h('button', { type: 'button', class: `btn ${cls}`, dataset: { action } }, icon(ic, 18), label);
+  return h(
+    'div',
+    { class: 'detail-actions' },
+    ro ? null : btn('edit-recipe', 'edit', 'Editar receta', 'btn-primary btn-block'),
+    btn('duplicate-recipe', 'copy', 'Duplicar', ro ? 'btn-primary btn-block' : 'btn-secondary'),
+    btn('share-recipe', 'share', 'Compartir', 'btn-secondary'),
+    ro ? null : btn('delete-recipe', 'trash', 'Eliminar', 'btn-danger-outline'),
+  );
+}
+
+export function renderRecipeDetail(): HTMLElement {
+  const r = currentRecipe();
+  if (!r) {
+    return h(
+      'div',
+      { class: 'empty-state not-found' },
+      h('h3', null, 'Receta no encontrada'),
+      h('p', { class: 'small-print' }, `ID: ${state.recipeId ?? ''} · ${DB.getRecipes().length} en BD`),
+    );
+  }
+  const v = scaleView(r);
+  return h(
+    'article',
+    { class: 'recipe-detail' },
+    photoBand(r),
+    titleBlock(r),
+    nutritionCard(r),
+    allergenCard(r),
+    scalingCard(v),
+    ingredientsSection(r, v),
+    stepsSection(r),
+    notesSection(r),
+    tagsRow(r),
+    videoSection(r),
+    actionButtons(r),
+  );
+}
+
+let popup: HTMLElement | null = null;
+
+export function showIngPhotoPopup(src: string, alt = ''): void {
+  if (!popup?.isConnected) {
+    const img = h('img', { class: 'ing-popup-img', alt: '' });
+    popup = h('div', { class: 'ing-photo-popup', role: 'dialog', 'aria-label': 'Foto del ingrediente' }, img);
+    popup.hidden = true;
+    (document.getElementById('app') ?? document.body).append(popup);
+  }
+  const img = popup.querySelector('img') as HTMLImageElement;
+  img.src = src;
+  img.alt = alt ?? '';
+  popup.hidden = false;
+}
+
+export function closeIngPhotoPopup(): void {
+  if (popup) popup.hidden = true;
+}
+
+export function isPopupBackdrop(el: Element): boolean {
+  return popup !== null && !popup.hidden && popup.contains(el);
+}
+
+export const detailActions: ActionTable = {
+  'edit-recipe': () => {
+    const r = currentRecipe();
+    if (!r || isReadOnly(r)) return;
+    navigate('recipeForm', { editMode: true, recipeId: r.id });
+  },
+  'delete-recipe': () => {
+    const r = currentRecipe();
+    if (!r || isReadOnly(r)) return;
+    const id = r.id;
+    showModal({
+      title: 'Eliminar receta',
+      text: '¿Estás seguro de que quieres eliminar esta receta? Esta acción no se puede deshacer.',
+      confirmLabel: 'Eliminar',
+      cancelLabel: 'Cancelar',
+      danger: true,
+      onConfirm: () => {
+        DB.deleteRecipe(id);
+        state.recipeId = null;
+        showToast('Receta eliminada');
+        navigate('recipes');
+      },
+    });
+  },
+  'duplicate-recipe': () => {
+    const r = currentRecipe();
+    if (!r) return;
+    const ro = isReadOnly(r);
+    const copy = mergeFields(r, { name: `${text(r.name)} (copia)`, isFavorite: false }) as Partial<Recipe>;
+    delete copy.id;
+    delete copy.createdAt;
+    delete copy.fromPack;
+    const saved = DB.addRecipe(copy);
+    showToast(ro ? 'Receta duplicada — ya es tuya, personalízala ✓' : 'Receta duplicada ✓');
+    navigate('recipeDetail', { recipeId: saved.id });
+  },
+};

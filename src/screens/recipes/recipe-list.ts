@@ -1,0 +1,307 @@
+import '../../styles/recipe-list.css';
+import { h, text } from '../../shell/dom';
+import { svgIcon } from '../../shell/icons';
+import { render } from '../../shell/router';
+import { type AppState, state } from '../../shell/state';
+import { toHttps } from '../../shell/util';
+import { type Category, DB, type Recipe } from '../../store';
+import {
+  asList,
+  type CategoryLookup,
+  categoryKey,
+  categoryLookup,
+  inkOn,
+  renderRecipeCard,
+  safeColor,
+  totalTime,
+} from './recipe-card';
+
+const collator = new Intl.Collator('es');
+
+export const SORT_CHOICES: readonly { value: AppState['sortBy']; label: string }[] = [
+  { value: 'default', label: '↕ Predeterminado' },
+  { value: 'az', label: 'A → Z' },
+  { value: 'za', label: 'Z → A' },
+  { value: 'time', label: '⏱ Tiempo' },
+];
+
+const DIFF_CHIPS = [
+  { diff: 'easy', label: '✅ Fácil' },
+  { diff: 'medium', label: '🟡 Medio' },
+  { diff: 'hard', label: '🔴 Difícil' },
+] as const;
+
+// Fields are joined with a character no one types, so a query never matches across two fields.
+const SEP = '\u0000';
+
+interface SearchIndex {
+  /** name, description and ingredient names, lower-cased. */
+  base: string[];
+  /** the tags, lower-cased. */
+  tags: string[];
+  names: string[];
+  times: number[];
+}
+
+// One index per collection array: the store hands out the same array until something is written.
+const indexes = new WeakMap<Recipe[], SearchIndex>();
+
+function lower(v: unknown): string {
+  return text(v).toLowerCase();
+}
+
+function searchIndex(all: Recipe[]): SearchIndex {
+  let idx = indexes.get(all);
+  if (idx) return idx;
+  idx = { base: [], tags: [], names: [], times: [] };
+  for (const r of all) {
+    const parts = [lower(r.name), lower(r.description)];
+    for (const ing of asList(r.ingredients)) {
+      if (ing && typeof ing === 'object') parts.push(lower((ing as { name?: unknown }).name));
+    }
+    idx.base.push(parts.join(SEP));
+    idx.tags.push(asList(r.tags).map(lower).join(SEP));
+    idx.names.push(text(r.name));
+    idx.times.push(totalTime(r));
+  }
+  indexes.set(all, idx);
+  return idx;
+}
+
+function fieldsContain(joined: string, q: string): boolean {
+  if (!joined.includes(q)) return false;
+  return !q.includes(SEP) || joined.split(SEP).some((f) => f.includes(q));
+}
+
+/**
+ * The filtered, sorted list. `live` is the search-as-you-type variant: no tags,
+ * no name tie-break in the time order.
+ */
+export function filterRecipes(all: Recipe[], live = false): Recipe[] {
+  const idx = searchIndex(all);
+  const q = state.searchQuery.toLowerCase();
+  const cat = state.filterCategory;
+  const diff = state.filterDifficulty;
+  const keep: number[] = [];
+  for (let i = 0; i < all.length; i++) {
+    const r = all[i] as Recipe;
+    if (q !== '') {
+      const hit = fieldsContain(idx.base[i] as string, q) || (!live && fieldsContain(idx.tags[i] as string, q));
+      if (!hit) continue;
+    }
+    if (cat !== 'all' && categoryKey(r) !== cat) continue;
+    if (diff !== 'all' && r.difficulty !== diff) continue;
+    if (state.filterFav && r.isFavorite !== true) continue;
+    keep.push(i);
+  }
+  const name = (i: number) => idx.names[i] as string;
+  const time = (i: number) => idx.times[i] as number;
+  switch (state.sortBy) {
+    case 'az':
+      keep.sort((a, b) => collator.compare(name(a), name(b)));
+      break;
+    case 'za':
+      keep.sort((a, b) => collator.compare(name(b), name(a)));
+      break;
+    case 'time':
+      keep.sort(live ? (a, b) => time(a) - time(b) : (a, b) => time(a) - time(b) || collator.compare(name(a), name(b)));
+      break;
+    default:
+      break;
+  }
+  return keep.map((i) => all[i] as Recipe);
+}
+
+// Built cards are reused while the recipe record is the same object, i.e. until the next write.
+const cards = new WeakMap<Recipe, HTMLElement>();
+
+function cardFor(r: Recipe, cat: CategoryLookup): HTMLElement {
+  let el = cards.get(r);
+  if (!el) {
+    el = renderRecipeCard(r, cat);
+    cards.set(r, el);
+  }
+  return el;
+}
+
+function emptyList(live: boolean): HTMLElement {
+  return h(
+    'div',
+    { class: 'empty-state list-empty' },
+    h('div', { class: 'empty-emoji faded', 'aria-hidden': 'true' }, '🔍'),
+    h('h3', null, 'Sin resultados'),
+    live
+      ? null
+      : [
+          h('p', null, 'Prueba con otros filtros o añade nuevas recetas'),
+          h(
+            'button',
+            { type: 'button', class: 'btn btn-primary', dataset: { action: 'new-recipe' } },
+            svgIcon('plus', 20),
+            'Nueva receta',
+          ),
+        ],
+  );
+}
+
+function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: boolean): void {
+  if (list.length === 0) {
+    grid.classList.add('is-empty');
+    grid.replaceChildren(emptyList(live));
+    return;
+  }
+  grid.classList.remove('is-empty');
+  grid.replaceChildren(...list.map((r) => cardFor(r, cat)));
+}
+
+function viewSwitch(): HTMLElement {
+  const half = (view: 'list' | 'categories', label: string, ic: 'list' | 'grid') =>
+    h(
+      'button',
+      {
+        type: 'button',
+        class: `view-half${state.recipesView === view ? ' active' : ''}`,
+        'aria-pressed': state.recipesView === view ? 'true' : 'false',
+        dataset: { action: 'set-recipes-view', view },
+      },
+      svgIcon(ic, 18),
+      label,
+    );
+  return h(
+    'div',
+    { class: 'view-switch', role: 'group', 'aria-label': 'Vista' },
+    half('list', 'Lista', 'list'),
+    half('categories', 'Categorías', 'grid'),
+  );
+}
+
+function chip(label: string, lit: boolean, dataset: Record<string, string>): HTMLElement {
+  return h(
+    'button',
+    { type: 'button', class: `chip${lit ? ' active' : ''}`, 'aria-pressed': lit ? 'true' : 'false', dataset },
+    label,
+  );
+}
+
+function filterChips(all: Recipe[], cat: CategoryLookup): HTMLElement {
+  const counts = new Map<string, number>();
+  for (const r of all) {
+    const k = categoryKey(r);
+    counts.set(k, (counts.get(k) ?? 0) + 1);
+  }
+  const row = h(
+    'div',
+    { class: 'filter-chips', role: 'group', 'aria-label': 'Filtros' },
+    chip(`Todas (${all.length})`, state.filterCategory === 'all', { action: 'filter-cat', cat: 'all' }),
+  );
+  for (const [id, n] of counts) {
+    const c = cat(id);
+    row.append(
+      chip(`${text(c.icon)} ${text(c.name)} (${n})`, state.filterCategory === id, { action: 'filter-cat', cat: id }),
+    );
+  }
+  for (const d of DIFF_CHIPS) {
+    row.append(chip(d.label, state.filterDifficulty === d.diff, { action: 'filter-diff', diff: d.diff }));
+  }
+  return row;
+}
+
+function sortChoice(): HTMLElement {
+  const select = h(
+    'select',
+    { id: 'recipe-sort', class: 'sort-select', 'aria-label': 'Ordenar' },
+    SORT_CHOICES.map((s) => h('option', { value: s.value }, s.label)),
+  );
+  select.value = state.sortBy;
+  return h('div', { class: 'sort-row' }, select);
+}
+
+export function renderRecipes(): HTMLElement {
+  const all = DB.getRecipes();
+  const sw = viewSwitch();
+  if (state.recipesView === 'categories') return renderCategoriesGrid(all, sw);
+  const cat = categoryLookup();
+  const input = h('input', {
+    id: 'recipe-search',
+    class: 'search-input',
+    type: 'search',
+    placeholder: 'Buscar recetas, ingredientes…',
+    'aria-label': 'Buscar recetas',
+    autocomplete: 'off',
+    spellcheck: false,
+    attrs: { autocorrect: 'off', autocapitalize: 'off', enterkeyhint: 'search' },
+  });
+  input.value = state.searchQuery;
+  const grid = h('div', { id: 'recipe-grid', class: 'recipe-grid' });
+  fillGrid(grid, filterRecipes(all), cat, false);
+  return h(
+    'div',
+    { class: 'recipes-page' },
+    sw,
+    h('div', { class: 'search-bar' }, h('span', { class: 'search-icon' }, svgIcon('search', 20)), input),
+    filterChips(all, cat),
+    sortChoice(),
+    grid,
+  );
+}
+
+/** Typing refreshes only the cards, so the field keeps its focus, caret and text. */
+function onSearchInput(this: HTMLInputElement): void {
+  state.searchQuery = this.value;
+  const grid = document.getElementById('recipe-grid');
+  if (!grid) return;
+  fillGrid(grid, filterRecipes(DB.getRecipes(), true), categoryLookup(), true);
+}
+
+function onSortChange(this: HTMLSelectElement): void {
+  const v = SORT_CHOICES.find((s) => s.value === this.value);
+  if (!v) return;
+  state.sortBy = v.value;
+  render();
+}
+
+export function wireRecipes(): void {
+  document.getElementById('recipe-search')?.addEventListener('input', onSearchInput);
+  document.getElementById('recipe-sort')?.addEventListener('change', onSortChange);
+}
+
+function categoryPicture(c: Category): HTMLElement {
+  const iconEl = h('span', { class: 'cat-icon', 'aria-hidden': 'true' }, text(c.icon));
+  const src = toHttps(c.img);
+  if (typeof src !== 'string' || src === '') return iconEl;
+  const img = h('img', {
+    class: 'cat-img',
+    alt: '',
+    width: 68,
+    height: 68,
+    attrs: { loading: 'lazy', decoding: 'async' },
+  });
+  img.addEventListener('error', () => img.replaceWith(iconEl));
+  img.src = src;
+  return img;
+}
+
+export function renderCategoriesGrid(all: Recipe[], sw: Node | null = null): HTMLElement {
+  const counts = new Map<unknown, number>();
+  for (const r of all) counts.set(r.category, (counts.get(r.category) ?? 0) + 1);
+  const grid = h('div', { class: 'category-grid' });
+  for (const c of DB.getCategories()) {
+    const n = counts.get(c.id) ?? 0;
+    const color = safeColor(c.color);
+    const card = h(
+      'button',
+      {
+        type: 'button',
+        class: `category-card${n === 0 ? ' is-empty' : ''}`,
+        dataset: { action: 'goto-category', cat: text(c.id) },
+      },
+      h('span', { class: 'cat-picture' }, categoryPicture(c)),
+      h('span', { class: 'cat-name' }, text(c.name)),
+      h('span', { class: 'cat-count' }, `${n} ${n === 1 ? 'receta' : 'recetas'}`),
+    );
+    card.style.setProperty('--cat-color', color);
+    card.style.setProperty('--cat-ink', inkOn(color));
+    grid.append(card);
+  }
+  return h('div', { class: 'recipes-page categories-view' }, sw, grid);
+}

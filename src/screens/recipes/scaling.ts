@@ -1,0 +1,283 @@
+import {
+  convertRecipeIngredients,
+  formatForScale,
+  formatNumber,
+  readNumber,
+  scaleIngredients,
+  toPlainDecimal,
+} from '../../culinary';
+import { UNSCALABLE_UNITS } from '../../culinary/scale';
+import type { ActionTable } from '../../shell/actions';
+import { text } from '../../shell/dom';
+import { render } from '../../shell/router';
+import { state, type UnitSystem } from '../../shell/state';
+import { DB, type Ingredient, type IngredientGroup, isRecord, type Recipe } from '../../store';
+import { asList } from './recipe-card';
+
+export interface ScaleView {
+  /** base servings */
+  base: number;
+  factor: number;
+  /** shown servings */
+  servings: number;
+  system: string;
+  fractions: boolean;
+  converted: boolean;
+}
+
+const isSystem = (v: unknown): v is UnitSystem => v === 'metric' || v === 'imperial';
+
+export function round2(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+/** Shortest decimal text: 5.48, 6, 2.5. */
+export function plain(n: number): string {
+  return toPlainDecimal(n);
+}
+
+export function baseServings(r: Recipe): number {
+  const s = readNumber(r.servings);
+  return s !== undefined && s > 0 ? s : 1;
+}
+
+export function recipeSystem(r: Recipe): UnitSystem | undefined {
+  return isSystem(r.unitSystem) ? r.unitSystem : undefined;
+}
+
+export function displaySystemOf(r: Recipe): string {
+  if (state.displaySystem) return state.displaySystem;
+  const own = recipeSystem(r);
+  if (own) return own;
+  const def = DB.getSettings().defaultSystem;
+  return isSystem(def) ? def : 'metric';
+}
+
+/** Factor and servings as the view shows them; the factor is written back to the state. */
+export function scaleView(r: Recipe): ScaleView {
+  const base = baseServings(r);
+  let factor: number;
+  let servings: number;
+  if (state.scaledServings !== null && state.scaledServings !== undefined) {
+    servings = state.scaledServings;
+    factor = servings / base;
+  } else {
+    factor = state.scaleFactor || 1;
+    servings = round2(base * factor);
+  }
+  state.scaleFactor = factor;
+  const system = displaySystemOf(r);
+  return { base, factor, servings, system, fractions: system === 'imperial', converted: system !== r.unitSystem };
+}
+
+export function ingredientGroups(r: Recipe): { name: string; items: Ingredient[] }[] {
+  const groups = asList<IngredientGroup>(r.ingredientGroups).filter(isRecord);
+  if (groups.length === 0) return [{ name: '', items: asList<Ingredient>(r.ingredients) }];
+  return groups.map((g) => ({ name: text(g.name), items: asList<Ingredient>(g.items) }));
+}
+
+/** Where an ingredient is looked up by id: the group items when there are groups, else the plain list. */
+export function flatIngredients(r: Recipe): Ingredient[] {
+  const groups = asList<IngredientGroup>(r.ingredientGroups).filter(isRecord);
+  if (groups.length === 0) return asList<Ingredient>(r.ingredients).filter(isRecord);
+  return groups.flatMap((g) => asList<Ingredient>(g.items)).filter(isRecord);
+}
+
+export function isUnscalable(unit: unknown): boolean {
+  return typeof unit === 'string' && UNSCALABLE_UNITS.has(unit);
+}
+
+export interface ShownIngredient {
+  ing: Ingredient;
+  scaledQty: number;
+  box: string;
+  /** "≈ …" or null when no hint applies. */
+  hint: string | null;
+  unscalable: boolean;
+}
+
+export function showIngredients(items: Ingredient[], view: ScaleView): ShownIngredient[] {
+  const records = items.map((i) => (isRecord(i) ? i : {})) as Ingredient[];
+  const scaled = scaleIngredients(records, view.factor);
+  const shown = convertRecipeIngredients(
+    scaled.map((s) => ({ ...s, quantity: s.scaledQty })),
+    view.system,
+    view.fractions,
+  );
+  return records.map((ing, i) => {
+    const scaledQty = scaled[i]?.scaledQty ?? 0;
+    const d = shown[i];
+    const unit = text(ing.unit);
+    const unscalable = isUnscalable(ing.unit);
+    const displayUnit = d ? text(d.displayUnit) : '';
+    const displayFormatted = d ? text(d.displayFormatted) : '';
+    const hint =
+      view.converted &&
+      !unscalable &&
+      displayUnit !== '' &&
+      displayUnit !== unit &&
+      displayFormatted !== '' &&
+      displayFormatted !== '—'
+        ? `≈ ${displayFormatted} ${displayUnit}`
+        : null;
+    return { ing, scaledQty, box: formatForScale(scaledQty), hint, unscalable };
+  });
+}
+
+function currentRecipe(): Recipe | undefined {
+  return state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
+}
+
+function findIngredient(r: Recipe, id: string | undefined): Ingredient | undefined {
+  if (id === undefined) return undefined;
+  return flatIngredients(r).find((i) => i.id !== undefined && String(i.id) === id);
+}
+
+function storedQty(ing: Ingredient | undefined): number {
+  return ing ? (readNumber(ing.quantity) ?? 0) : 0;
+}
+
+/** The amount typed in a box: first comma as the decimal point, leading number only. */
+export function readBoxValue(v: string): number | undefined {
+  return readNumber(v.replace(',', '.'));
+}
+
+function qtyBoxes(): HTMLInputElement[] {
+  return [...document.querySelectorAll<HTMLInputElement>('#content .ing-qty-input')];
+}
+
+function boxFor(id: string | undefined): HTMLInputElement | undefined {
+  return id === undefined ? undefined : qtyBoxes().find((b) => b.dataset.ingId === id);
+}
+
+/** The in-place update after an amount changes: every other box, the servings box, badge, reset and hints. */
+export function updateIngredientDisplays(factor: number, sourceId?: string | null): void {
+  const r = currentRecipe();
+  if (!r) return;
+  const base = baseServings(r);
+  const system = displaySystemOf(r);
+  const view: ScaleView = {
+    base,
+    factor,
+    servings: round2(base * factor),
+    system,
+    fractions: system === 'imperial',
+    converted: system !== r.unitSystem,
+  };
+  const items = flatIngredients(r);
+  const shown = showIngredients(items, view);
+  const byId = new Map<string, ShownIngredient>();
+  for (const s of shown) if (s.ing.id !== undefined && !byId.has(String(s.ing.id))) byId.set(String(s.ing.id), s);
+  const boxes = qtyBoxes();
+  for (const box of boxes) {
+    const id = box.dataset.ingId;
+    if (id === undefined || id === sourceId) continue;
+    const s = byId.get(id);
+    if (s && !s.unscalable) box.value = s.box;
+  }
+  const servingsBox = document.getElementById('servings-input') as HTMLInputElement | null;
+  if (servingsBox && document.activeElement !== servingsBox) servingsBox.value = plain(round2(view.base * factor));
+  const scaled = Math.abs(factor - 1) > 0.0001;
+  const badge = document.getElementById('scale-badge');
+  if (badge) badge.textContent = scaled ? `×${formatNumber(factor)}` : '×1';
+  const reset = document.getElementById('reset-scale-btn');
+  if (reset) reset.hidden = !scaled;
+  if (view.system !== r.unitSystem) {
+    for (const box of boxes) {
+      const hintEl = box.closest('.ing-row')?.querySelector('.ing-hint');
+      const s = box.dataset.ingId === undefined ? undefined : byId.get(box.dataset.ingId);
+      if (hintEl && s) hintEl.textContent = s.hint ?? '';
+    }
+  }
+}
+
+function setServings(n: number, base: number): void {
+  state.scaledServings = n;
+  state.scaleFactor = n / base;
+  render();
+}
+
+function currentCount(base: number): number {
+  if (state.scaledServings !== null && state.scaledServings !== undefined) return state.scaledServings;
+  return Math.round(base * (state.scaleFactor || 1));
+}
+
+function stepFor(v: number): number {
+  if (v >= 10) return 1;
+  if (v >= 1) return 0.25;
+  return 0.05;
+}
+
+function nudgeIngredient(el: HTMLElement, dir: 1 | -1): void {
+  const r = currentRecipe();
+  if (!r) return;
+  const id = el.dataset.ingId;
+  const box = boxFor(id);
+  const v = box ? (readBoxValue(box.value) ?? 0) : 0;
+  const step = stepFor(v);
+  const next = dir > 0 ? v + step : Math.max(step, v - step);
+  const qty = storedQty(findIngredient(r, id));
+  // A negative left in the box by hand would otherwise give a negative factor.
+  if (qty === 0 || !(next > 0)) return;
+  const factor = next / qty;
+  state.scaleFactor = factor;
+  state.scaledServings = null;
+  if (box) box.value = formatForScale(next);
+  updateIngredientDisplays(factor, id);
+}
+
+export const scalingActions: ActionTable = {
+  'dec-servings': () => {
+    const r = currentRecipe();
+    if (!r) return;
+    const base = baseServings(r);
+    const c = currentCount(base);
+    if (c > 1) setServings(c - 1, base);
+  },
+  'inc-servings': () => {
+    const r = currentRecipe();
+    if (!r) return;
+    const base = baseServings(r);
+    setServings(currentCount(base) + 1, base);
+  },
+  'reset-scale': () => {
+    state.scaledServings = null;
+    state.scaleFactor = 1;
+    render();
+  },
+  'set-system': (el) => {
+    const sys = el.dataset.sys;
+    if (!isSystem(sys)) return;
+    state.displaySystem = sys;
+    render();
+  },
+  'ing-inc': (el) => nudgeIngredient(el, 1),
+  'ing-dec': (el) => nudgeIngredient(el, -1),
+};
+
+function onServingsCommit(this: HTMLInputElement): void {
+  const r = currentRecipe();
+  if (!r) return;
+  const m = /^\s*[+-]?\d+/.exec(this.value);
+  const n = m ? Number.parseInt(m[0], 10) : Number.NaN;
+  if (n > 0) setServings(n, baseServings(r));
+}
+
+function onQtyInput(this: HTMLInputElement): void {
+  const r = currentRecipe();
+  if (!r) return;
+  const n = readBoxValue(this.value);
+  if (n === undefined || !(n > 0)) return;
+  const id = this.dataset.ingId;
+  const qty = storedQty(findIngredient(r, id));
+  if (qty === 0) return;
+  const factor = n / qty;
+  state.scaleFactor = factor;
+  state.scaledServings = null;
+  updateIngredientDisplays(factor, id);
+}
+
+export function wireScaling(): void {
+  document.getElementById('servings-input')?.addEventListener('change', onServingsCommit);
+  for (const box of qtyBoxes()) box.addEventListener('input', onQtyInput);
+}
