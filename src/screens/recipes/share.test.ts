@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clipboard } from '../../platform/clipboard';
+import { shareSheet } from '../../platform/share';
+import type { Recipe } from '../../store';
+import { content, open, setupApp, tap } from '../../test/dom-harness';
+import { buildShareText } from './share';
+
+const tortilla: Recipe = {
+  id: 't',
+  name: 'Tortilla de patatas',
+  servings: 4,
+  servingsUnit: 'personas',
+  ingredients: [
+    { name: 'Huevos', quantity: 5, unit: '' },
+    { name: 'Patatas', quantity: 500, unit: 'g' },
+    { name: 'Sal', quantity: 0, unit: 'al gusto' },
+  ],
+  steps: [{ text: 'Pelar las patatas.' }, 'Cuajar la tortilla.'],
+  notes: 'Mejor jugosa.',
+};
+
+describe('buildShareText', () => {
+  it('writes the example recipe line for line', () => {
+    expect(buildShareText(tortilla).split('\n')).toEqual([
+      '📖 Tortilla de patatas',
+      'Por Velarte Editorial',
+      '',
+      'Para: 4 personas',
+      '',
+      'INGREDIENTES:',
+      '• 5 Huevos',
+      '• 500 g Patatas',
+      '• al gusto Sal',
+      '',
+      'ELABORACIÓN:',
+      '1. Pelar las patatas.',
+      '2. Cuajar la tortilla.',
+      '',
+      '💡 Mejor jugosa.',
+    ]);
+  });
+
+  it('adds the description, drops empty blocks and writes stored quantities plainly', () => {
+    const text = buildShareText({
+      id: 'x',
+      name: 'Caldo',
+      description: 'Reconfortante',
+      servings: 2,
+      ingredients: [
+        { name: 'Agua', quantity: '1.50', unit: 'L' },
+        { name: 'Hueso', quantity: 0 },
+      ],
+      steps: 'no es lista' as unknown as [],
+    });
+    expect(text).toBe(
+      '📖 Caldo\nPor Velarte Editorial\n\nReconfortante\n\nPara: 2 personas\n\nINGREDIENTES:\n• 1.5 L Agua\n• Hueso',
+    );
+  });
+});
+
+describe('share-recipe', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function openTortilla(): void {
+    setupApp({ fg_user_recipes: [tortilla] });
+    open('recipeDetail', { recipeId: 't', scaledServings: 8, displaySystem: 'imperial' });
+  }
+
+  it('hands only the name and a short text to the share sheet', () => {
+    openTortilla();
+    vi.spyOn(shareSheet, 'available').mockReturnValue(true);
+    const sheet = vi.spyOn(shareSheet, 'open').mockRejectedValue(new Error('cancelled'));
+    const write = vi.spyOn(clipboard, 'writeText');
+    tap(content().querySelector('[data-action="share-recipe"]'));
+    expect(sheet).toHaveBeenCalledWith({ title: 'Tortilla de patatas', text: 'Receta: Tortilla de patatas\n' });
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('copies the unscaled share text to the clipboard and toasts once written', async () => {
+    openTortilla();
+    vi.spyOn(shareSheet, 'available').mockReturnValue(false);
+    vi.spyOn(clipboard, 'available').mockReturnValue(true);
+    const write = vi.spyOn(clipboard, 'writeText').mockResolvedValue(true);
+    tap(content().querySelector('[data-action="share-recipe"]'));
+    expect(write).toHaveBeenCalledWith(buildShareText(tortilla));
+    await vi.waitFor(() =>
+      expect(document.getElementById('toast')?.textContent).toBe('Receta copiada al portapapeles'),
+    );
+  });
+
+  it('a failed clipboard write shows nothing; with no clipboard the name is toasted', async () => {
+    openTortilla();
+    vi.spyOn(shareSheet, 'available').mockReturnValue(false);
+    vi.spyOn(clipboard, 'available').mockReturnValue(true);
+    vi.spyOn(clipboard, 'writeText').mockResolvedValue(false);
+    tap(content().querySelector('[data-action="share-recipe"]'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(document.getElementById('toast')?.textContent).toBe('');
+    vi.spyOn(clipboard, 'available').mockReturnValue(false);
+    tap(content().querySelector('[data-action="share-recipe"]'));
+    expect(document.getElementById('toast')?.textContent).toBe('Comparte: Tortilla de patatas');
+  });
+});
