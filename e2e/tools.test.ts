@@ -1,0 +1,182 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openApp } from './fixtures';
+
+// Counts tones instead of playing them: every oscillator started is one tone.
+async function stubAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: { freq: number; type: string; ramp: number[][]; start: number; stop: number }[] = [];
+    (window as unknown as { __tones: typeof log }).__tones = log;
+    class FakeContext {
+      state = 'running';
+      currentTime = 0;
+      destination = {};
+      resume() {
+        return Promise.resolve();
+      }
+      createGain() {
+        const ramp: number[][] = [];
+        return {
+          ramp,
+          gain: {
+            setValueAtTime: (v: number, t: number) => ramp.push([v, t]),
+            exponentialRampToValueAtTime: (v: number, t: number) => ramp.push([v, t]),
+          },
+          connect() {},
+        };
+      }
+      createOscillator() {
+        const entry = { freq: 0, type: '', ramp: [] as number[][], start: -1, stop: -1 };
+        return {
+          type: 'sine',
+          frequency: {
+            set value(v: number) {
+              entry.freq = v;
+            },
+          },
+          connect(g: { ramp: number[][] }) {
+            entry.ramp = g.ramp;
+          },
+          start(t: number) {
+            entry.type = this.type;
+            entry.start = t;
+            log.push(entry);
+          },
+          stop(t: number) {
+            entry.stop = t;
+          },
+        };
+      }
+    }
+    (window as unknown as { AudioContext: unknown }).AudioContext = FakeContext;
+  });
+}
+
+const tones = (page: Page) => page.evaluate(() => (window as unknown as { __tones: unknown[] }).__tones.length);
+
+async function openTimers(page: Page): Promise<void> {
+  await page.locator('.nav-btn[data-page="tools"]').click();
+  await page.locator('[data-tab="timer"]').click();
+}
+
+async function addTimer(page: Page, name: string, min: string, sec: string): Promise<void> {
+  await page.locator('#timer-name').fill(name);
+  await page.locator('#timer-min').fill(min);
+  await page.locator('#timer-sec').fill(sec);
+  await page.getByRole('button', { name: 'Añadir' }).click();
+}
+
+test.describe('kitchen timers', () => {
+  test.beforeEach(async ({ page }) => {
+    await stubAudio(page);
+    await openApp(page, { keepPaused: true });
+    await openTimers(page);
+  });
+
+  test('120 min and 90 s show as 121:30, stopped', async ({ page }) => {
+    await addTimer(page, 'Fondo', '120', '90');
+    await expect(page.locator('.timer-time')).toHaveText('121:30');
+    await page.clock.runFor(3000);
+    await expect(page.locator('.timer-time')).toHaveText('121:30');
+  });
+
+  test('two timers finishing together play one tone each and leave one toast', async ({ page }) => {
+    await addTimer(page, '', '0', '2');
+    await addTimer(page, '', '0', '2');
+    // Each start rebuilds the list, so the next stopped timer's play button is the first one left.
+    await page.locator('[data-action="start-timer"]').first().click();
+    await page.locator('[data-action="start-timer"]').first().click();
+    await page.clock.runFor(1000);
+    await expect(page.locator('.timer-time').first()).toHaveText('00:01');
+    expect(await tones(page)).toBe(0);
+    await page.clock.runFor(1000);
+    await expect(page.locator('.timer-time')).toHaveText(['¡Listo!', '¡Listo!']);
+    await expect(page.locator('#toast')).toHaveText('⏱️ ¡Timer listo!');
+    await expect(page.locator('#toast')).toHaveClass(/show/);
+    expect(await tones(page)).toBe(2);
+    const tone = await page.evaluate(() => (window as unknown as { __tones: unknown[] }).__tones[0]);
+    expect(tone).toEqual({
+      freq: 880,
+      type: 'sine',
+      ramp: [
+        [0.3, 0],
+        [0.001, 0.8],
+      ],
+      start: 0,
+      stop: 0.8,
+    });
+    await page.clock.runFor(5000);
+    expect(await tones(page)).toBe(2);
+    await expect(page.locator('#toast')).not.toHaveClass(/show/);
+  });
+
+  test('a timer keeps counting on the recipe pages and rings there', async ({ page }) => {
+    await addTimer(page, 'Pasta', '0', '8');
+    await page.locator('[data-action="start-timer"]').click();
+    await page.locator('.nav-btn[data-page="recipes"]').click();
+    await page.clock.runFor(5000);
+    await page.locator('.nav-btn[data-page="tools"]').click();
+    await expect(page.locator('.timer-time')).toHaveText('00:03');
+    await page.locator('.nav-btn[data-page="home"]').click();
+    await page.clock.runFor(3000);
+    await expect(page.locator('#toast')).toHaveText('⏱️ ¡Pasta listo!');
+    expect(await tones(page)).toBe(1);
+  });
+
+  test('the tick stops one beat after the last timer finishes', async ({ page }) => {
+    await addTimer(page, 'Uno', '0', '1');
+    await page.locator('[data-action="start-timer"]').click();
+    await page.clock.runFor(1000); // finishes
+    await page.clock.runFor(1000); // the stopping beat
+    await page.clock.runFor(500);
+    // A new timer now starts a fresh tick, whose first beat is a full second away:
+    // had the old tick survived, its beat would come 500 ms from now.
+    await addTimer(page, 'Dos', '0', '5');
+    await page.locator('[data-timer-id] [data-action="start-timer"]').last().click();
+    await page.clock.runFor(600);
+    await expect(page.locator('.timer-time').last()).toHaveText('00:05');
+    await page.clock.runFor(400);
+    await expect(page.locator('.timer-time').last()).toHaveText('00:04');
+  });
+
+  test('a page whose tick was held back for three minutes shows a 2-minute timer done', async ({ page }) => {
+    await addTimer(page, 'Arroz', '2', '0');
+    await page.locator('[data-action="start-timer"]').click();
+    await page.clock.runFor(1000);
+    await expect(page.locator('.timer-time')).toHaveText('01:59');
+    // One jump fires the interval once, as a throttled hidden page does.
+    await page.clock.fastForward(180_000);
+    await expect(page.locator('.timer-time')).toHaveText('¡Listo!');
+    await expect(page.locator('#toast')).toHaveText('⏱️ ¡Arroz listo!');
+    expect(await tones(page)).toBe(1);
+    await page.clock.runFor(3000);
+    expect(await tones(page)).toBe(1);
+  });
+});
+
+test.describe('typing keeps focus', () => {
+  test('the converter converts while typing without losing the field', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.nav-btn[data-page="tools"]').click();
+    await expect(page.locator('#conv-sentence')).toHaveText('1 Taza (cup) = 237 Mililitros (ml)');
+    const amount = page.locator('#conv-amount');
+    await amount.click();
+    await amount.press('End');
+    await amount.pressSequentially('2,5');
+    await expect(page.locator('#conv-result')).toHaveValue('2957');
+    await expect(page.locator('#conv-sentence')).toHaveText('12.5 Taza (cup) = 2957 Mililitros (ml)');
+    const where = await amount.evaluate((el: HTMLInputElement) => [document.activeElement === el, el.selectionStart]);
+    expect(where).toEqual([true, 4]);
+  });
+
+  test('the substitution search filters while typing without losing the field', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.nav-btn[data-page="tools"]').click();
+    await page.locator('[data-tab="subs"]').click();
+    const search = page.locator('#subs-search');
+    await search.click();
+    await search.pressSequentially('huevo');
+    await expect(page.locator('.sub-original')).toHaveText(['Huevo entero (1 unidad)']);
+    const where = await search.evaluate((el: HTMLInputElement) => [document.activeElement === el, el.selectionStart]);
+    expect(where).toEqual([true, 5]);
+  });
+});
