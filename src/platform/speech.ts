@@ -30,7 +30,8 @@ type RecognitionCtor = new () => PlatformRecognition;
 /** One Spanish (Spain) recogniser giving one final text per start, or null when the browser has none. */
 export function createRecognizer(lang = 'es-ES'): Recognizer | null {
   const g = globalThis as unknown as { SpeechRecognition?: RecognitionCtor; webkitSpeechRecognition?: RecognitionCtor };
-  const Ctor = g.SpeechRecognition ?? g.webkitSpeechRecognition;
+  // Where both names exist they are the same engine; the prefixed one is the older, wider-spread name.
+  const Ctor = g.webkitSpeechRecognition ?? g.SpeechRecognition;
   if (typeof Ctor !== 'function') return null;
   let rec: PlatformRecognition;
   try {

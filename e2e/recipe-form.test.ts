@@ -1,0 +1,205 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openApp } from './fixtures';
+
+const CONTENT = `http://127.0.0.1:${Number(process.env.E2E_CONTENT_PORT ?? 8788)}/wp-json/fogonia/v1/ingredient-photos`;
+
+async function openNewForm(page: Page): Promise<void> {
+  await page.locator('#bottom-nav [data-action="new-recipe"]').click();
+  await expect(page.locator('#recipe-form')).toBeVisible();
+}
+
+/** A PNG of the given size drawn in the page, as a file the picker can hand over. */
+async function pngOfSize(page: Page, width: number, height: number) {
+  const b64 = await page.evaluate(
+    async ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w as number;
+      c.height = h as number;
+      const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+      ctx.fillStyle = '#c33';
+      ctx.fillRect(0, 0, c.width, c.height);
+      ctx.fillStyle = '#3c3';
+      ctx.fillRect(0, 0, c.width / 2, c.height / 2);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b as Blob), 'image/png'));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    },
+    [width, height],
+  );
+  return { name: `foto-${width}x${height}.png`, mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') };
+}
+
+async function pickThrough(page: Page, trigger: () => Promise<void>, file: Awaited<ReturnType<typeof pngOfSize>>) {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  await (await chooser).setFiles(file);
+}
+
+/** Decodes a data URI in the page and gives its pixel size. */
+async function sizeOf(page: Page, src: string) {
+  return page.evaluate(async (s) => {
+    const img = new Image();
+    img.src = s;
+    await img.decode();
+    return { width: img.naturalWidth, height: img.naturalHeight };
+  }, src);
+}
+
+test.describe('writing a recipe', () => {
+  test('a recipe with two ingredient groups and two step groups is saved, shown and listed first', async ({ page }) => {
+    await openApp(page);
+    await openNewForm(page);
+    await page.locator('#recipe-name').fill('Lentejas de la abuela');
+    await page.locator('#recipe-servings').fill('3');
+
+    const ingGroups = page.locator('.ing-group');
+    await page.locator('[data-action="add-ingredient-group"]').click();
+    await expect(ingGroups).toHaveCount(2);
+    await ingGroups.nth(0).locator('.group-name').fill('Guiso');
+    await ingGroups.nth(0).locator('.ing-name').fill('Lentejas');
+    await ingGroups.nth(0).locator('.ing-qty').fill('300');
+    await ingGroups.nth(0).locator('[data-action="add-ingredient-to-group"]').click();
+    await ingGroups.nth(0).locator('.ing-name').nth(1).fill('Chorizo');
+    await ingGroups.nth(1).locator('.group-name').fill('Sofrito');
+    await ingGroups.nth(1).locator('.ing-name').fill('Cebolla');
+
+    const stepGroups = page.locator('.step-group');
+    await page.locator('[data-action="add-step-group"]').click();
+    await stepGroups.nth(0).locator('.step-text').fill('Remojar las lentejas');
+    await stepGroups.nth(1).locator('.group-name').fill('Al final');
+    await stepGroups.nth(1).locator('.step-text').fill('Añadir el sofrito');
+    await expect(page.locator('.step-badge')).toHaveText(['1', '2']);
+
+    // Focus stays in the box being typed: the form is never rebuilt under the cook.
+    const name = page.locator('#recipe-name');
+    await name.click();
+    await name.press('End');
+    await name.pressSequentially(' ricas');
+    await expect(name).toBeFocused();
+    await expect(name).toHaveValue('Lentejas de la abuela ricas');
+
+    await page.getByRole('button', { name: 'Guardar receta' }).click();
+    await expect(page.locator('#toast')).toHaveText('Receta guardada ✓');
+    await expect(page.locator('#header-title')).toHaveText('Lentejas de la abuela ricas');
+    const ingredients = page.locator('.detail-card', { hasText: 'Ingredientes' });
+    await expect(ingredients.locator('.group-header')).toHaveText(['Guiso', 'Sofrito']);
+    await expect(ingredients).toContainText('Chorizo');
+    await expect(page.locator('.detail-card', { hasText: 'Elaboración' }).locator('.group-header')).toHaveText([
+      'Al final',
+    ]);
+
+    await page.locator('.nav-btn[data-page="home"]').click();
+    const recent = page
+      .locator('.home-section-head', { hasText: 'Recientes' })
+      .locator('xpath=following-sibling::*[1]');
+    await expect(recent.locator('[data-id]').first()).toContainText('Lentejas de la abuela ricas');
+  });
+
+  test('a picked 4000×3000 recipe photo is reduced to 900×675 JPEG', async ({ page }) => {
+    await openApp(page);
+    await openNewForm(page);
+    const big = await pngOfSize(page, 4000, 3000);
+    await pickThrough(page, () => page.getByRole('button', { name: '🖼️ Galería' }).click(), big);
+    const img = page.locator('#photo-preview img');
+    await expect(img).toBeVisible();
+    const src = (await img.getAttribute('src')) ?? '';
+    expect(src.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(await sizeOf(page, src)).toEqual({ width: 900, height: 675 });
+    await expect(page.getByRole('button', { name: '🗑️ Quitar' })).toBeVisible();
+
+    // A file that is not an image changes nothing.
+    await page.locator('#photo-gallery-input').setInputFiles({
+      name: 'nota.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('no soy una foto'),
+    });
+    await page.waitForTimeout(300);
+    await expect(img).toHaveAttribute('src', src);
+  });
+
+  test('an ingredient photo is reduced to 300×200 and reaches a second device through the service', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    await openApp(page);
+    await openNewForm(page);
+    const row = page.locator('.ing-row').first();
+    await row.locator('.ing-name').fill('Ajo');
+    const file = await pngOfSize(page, 1200, 800);
+    await pickThrough(page, () => row.locator('[data-action="ing-photo"]').click(), file);
+    const thumb = row.locator('.ing-photo-btn img');
+    await expect(thumb).toBeVisible();
+    const src = (await thumb.getAttribute('src')) ?? '';
+    expect(await sizeOf(page, src)).toEqual({ width: 300, height: 200 });
+    await expect
+      .poll(async () => ((await (await request.get(CONTENT)).json()) as Record<string, string>).ajo)
+      .toBe(src);
+
+    const other = await browser.newContext({ baseURL: new URL(page.url()).origin });
+    const second = await other.newPage();
+    await openApp(second);
+    await openNewForm(second);
+    const otherRow = second.locator('.ing-row').first();
+    await otherRow.locator('.ing-name').fill('ajo');
+    await expect(otherRow.locator('.ing-photo-btn img')).toHaveAttribute('src', src);
+    await other.close();
+  });
+
+  test('dictation appends to the name and counts as a change', async ({ page }) => {
+    await page.addInitScript(() => {
+      class StubRecognition {
+        lang = '';
+        continuous = true;
+        interimResults = true;
+        maxAlternatives = 1;
+        onresult: ((e: unknown) => void) | null = null;
+        onerror: (() => void) | null = null;
+        onend: (() => void) | null = null;
+        start() {
+          setTimeout(() => {
+            this.onresult?.({ results: [[{ transcript: 'de tomate' }]] });
+            this.onend?.();
+          }, 50);
+        }
+        stop() {
+          this.onend?.();
+        }
+      }
+      (window as unknown as { webkitSpeechRecognition: unknown }).webkitSpeechRecognition = StubRecognition;
+    });
+    await openApp(page);
+    await openNewForm(page);
+    // Put "Sopa" in place without typing, so only the dictation can mark the form changed.
+    await page.locator('#recipe-name').evaluate((el: HTMLInputElement) => {
+      el.value = 'Sopa';
+    });
+    const mic = page.locator('[data-voice-target="recipe-name"]');
+    await mic.click();
+    await expect(page.locator('#recipe-name')).toHaveValue('Sopa de tomate');
+    await expect(mic).not.toHaveClass(/voice-active/);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.locator('#modal-title')).toHaveText('Cambios sin guardar');
+  });
+
+  test('leaving a touched form asks first; an untouched one leaves at once', async ({ page }) => {
+    await openApp(page);
+    await openNewForm(page);
+    await page.locator('[data-action="add-ingredient-to-group"]').click();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.locator('.nav-btn[data-page="recipes"]')).toHaveClass(/active/);
+
+    await openNewForm(page);
+    await page.locator('#recipe-description').fill('Algo');
+    await page.locator('#back-btn').click();
+    await expect(page.locator('#modal-title')).toHaveText('Cambios sin guardar');
+    await expect(page.locator('.modal-text')).toHaveText('¿Descartar los cambios en esta receta?');
+    await page.getByRole('button', { name: 'Seguir editando' }).click();
+    await expect(page.locator('#recipe-description')).toHaveValue('Algo');
+    await page.locator('#back-btn').click();
+    await page.getByRole('button', { name: 'Descartar' }).click();
+    await expect(page.locator('.nav-btn[data-page="recipes"]')).toHaveClass(/active/);
+  });
+});
