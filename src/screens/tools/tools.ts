@@ -73,8 +73,11 @@ let converterWiring: ReturnType<typeof setTimeout> | undefined;
 
 function wireTools(): void {
   const active = state.toolTab;
-  // The active tab is scrolled into view so a tab at the end of the strip stays visible.
-  document.querySelector('.tool-tab.active')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  // Keep the active tab in sight on the rebuilt strip. Only the strip scrolls:
+  // scrollIntoView would also nudge the frame, which clips a few pixels.
+  const strip = document.querySelector<HTMLElement>('.tool-tabs');
+  const tab = strip?.querySelector<HTMLElement>('.tool-tab.active');
+  if (strip && tab) strip.scrollLeft = Math.max(0, tab.offsetLeft - (strip.clientWidth - tab.offsetWidth) / 2);
   const onConverter = !['tables', 'timer', 'subs', 'calcs', 'thickeners', 'knives'].includes(active);
   if (onConverter) {
     if (converterWiring !== undefined) clearTimeout(converterWiring);
