@@ -215,9 +215,9 @@ describe('dictation', () => {
     await flush();
     expect(bridge.speechRequests[0]).toEqual({ language: 'es-ES', maxResults: 1, partialResults: false, popup: false });
     tap(btn);
-    expect(bridge.stops).toBe(1);
     answer(['hola']);
     await flush();
+    expect(bridge.stops).toBe(1);
     expect(($('#recipe-name') as HTMLInputElement).value).toBe('');
   });
 });

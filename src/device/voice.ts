@@ -51,7 +51,9 @@ async function startNative(btn: HTMLElement): Promise<void> {
   const bridge = native.bridge;
   if (!bridge) return;
   if (activeBtn) {
-    bridge.speech.stop().catch(() => {});
+    Promise.resolve()
+      .then(() => bridge.speech.stop())
+      .catch(() => {});
     endDictation();
     return;
   }
