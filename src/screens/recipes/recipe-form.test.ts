@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeBridge, installNativeBridge } from '../../platform/native';
 import { state } from '../../shell/state';
 import { DB, KEYS, STORAGE_FULL_EVENT } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
@@ -295,6 +296,24 @@ describe('recipe form: ingredient photo library', () => {
     typeInto(a as HTMLInputElement, ' Limón ');
     await vi.advanceTimersByTimeAsync(400);
     expect($('.ing-row .ing-photo-btn img')?.getAttribute('src')).toBe('data:image/jpeg;base64,LIMON');
+  });
+
+  it('a photo taken before the name is given goes to the library under the name at each pause', async () => {
+    const bridge = createFakeBridge();
+    bridge.photoAnswer = () => Promise.resolve('SEFS');
+    installNativeBridge(bridge);
+    open('recipeForm');
+    tap($('[data-action="ing-photo"]'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(DB.getIngredientPhoto('harina')).toBeUndefined();
+    const box = $('.ing-name') as HTMLInputElement;
+    typeInto(box, 'Harina');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(DB.getIngredientPhoto('harina')).toBe('data:image/jpeg;base64,SEFS');
+    typeInto(box, 'Harina de trigo');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(DB.getIngredientPhoto('harina de trigo')).toBe('data:image/jpeg;base64,SEFS');
+    installNativeBridge(null);
   });
 
   it('preloads named rows and seeds the library from stored device photos', async () => {
