@@ -1,6 +1,9 @@
 // npm run bench: how the app behaves as the collection grows, measured in headless Chromium
 // beside the floor each step cannot beat. Prints a table and writes reports/bench.json.
 // BENCH_RUNS (default 7) sets the runs per measurement; BENCH_PACKS (e.g. "1000") limits the packs.
+// BENCH_PROFILE=1 adds CPU profiles of start-up, the list and the search with the largest pack
+// (reports/bench-*.cpuprofile, from an unminified build, so names are readable) and prints
+// where their time goes.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -19,6 +22,7 @@ const QUERY = 'pollo al horno';
 const PACK_TIME = '2026-03-01T09:00:00.000Z';
 const BIG_ID = 'r_bench40';
 const KB = 1000;
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
 
 // Same flags as the browser tests, plus what the heap reading needs. Frames are not held to
 // the display's rate, so "to the next frame" measures the work, not the wait for vsync.
@@ -136,8 +140,12 @@ function freePort() {
   });
 }
 
+async function buildApp(outDir, minify = true) {
+  await build({ root: ROOT, build: { outDir, emptyOutDir: true, minify }, logLevel: 'warn' });
+}
+
 async function buildAndServe() {
-  await build({ root: ROOT, build: { outDir: OUT_DIR, emptyOutDir: true }, logLevel: 'warn' });
+  await buildApp(OUT_DIR);
   const port = await freePort();
   const server = await preview({
     root: ROOT,
@@ -200,7 +208,7 @@ function walk(dir) {
 // ---------- the page ----------
 
 /** A fresh context with the pack in storage as the pack provider leaves it, images and network blocked. */
-async function openContext(browser, url, storage) {
+async function openContext(browser, url, storage, beforeLoad = null) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2.75,
@@ -222,6 +230,7 @@ async function openContext(browser, url, storage) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  if (beforeLoad) await beforeLoad(page, context);
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName('fg:home-built').length > 0, null, { timeout: 20_000 });
   await installFrameProbe(page);
@@ -289,14 +298,40 @@ async function startupFigures(page) {
   });
 }
 
-async function heapAfterGc(page, context) {
-  const cdp = await context.newCDPSession(page);
+/** Runs fn and returns its result with the renderer's time split (ms) over the same span, from CDP metrics. */
+async function withBreakdown(cdp, fn) {
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+  };
+  const a = await read();
+  const result = await fn();
+  const b = await read();
+  const d = (k) => ((b[k] ?? 0) - (a[k] ?? 0)) * 1000;
+  const script = d('ScriptDuration');
+  const style = d('RecalcStyleDuration');
+  const layout = d('LayoutDuration');
+  const task = d('TaskDuration');
+  return { result, split: { script, style, layout, other: Math.max(0, task - script - style - layout) } };
+}
+
+function splitText(split, per = 1) {
+  if (!split) return '';
+  const f = (k) => (split[k] / per).toFixed(1);
+  return `script ${f('script')}, style ${f('style')}, layout ${f('layout')}, other main-thread ${f('other')} ms`;
+}
+
+function addSplits(list) {
+  const out = { script: 0, style: 0, layout: 0, other: 0 };
+  for (const s of list) for (const k of Object.keys(out)) out[k] += s?.[k] ?? 0;
+  return out;
+}
+
+async function heapAfterGc(cdp, page) {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const used = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? null);
-  await cdp.detach();
-  return used;
+  return page.evaluate(() => performance.memory?.usedJSHeapSize ?? null);
 }
 
 /** The floor of start-up: read every stored text the app reads and JSON.parse it, nothing else. */
@@ -344,23 +379,21 @@ function searchFloor(page, query) {
 // ---------- one run with one pack ----------
 
 async function packRun(browser, url, packText) {
-  const storage = {
-    vl_recipe_pack: packText,
-    vl_pack_locked: '0',
-    vl_pack_updated_at: PACK_TIME,
-    fg_user_recipes: '[]',
-  };
-  const { context, page, errors } = await openContext(browser, url, storage);
+  const { context, page, errors } = await openContext(browser, url, packStorage(packText));
   const out = { errors };
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   try {
     out.startup = await startupFigures(page);
-    out.heap = await heapAfterGc(page, context);
+    out.heap = await heapAfterGc(cdp, page);
     const floor = await storageFloor(page);
     out.startupFloor = floor.ms;
     out.storedChars = floor.chars;
 
     // The list, built in full from the bottom navigation, then the category grid.
-    out.list = await clickToFrame(page, '#bottom-nav [data-page="recipes"]');
+    const list = await withBreakdown(cdp, () => clickToFrame(page, '#bottom-nav [data-page="recipes"]'));
+    out.list = list.result;
+    out.listSplit = list.split;
     out.cards = await page.evaluate(() => document.querySelectorAll('#recipe-grid .recipe-card').length);
     out.eagerImages = await page.evaluate(
       () => [...document.querySelectorAll('#recipe-grid img')].filter((i) => i.loading !== 'lazy').length,
@@ -372,7 +405,9 @@ async function packRun(browser, url, packText) {
     const search = page.locator('#recipe-search');
     if ((await search.count()) > 0) {
       await search.focus();
-      out.search = await typeKeys(page, [...QUERY]);
+      const typed = await withBreakdown(cdp, () => typeKeys(page, [...QUERY]));
+      out.search = typed.result;
+      out.searchSplit = typed.split;
       out.searchFloor = (await searchFloor(page, QUERY)).times;
     }
   } finally {
@@ -415,8 +450,11 @@ async function amountRuns(browser, url, packText, system) {
   };
   const samples = [];
   const empty = [];
+  const splits = [];
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await openContext(browser, url, storage);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
     try {
       const opened = await clickToFrame(page, `[data-action="view-recipe"][data-id="${BIG_ID}"]`);
       if (opened === null) return null;
@@ -432,7 +470,9 @@ async function amountRuns(browser, url, packText, system) {
       }
       await box.click();
       await box.selectText();
-      samples.push(...(await typeKeys(page, AMOUNT_KEYS)));
+      const typed = await withBreakdown(cdp, () => typeKeys(page, AMOUNT_KEYS));
+      samples.push(...typed.result);
+      splits.push(typed.split);
       // The same keys in a field nobody listens to: what a keystroke costs this harness and frame.
       await page.evaluate(() => {
         const i = document.createElement('input');
@@ -441,17 +481,93 @@ async function amountRuns(browser, url, packText, system) {
         document.body.append(i);
       });
       await page.locator('#bench-empty').focus();
-      empty.push(
-        ...(await typeKeys(
-          page,
-          AMOUNT_KEYS.map((k) => (k === 'Backspace' ? 'Backspace' : k)),
-        )),
-      );
+      empty.push(...(await typeKeys(page, AMOUNT_KEYS)));
     } finally {
       await context.close();
     }
   }
-  return { samples, empty };
+  return { samples, empty, split: addSplits(splits) };
+}
+
+// ---------- profiles ----------
+
+function packStorage(packText) {
+  return { vl_recipe_pack: packText, vl_pack_locked: '0', vl_pack_updated_at: PACK_TIME, fg_user_recipes: '[]' };
+}
+
+async function profileRun(browser, url, packText, n) {
+  let cdp;
+  const { context, page } = await openContext(browser, url, packStorage(packText), async (pg, ctx) => {
+    cdp = await ctx.newCDPSession(pg);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  });
+  const profiles = {};
+  try {
+    profiles.startup = (await cdp.send('Profiler.stop')).profile;
+    await cdp.send('Profiler.start');
+    await clickToFrame(page, '#bottom-nav [data-page="recipes"]');
+    profiles.list = (await cdp.send('Profiler.stop')).profile;
+    const search = page.locator('#recipe-search');
+    if ((await search.count()) > 0) {
+      await search.focus();
+      await cdp.send('Profiler.start');
+      await typeKeys(page, [...QUERY]);
+      profiles.search = (await cdp.send('Profiler.stop')).profile;
+    }
+  } finally {
+    await context.close();
+  }
+  const summaries = {};
+  for (const [what, prof] of Object.entries(profiles)) {
+    const file = `reports/bench-${what}-${n}.cpuprofile`;
+    writeFileSync(join(ROOT, file), JSON.stringify(prof));
+    summaries[what] = summarizeProfile(prof);
+    console.log(`\nProfile ${what} (${n} recipes), ${file}; self time, ms:`);
+    for (const [fn, ms] of summaries[what].self) console.log(`  ${ms.toFixed(1).padStart(7)}  ${fn}`);
+    console.log('  inclusive, ms:');
+    for (const [fn, ms] of summaries[what].total) console.log(`  ${ms.toFixed(1).padStart(7)}  ${fn}`);
+  }
+  return summaries;
+}
+
+/** Self and inclusive time per function of a CPU profile, idle left out. */
+function summarizeProfile(prof) {
+  const byId = new Map(prof.nodes.map((nd) => [nd.id, nd]));
+  const selfUs = new Map();
+  for (let i = 0; i < prof.samples.length; i++) {
+    const id = prof.samples[i];
+    selfUs.set(id, (selfUs.get(id) ?? 0) + (prof.timeDeltas[i + 1] ?? 0));
+  }
+  const label = (nd) => {
+    const cf = nd.callFrame;
+    const file = cf.url ? cf.url.replace(/^.*\//, '') : '';
+    return `${cf.functionName || '(anonymous)'}${file ? ` ${file}:${cf.lineNumber + 1}` : ''}`;
+  };
+  const self = new Map();
+  const total = new Map();
+  const incl = (nd, stack) => {
+    const l = label(nd);
+    const first = !stack.has(l);
+    if (first) stack.add(l);
+    let t = selfUs.get(nd.id) ?? 0;
+    for (const c of nd.children ?? []) t += incl(byId.get(c), stack);
+    if (first) stack.delete(l);
+    self.set(l, (self.get(l) ?? 0) + (selfUs.get(nd.id) ?? 0));
+    // Count a function once per stack, so recursion does not double its time.
+    if (first) total.set(l, (total.get(l) ?? 0) + t);
+    return t;
+  };
+  incl(byId.get(prof.nodes[0].id), new Set());
+  const skip = (l) => l.startsWith('(idle)') || l.startsWith('(root)');
+  const top = (m, k) =>
+    [...m.entries()]
+      .filter(([l]) => !skip(l))
+      .map(([l, us]) => [l, us / 1000])
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, k);
+  return { self: top(self, 12), total: top(total, 14).filter(([l]) => !l.startsWith('(program)')) };
 }
 
 // ---------- main ----------
@@ -462,6 +578,8 @@ async function main() {
   console.log(`Building into ${OUT_DIR}/ …`);
   const { server, url } = await buildAndServe();
   const size = sizeReport();
+  // The profiles come from an unminified copy served beside the measured build, so names read.
+  if (PROFILE) await buildApp(`${OUT_DIR}/profile`, false);
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   const packs = {};
   const report = { when: new Date().toISOString(), runs: RUNS, chromium: browser.version(), packs, rows, size };
@@ -482,6 +600,10 @@ async function main() {
       process.stdout.write('\n');
       recordPack(n, runs);
     }
+    if (PROFILE) {
+      const n = Math.max(...PACK_SIZES);
+      report.profiles = await profileRun(browser, `${url}profile/`, JSON.stringify(makePack(n)), n);
+    }
     const amountPack = PACK_SIZES.includes(3000) ? 3000 : PACK_SIZES[PACK_SIZES.length - 1];
     const amountText = JSON.stringify(makePack(amountPack));
     for (const system of [null, 'imperial']) {
@@ -498,7 +620,7 @@ async function main() {
         samples: res.samples,
         floorSamples: res.empty,
         budget: { stat: 'p95', max: 8 },
-        note: `40 ingredients in 4 groups (${res.samples.boxes ?? '?'} boxes); floor = same keys in an empty field (harness + frame cost)`,
+        note: `40 ingredients in 4 groups (${res.samples.boxes ?? '?'} boxes); floor = same keys in an empty field (harness + frame cost); per keystroke: ${splitText(res.split, res.samples.length)}`,
       });
     }
   } finally {
@@ -578,7 +700,7 @@ function recordPack(n, runs) {
       unit: 'ms',
       samples: list,
       budget: n === 3000 ? { stat: 'p95', max: 250 } : null,
-      note: `${runs[0].cards} cards in the grid, ${runs[0].eagerImages} card pictures not lazy`,
+      note: `${runs[0].cards} cards in the grid, ${runs[0].eagerImages} card pictures not lazy; per build: ${splitText(addSplits(runs.map((r) => r.listSplit)), runs.length)}`,
     });
     addRow({ name: 'list scroll, one screen', pack: n, unit: 'ms', samples: runs.flatMap((r) => r.scroll ?? []) });
   }
@@ -594,7 +716,7 @@ function recordPack(n, runs) {
       samples: search,
       floorSamples: runs.flatMap((r) => r.searchFloor ?? []),
       budget: max ? { stat: 'p95', max } : null,
-      note: `"${QUERY}" letter by letter; floor = plain filter over name/description/ingredient names, no DOM`,
+      note: `"${QUERY}" letter by letter; floor = plain filter over name/description/ingredient names, no DOM; per keystroke: ${splitText(addSplits(runs.map((r) => r.searchSplit)), search.length)}`,
     });
   }
 }
