@@ -58,7 +58,7 @@ function calcCard(
   return h(
     'section',
     { class: 'card calc-card', dataset: { calc: name } },
-    h('h3', { class: 'tool-card-title' }, title),
+    h('h2', { class: 'tool-card-title' }, title),
     h('p', { class: 'calc-desc' }, desc),
     h('div', { class: 'calc-fields' }, fields),
     h('button', { type: 'button', class: 'btn btn-primary btn-block', dataset: { action: `calc-${name}` } }, button),

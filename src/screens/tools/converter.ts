@@ -89,7 +89,7 @@ export function renderConverterPanel(): HTMLElement {
   const card = h(
     'div',
     { class: 'card conv-card' },
-    h('h3', { class: 'tool-card-title' }, h('span', { class: `dot dot-${cat.id}` }), `Conversor de ${cat.name}`),
+    h('h2', { class: 'tool-card-title' }, h('span', { class: `dot dot-${cat.id}` }), `Conversor de ${cat.name}`),
     h(
       'div',
       { class: 'conv-grid' },
@@ -137,7 +137,7 @@ export function renderConverterPanel(): HTMLElement {
   const quick = h(
     'div',
     { class: 'card conv-quick' },
-    h('h3', { class: 'tool-card-title' }, h('span', { class: 'dot dot-length' }), 'Conversiones comunes'),
+    h('h2', { class: 'tool-card-title' }, h('span', { class: 'dot dot-length' }), 'Conversiones comunes'),
     h(
       'table',
       { class: 'ref-table' },

@@ -249,7 +249,8 @@ export function renderKnivesGuide(): HTMLElement {
       h(
         'button',
         { type: 'button', class: 'card knife-card', dataset: { action: 'select-knife', knifeId: k.id } },
-        h('div', { class: 'knife-art' }, knifeProfileSVG(k.id)),
+        // A button holds phrasing content only, hence spans throughout.
+        h('span', { class: 'knife-art' }, knifeProfileSVG(k.id)),
         h('span', { class: 'knife-name' }, k.name),
         h('span', { class: 'knife-sub' }, k.subtitle),
         h('span', { class: 'knife-length' }, k.length),

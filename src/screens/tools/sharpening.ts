@@ -144,7 +144,7 @@ export function renderSharpeningGuide(): HTMLElement {
     h(
       'section',
       { class: 'card' },
-      h('h3', { class: 'tool-card-title' }, '📐 Ángulos de afilado'),
+      h('h2', { class: 'tool-card-title' }, '📐 Ángulos de afilado'),
       h(
         'div',
         { class: 'angle-tiles' },
@@ -162,7 +162,7 @@ export function renderSharpeningGuide(): HTMLElement {
     h(
       'section',
       { class: 'card' },
-      h('h3', { class: 'tool-card-title' }, '🪨 Piedra de afilar — paso a paso'),
+      h('h2', { class: 'tool-card-title' }, '🪨 Piedra de afilar — paso a paso'),
       h(
         'p',
         { class: 'ref-note' },
@@ -173,13 +173,13 @@ export function renderSharpeningGuide(): HTMLElement {
     h(
       'section',
       { class: 'card' },
-      h('h3', { class: 'tool-card-title' }, '\u2694\uFE0F Chaira — mantenimiento diario'),
+      h('h2', { class: 'tool-card-title' }, '\u2694\uFE0F Chaira — mantenimiento diario'),
       timeline(SHARPENING_GUIDE.chaira, true),
     ),
     h(
       'section',
       { class: 'card' },
-      h('h3', { class: 'tool-card-title' }, '\u{1F6E1}\uFE0F Cuidado y almacenamiento'),
+      h('h2', { class: 'tool-card-title' }, '\u{1F6E1}\uFE0F Cuidado y almacenamiento'),
       h(
         'ul',
         { class: 'care-tips' },

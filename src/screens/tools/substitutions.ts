@@ -47,7 +47,7 @@ function emptyState(full: boolean): HTMLElement {
     'div',
     { class: 'empty-state sub-empty' },
     h('div', { class: 'empty-icon', 'aria-hidden': 'true' }, '🔍'),
-    h('h3', null, 'Sin resultados'),
+    h('h2', null, 'Sin resultados'),
     full ? h('p', null, 'Prueba con otro ingrediente') : null,
   );
 }

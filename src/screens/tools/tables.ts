@@ -17,7 +17,7 @@ function card(title: string, note: string | null, ...body: Child[]): HTMLElement
   return h(
     'section',
     { class: 'card ref-card' },
-    h('h3', { class: 'tool-card-title' }, title),
+    h('h2', { class: 'tool-card-title' }, title),
     note ? h('p', { class: 'ref-note' }, note) : null,
     body,
   );
@@ -26,7 +26,7 @@ function card(title: string, note: string | null, ...body: Child[]): HTMLElement
 function table(headings: string[], rows: Child[]): HTMLElement {
   return h(
     'div',
-    { class: 'ref-scroll' },
+    { class: 'ref-scroll', tabIndex: 0 },
     h(
       'table',
       { class: 'ref-table striped' },
@@ -47,7 +47,7 @@ function table(headings: string[], rows: Child[]): HTMLElement {
 const td = (text: string, cls?: string) => h('td', cls ? { class: cls } : null, text);
 
 function groupHeading(icon: string, category: string): HTMLElement {
-  return h('h4', { class: 'ref-group' }, `${icon} ${category}`);
+  return h('h3', { class: 'ref-group' }, `${icon} ${category}`);
 }
 
 export function renderTablesPanel(): HTMLElement {

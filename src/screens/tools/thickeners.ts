@@ -16,7 +16,7 @@ export function renderThickenersPanel(): HTMLElement {
       h(
         'section',
         { class: 'card thickener-card' },
-        h('h3', { class: 'tool-card-title' }, h('span', { 'aria-hidden': 'true' }, t.icon), ' ', t.name),
+        h('h2', { class: 'tool-card-title' }, h('span', { 'aria-hidden': 'true' }, t.icon), ' ', t.name),
         h(
           'table',
           { class: 'ref-table striped' },

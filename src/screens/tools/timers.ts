@@ -198,7 +198,7 @@ export function renderTimerPanel(): HTMLElement {
   const form = h(
     'div',
     { class: 'timer-form card' },
-    h('h3', { class: 'timer-form-title' }, '➕ Nuevo temporizador'),
+    h('h2', { class: 'timer-form-title' }, '➕ Nuevo temporizador'),
     h('label', { for: 'timer-name', class: 'visually-hidden' }, 'Nombre del temporizador'),
     h('input', { id: 'timer-name', type: 'text', placeholder: 'Nombre (ej: Pasta)', value: '', autocomplete: 'off' }),
     h(

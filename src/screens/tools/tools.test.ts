@@ -167,7 +167,7 @@ describe('substitutions', () => {
     expect(document.activeElement).toBe(input);
     expect(state.subsQuery).toBe(query);
     if ((expected as unknown[]).length === 0) {
-      expect($('.sub-empty h3')?.textContent).toBe('Sin resultados');
+      expect($('.sub-empty h2')?.textContent).toBe('Sin resultados');
       expect($('.sub-empty p')).toBeNull();
     }
   });
