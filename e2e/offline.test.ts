@@ -13,7 +13,7 @@ async function cachedPaths(page: Page): Promise<string[]> {
   }, CACHE);
 }
 
-test('after one start online the app starts and works offline', async ({ page, context }) => {
+test('after one start online the app starts and works offline', async ({ page, context, request }) => {
   const policyErrors: string[] = [];
   page.on('console', (m) => {
     if (/Content.Security.Policy|Refused to/i.test(m.text())) policyErrors.push(m.text());
@@ -75,9 +75,11 @@ test('after one start online the app starts and works offline', async ({ page, c
   await page.locator('[data-action="set-recipes-view"][data-view="categories"]').click();
   const cards = page.locator('[data-action="goto-category"]');
   await expect(cards.first()).toBeVisible();
-  await expect.poll(() => cards.locator('img:visible').count()).toBe(0);
-  const first = cards.first();
-  await expect(first).toContainText(/\p{Extended_Pictographic}/u);
+  await expect.poll(() => cards.locator('.cat-img').count()).toBe(0);
+  await expect(cards.first().locator('.cat-icon')).toBeVisible();
+  // The picture itself exists: it is missing only because it was never fetched while online.
+  const cat = await cards.first().getAttribute('data-cat');
+  expect((await request.get(`/img/categories/cat_${cat}.png`)).status()).toBe(200);
 
   expect(policyErrors).toEqual([]);
 });
