@@ -146,6 +146,10 @@ async function buildApp(outDir, minify = true) {
 
 async function buildAndServe() {
   await buildApp(OUT_DIR);
+  const size = sizeReport();
+  // The profiles come from an unminified copy served beside the measured build, so names read.
+  // Built before the server starts: the preview server lists its files once, at start.
+  if (PROFILE) await buildApp(`${OUT_DIR}/profile`, false);
   const port = await freePort();
   const server = await preview({
     root: ROOT,
@@ -153,7 +157,7 @@ async function buildAndServe() {
     preview: { host: '127.0.0.1', port, strictPort: true, open: false },
     logLevel: 'warn',
   });
-  return { server, url: `http://127.0.0.1:${port}/` };
+  return { server, url: `http://127.0.0.1:${port}/`, size };
 }
 
 // ---------- size ----------
@@ -576,10 +580,7 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
   console.log(`Building into ${OUT_DIR}/ …`);
-  const { server, url } = await buildAndServe();
-  const size = sizeReport();
-  // The profiles come from an unminified copy served beside the measured build, so names read.
-  if (PROFILE) await buildApp(`${OUT_DIR}/profile`, false);
+  const { server, url, size } = await buildAndServe();
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   const packs = {};
   const report = { when: new Date().toISOString(), runs: RUNS, chromium: browser.version(), packs, rows, size };
@@ -592,9 +593,13 @@ async function main() {
       );
       const runs = [];
       for (let i = 0; i < RUNS; i++) {
-        const r = await packRun(browser, url, text);
-        if (r.errors.length) console.warn(`  page errors: ${r.errors.join(' | ')}`);
-        runs.push(r);
+        try {
+          const r = await packRun(browser, url, text);
+          if (r.errors.length) console.warn(`  page errors: ${r.errors.join(' | ')}`);
+          runs.push(r);
+        } catch (e) {
+          console.warn(`  run failed: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+        }
         process.stdout.write('.');
       }
       process.stdout.write('\n');
@@ -602,7 +607,11 @@ async function main() {
     }
     if (PROFILE) {
       const n = Math.max(...PACK_SIZES);
-      report.profiles = await profileRun(browser, `${url}profile/`, JSON.stringify(makePack(n)), n);
+      try {
+        report.profiles = await profileRun(browser, `${url}profile/`, JSON.stringify(makePack(n)), n);
+      } catch (e) {
+        console.warn(`Profiling failed: ${e instanceof Error ? e.message : e}`);
+      }
     }
     const amountPack = PACK_SIZES.includes(3000) ? 3000 : PACK_SIZES[PACK_SIZES.length - 1];
     const amountText = JSON.stringify(makePack(amountPack));
@@ -671,6 +680,7 @@ async function main() {
 
 function recordPack(n, runs) {
   const pick = (f) => runs.map(f).filter((x) => typeof x === 'number' && Number.isFinite(x));
+  if (runs.length === 0) return;
   const startup = pick((r) => r.startup.init + r.startup.home);
   const storedChars = median(pick((r) => r.storedChars));
   addRow({
