@@ -79,8 +79,7 @@ export function render(): void {
     );
   }
   content.replaceChildren(node);
-  content.classList.remove('page-enter');
-  void content.offsetWidth;
+  // The new page is a fresh node, so its entering animation starts on its own: no forced reflow.
   content.classList.add('page-enter');
   if (enterTimer !== undefined) clearTimeout(enterTimer);
   enterTimer = setTimeout(() => content.classList.remove('page-enter'), 300);

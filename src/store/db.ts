@@ -31,6 +31,9 @@ export function createCore(deps: CoreDeps) {
   const loadTime = now();
   const SAMPLE_RECIPES = createSampleRecipes(loadTime);
   let cache: Recipe[] | null = null;
+  // The parsed pack outlives the collection cache: only a new pack changes it, and parsing
+  // a few megabytes twice at start-up (init, then the first read) is the biggest cost there.
+  let packCache: Recipe[] | null = null;
 
   function rawGet(key: string): string | null {
     try {
@@ -80,8 +83,10 @@ export function createCore(deps: CoreDeps) {
     return `r_${now().toString(36)}${tail}`;
   }
 
+  /** The stored pack, shared like the collection: callers read it and never change it. */
   function getPackRecipes(): Recipe[] {
-    return recordsOnly<Recipe>(load(K.pack));
+    packCache ??= recordsOnly<Recipe>(load(K.pack));
+    return packCache;
   }
 
   function getPackOverrides(): Record<string, PackOverride> {
@@ -108,6 +113,7 @@ export function createCore(deps: CoreDeps) {
 
   function invalidateRecipesCache(): void {
     cache = null;
+    packCache = null;
   }
 
   function getRecipes(): Recipe[] {
@@ -115,10 +121,13 @@ export function createCore(deps: CoreDeps) {
     const overrides = getPackOverrides();
     const packPart: Recipe[] = [];
     for (const r of getPackRecipes()) {
-      const id = typeof r.id === 'string' ? r.id : String(r.id);
-      const merged = mergeFields(mergeFields(r, { fromPack: true }), overrides[id]) as Recipe & PackOverride;
-      if (merged._deleted === true) continue;
-      packPart.push(merged);
+      const override = overrides[typeof r.id === 'string' ? r.id : String(r.id)];
+      // Spread defines own properties, so a stored "__proto__" member stays a plain member.
+      const merged = { ...r, fromPack: true } as Recipe & PackOverride;
+      if (override) {
+        const withOverride = mergeFields(merged, override);
+        if (withOverride._deleted !== true) packPart.push(withOverride);
+      } else if (merged._deleted !== true) packPart.push(merged);
     }
     const user = getUserRecipes();
     cache = packPart.length > 0 || user.length > 0 ? [...packPart, ...user] : recordsOnly<Recipe>(load(K.recipes));
@@ -181,7 +190,7 @@ export function createCore(deps: CoreDeps) {
       quietSet(K.pack, JSON.stringify(slim));
       quietSet(K.packLocked, flag);
     }
-    cache = null;
+    invalidateRecipesCache();
   }
 
   function getPackLocked(): boolean {
