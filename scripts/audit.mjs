@@ -1,7 +1,7 @@
 // Builds the app, serves it beside a content service, and audits it in Chromium: axe on every page and
 // tool panel in both themes, Lighthouse on the phone profile. Writes reports/audit.json, prints a table.
 // Not part of `npm test`: it takes a minute or two.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './find-chromium.mjs';
 
-const OUT_DIR = 'reports/audit-dist';
+const OUT_DIR = mkdtempSync(join(tmpdir(), 'fogonia-audit-build-'));
 const REPORT = 'reports/audit.json';
 // The design asks for a page without zoom; that rule is the one accepted finding.
 const ACCEPTED = new Set(['meta-viewport']);
@@ -159,11 +159,26 @@ async function runAxe() {
   }
 }
 
-function lighthouseOnce() {
+// Run as a child process without blocking: this process serves the pages it measures.
+function run(cmd, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => {
+      output += d;
+    });
+    child.stderr.on('data', (d) => {
+      output += d;
+    });
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+async function lighthouseOnce() {
   const out = join(mkdtempSync(join(tmpdir(), 'fogonia-lh-')), 'lh.json');
   const bin = 'node_modules/.bin/lighthouse';
   if (!existsSync(bin)) return { error: 'lighthouse is not installed (devDependency lighthouse@12.2.3)' };
-  const r = spawnSync(
+  const r = await run(
     bin,
     [
       `${appOrigin}/`,
@@ -174,9 +189,9 @@ function lighthouseOnce() {
       '--quiet',
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
     ],
-    { env: { ...process.env, CHROME_PATH: chromePath }, encoding: 'utf8' },
+    { ...process.env, CHROME_PATH: chromePath },
   );
-  if (r.status !== 0 || !existsSync(out)) return { error: (r.stderr || r.stdout || 'lighthouse failed').slice(-800) };
+  if (r.status !== 0 || !existsSync(out)) return { error: (r.output || 'lighthouse failed').slice(-800) };
   const lhr = JSON.parse(readFileSync(out, 'utf8'));
   rmSync(out, { force: true });
   if (lhr.runtimeError) return { error: `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` };
@@ -201,8 +216,8 @@ function lighthouseOnce() {
 }
 
 // A fresh headless Chromium now and then shows an interstitial on its first page; one more run settles it.
-function runLighthouse() {
-  const first = lighthouseOnce();
+async function runLighthouse() {
+  const first = await lighthouseOnce();
   return first.error && !first.error.startsWith('lighthouse is not installed') ? lighthouseOnce() : first;
 }
 
@@ -212,10 +227,11 @@ try {
   console.log('Running axe…');
   axe = await runAxe();
   console.log('Running Lighthouse (phone profile)…');
-  lighthouse = runLighthouse();
+  lighthouse = await runLighthouse();
 } finally {
   await new Promise((r) => server.httpServer.close(r));
   if (contentService?.close) await contentService.close();
+  rmSync(OUT_DIR, { recursive: true, force: true });
 }
 
 const failures = axe.filter((r) => r.violations.length > 0 || r.error);
