@@ -32,7 +32,10 @@ describe('the built offline worker', () => {
     expect(list).toEqual(expect.arrayContaining(['./', 'index.html', 'manifest.webmanifest']));
     expect(list.filter((f) => /^assets\/.+\.js$/.test(f)).length).toBeGreaterThan(0);
     expect(list.filter((f) => /^assets\/.+\.css$/.test(f)).length).toBeGreaterThan(0);
-    expect(list.some((f) => /\.(png|woff2?)$/.test(f))).toBe(false);
+    // Category pictures wait until first shown; only the fonts and the loading-screen logo are pre-cached.
+    expect(list.filter((f) => f.endsWith('.png'))).toEqual(['img/logo.png']);
+    expect(list.some((f) => f.endsWith('.woff2'))).toBe(true);
+    expect(list.some((f) => f.endsWith('.woff'))).toBe(false);
     expect(sw).toContain('fg-v');
     expect(sw).not.toMatch(/^\s*(import|export)\b/m);
 

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 
-/** The files every start needs, besides the pictures and fonts that are cached once first loaded. */
+/** The files every start needs, besides the pictures that are cached once first loaded. */
 export function precacheFromBundle(bundle: Rolldown.OutputBundle, manifest = 'manifest.webmanifest'): string[] {
   const files = new Set<string>(['./', 'index.html']);
   const seen = new Set<string>();
@@ -20,6 +20,11 @@ export function precacheFromBundle(bundle: Rolldown.OutputBundle, manifest = 'ma
   };
   for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) visit(item.fileName);
   files.add(manifest);
+  // The first start's fonts and logo load before the worker controls the page, so they would never
+  // enter the cache at run time: without these the first offline start shows fallback type and a broken logo.
+  for (const item of Object.values(bundle))
+    if (item.type === 'asset' && item.fileName.endsWith('.woff2')) files.add(item.fileName);
+  files.add('img/logo.png');
   return [...files];
 }
 
