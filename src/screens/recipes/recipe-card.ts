@@ -93,32 +93,22 @@ export function inkOn(hex: string): string {
   return 1.05 / (lum + 0.05) >= 4.5 ? '#ffffff' : '#1a1208';
 }
 
-/** One card of the recipe list; a tap anywhere but on the heart opens the recipe. */
-export function renderRecipeCard(r: Recipe, cat: CategoryLookup = categoryLookup()): HTMLElement {
-  const c = cat(r.category);
-  const id = text(r.id);
-  const name = text(r.name);
-  const fav = r.isFavorite === true;
-  const total = totalTime(r);
-  const diff = difficultyOf(r);
-  return h(
+let cardTemplate: HTMLElement | null = null;
+
+// The list may hold thousands of cards: each is a deep clone of one template, then filled in.
+function template(): HTMLElement {
+  if (cardTemplate) return cardTemplate;
+  cardTemplate = h(
     'article',
-    { class: 'recipe-card', dataset: { action: 'view-recipe', id } },
+    { class: 'recipe-card', dataset: { action: 'view-recipe' } },
     h(
       'div',
       { class: 'card-picture' },
-      h('span', { class: 'card-cat-icon', 'aria-hidden': 'true' }, text(c.icon)),
-      cardPicture(r),
+      h('span', { class: 'card-cat-icon', 'aria-hidden': 'true' }, ''),
       h(
         'button',
-        {
-          type: 'button',
-          class: `card-heart${fav ? ' is-fav' : ''}`,
-          'aria-label': 'Favorito',
-          'aria-pressed': fav ? 'true' : 'false',
-          dataset: { action: 'toggle-fav-list', id },
-        },
-        fav ? '❤️' : '🤍',
+        { type: 'button', class: 'card-heart', 'aria-label': 'Favorito', dataset: { action: 'toggle-fav-list' } },
+        '',
       ),
     ),
     h(
@@ -127,16 +117,51 @@ export function renderRecipeCard(r: Recipe, cat: CategoryLookup = categoryLookup
       h(
         'h3',
         { class: 'card-name' },
-        h('button', { type: 'button', class: 'card-open', dataset: { action: 'view-recipe', id } }, name),
+        h('button', { type: 'button', class: 'card-open', dataset: { action: 'view-recipe' } }, ''),
       ),
-      total > 0 || diff
-        ? h(
-            'div',
-            { class: 'card-meta' },
-            total > 0 ? h('span', { class: 'card-time' }, icon('clock', 14), `${total}min`) : null,
-            diff ? h('span', { class: `diff-badge diff-${diff.key}` }, diff.label) : null,
-          )
-        : null,
+      h(
+        'div',
+        { class: 'card-meta' },
+        h('span', { class: 'card-time' }, svgIcon('clock', 14), ''),
+        h('span', { class: 'diff-badge' }, ''),
+      ),
     ),
   );
+  return cardTemplate;
+}
+
+/** One card of the recipe list; a tap anywhere but on the heart opens the recipe. */
+export function renderRecipeCard(r: Recipe, cat: CategoryLookup = categoryLookup()): HTMLElement {
+  const card = template().cloneNode(true) as HTMLElement;
+  const picture = card.firstChild as HTMLElement;
+  const catIcon = picture.firstChild as HTMLElement;
+  const heart = picture.lastChild as HTMLElement;
+  const body = card.lastChild as HTMLElement;
+  const open = (body.firstChild as HTMLElement).firstChild as HTMLElement;
+  const meta = body.lastChild as HTMLElement;
+  const time = meta.firstChild as HTMLElement;
+  const badge = meta.lastChild as HTMLElement;
+
+  const id = text(r.id);
+  const fav = r.isFavorite === true;
+  card.dataset.id = id;
+  heart.dataset.id = id;
+  open.dataset.id = id;
+  (catIcon.firstChild as Text).data = text(cat(r.category).icon);
+  const photo = cardPicture(r);
+  if (photo) picture.insertBefore(photo, heart);
+  (heart.firstChild as Text).data = fav ? '❤️' : '🤍';
+  heart.setAttribute('aria-pressed', fav ? 'true' : 'false');
+  if (fav) heart.classList.add('is-fav');
+  (open.firstChild as Text).data = text(r.name);
+  const total = totalTime(r);
+  const diff = difficultyOf(r);
+  if (total > 0) (time.lastChild as Text).data = `${total}min`;
+  else time.remove();
+  if (diff) {
+    (badge.firstChild as Text).data = diff.label;
+    badge.classList.add(`diff-${diff.key}`);
+  } else badge.remove();
+  if (total <= 0 && !diff) meta.remove();
+  return card;
 }

@@ -225,6 +225,19 @@ describe('recipe list', () => {
     expect(state.recipeId).toBe('n');
   });
 
+  it('a long list fills its later cards in the background, and they open before that', async () => {
+    setupApp({ fg_user_recipes: Array.from({ length: 40 }, (_, i) => rec(`r${i}`, { name: `R${i}` })) });
+    open('recipes');
+    expect(content().querySelectorAll('.recipe-card')).toHaveLength(40);
+    tap(content().querySelector('.recipe-card[data-id="r39"]'));
+    expect(state.recipeId).toBe('r39');
+    open('recipes');
+    await vi.waitFor(() =>
+      expect(content().querySelector('.recipe-card[data-id="r39"] .card-open')?.textContent).toBe('R39'),
+    );
+    expect(content().querySelector('.is-pending')).toBeNull();
+  });
+
   it('shows markup characters in names as text', () => {
     setupApp({ fg_user_recipes: [rec('x', { name: '<img src=x onerror=alert(1)>' })] });
     open('recipes');

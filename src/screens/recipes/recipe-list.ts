@@ -114,14 +114,59 @@ export function filterRecipes(all: Recipe[], live = false): Recipe[] {
 
 // Built cards are reused while the recipe record is the same object, i.e. until the next write.
 const cards = new WeakMap<Recipe, HTMLElement>();
+// Cards past the first screens start as bare shells (still tappable) and are filled in when the
+// browser is about to draw them or when it is idle: a 3,000-card list then costs 3,000 elements, not 50,000.
+const pending = new WeakMap<HTMLElement, { r: Recipe; cat: CategoryLookup }>();
+const EAGER_CARDS = 24;
 
-function cardFor(r: Recipe, cat: CategoryLookup): HTMLElement {
+function fill(shell: HTMLElement): void {
+  const job = pending.get(shell);
+  if (!job) return;
+  pending.delete(shell);
+  const full = renderRecipeCard(job.r, job.cat);
+  shell.className = full.className;
+  shell.replaceChildren(...full.childNodes);
+}
+
+function cardFor(r: Recipe, cat: CategoryLookup, eager: boolean): HTMLElement {
   let el = cards.get(r);
   if (!el) {
-    el = renderRecipeCard(r, cat);
+    if (eager) el = renderRecipeCard(r, cat);
+    else {
+      el = h('article', { class: 'recipe-card is-pending', dataset: { action: 'view-recipe', id: text(r.id) } });
+      pending.set(el, { r, cat });
+    }
     cards.set(r, el);
-  }
+  } else if (eager) fill(el);
   return el;
+}
+
+// Short slices between tasks: a tap or a keystroke waits at most one slice.
+const SLICE_MS = 10;
+const later = (fn: () => void) => setTimeout(fn, 0);
+
+let fillToken = 0;
+
+function fillInBackground(grid: HTMLElement): void {
+  const token = ++fillToken;
+  const step = () => {
+    if (token !== fillToken || !grid.isConnected) return;
+    const shells = grid.querySelectorAll<HTMLElement>('.recipe-card.is-pending');
+    const t0 = performance.now();
+    let i = 0;
+    for (const shell of shells) {
+      fill(shell);
+      i += 1;
+      if (performance.now() - t0 > SLICE_MS) break;
+    }
+    if (i < shells.length) later(step);
+  };
+  later(step);
+}
+
+function onCardRelevant(e: Event): void {
+  const el = e.target;
+  if (el instanceof HTMLElement && (e as Event & { skipped?: boolean }).skipped === false) fill(el);
 }
 
 function emptyList(live: boolean): HTMLElement {
@@ -151,7 +196,12 @@ function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: 
     return;
   }
   grid.classList.remove('is-empty');
-  grid.replaceChildren(...list.map((r) => cardFor(r, cat)));
+  const next = list.map((r, i) => cardFor(r, cat, i < EAGER_CARDS));
+  // A keystroke that keeps the same cards (a trailing blank, a longer word) touches nothing.
+  const now = grid.children;
+  if (now.length === next.length && next.every((el, i) => now[i] === el)) return;
+  grid.replaceChildren(...next);
+  if (grid.querySelector('.is-pending')) fillInBackground(grid);
 }
 
 function viewSwitch(): HTMLElement {
@@ -233,6 +283,8 @@ export function renderRecipes(): HTMLElement {
   });
   input.value = state.searchQuery;
   const grid = h('div', { id: 'recipe-grid', class: 'recipe-grid' });
+  // The event does not bubble; capturing on the grid sees it for every card.
+  grid.addEventListener('contentvisibilityautostatechange', onCardRelevant, true);
   fillGrid(grid, filterRecipes(all), cat, false);
   return h(
     'div',

@@ -1,0 +1,185 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openApp } from './fixtures';
+
+const noShareSheet = (page: Page) =>
+  page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+  });
+
+const bigCollection = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `p${i}`,
+    name: `Receta ${i} ${i % 7 === 0 ? 'con tomate' : 'de la casa'}`,
+    category: ['soups', 'pasta', 'rice', 'seafood'][i % 4],
+    prepTime: i % 50,
+    difficulty: ['easy', 'medium', 'hard'][i % 3],
+    ingredients: [{ id: `i${i}`, name: i % 5 === 0 ? 'Ajo' : 'Cebolla', quantity: 1, unit: 'ud' }],
+    tags: ['casera'],
+  }));
+
+test.describe('browsing recipes', () => {
+  test('search typed letter by letter keeps focus and finds by name, then by tag after a chip tap', async ({
+    page,
+  }) => {
+    await openApp(page, {
+      storage: {
+        fg_user_recipes: [
+          { id: 'a', name: 'Pasta fresca', category: 'pasta' },
+          { id: 'b', name: 'Lasaña', category: 'pasta', tags: ['horno'] },
+          { id: 'c', name: 'Gazpacho', category: 'soups', tags: ['verano'] },
+        ],
+      },
+    });
+    await page.locator('.nav-btn[data-page="recipes"]').click();
+    const search = page.locator('#recipe-search');
+    await search.click();
+    await search.pressSequentially('vera', { delay: 30 });
+    await expect(search).toBeFocused();
+    await expect(search).toHaveValue('vera');
+    const caret = await search.evaluate((el: HTMLInputElement) => el.selectionStart);
+    expect(caret).toBe(4);
+    // While typing, tags are not searched.
+    await expect(page.locator('#recipe-grid .recipe-card')).toHaveCount(0);
+    await expect(page.locator('#recipe-grid')).toContainText('Sin resultados');
+    await search.fill('');
+    await search.pressSequentially('gaz');
+    await expect(search).toBeFocused();
+    await expect(page.locator('#recipe-grid .card-open')).toHaveText(['Gazpacho']);
+    await search.fill('vera');
+    await page.locator('.filter-chips .chip', { hasText: 'Todas (3)' }).click();
+    await expect(page.locator('#recipe-grid .card-open')).toHaveText(['Gazpacho']);
+    await expect(page.locator('#recipe-search')).toHaveValue('vera');
+  });
+
+  test('the heart on a card toggles the favourite without opening the recipe', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.nav-btn[data-page="recipes"]').click();
+    const heart = page.locator('[data-action="toggle-fav-list"][data-id="sample_2"]');
+    await expect(heart).toHaveText('🤍');
+    await heart.click();
+    await expect(page.locator('#toast')).toHaveText('❤️ Añadida a favoritos');
+    await expect(page.locator('[data-action="toggle-fav-list"][data-id="sample_2"]')).toHaveText('❤️');
+    await expect(page.locator('#header-title')).toHaveText('Mis Recetas');
+  });
+
+  test('typing in an amount box keeps it focused while the other amounts follow', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.nav-btn[data-page="recipes"]').click();
+    await page.locator('.recipe-card[data-id="sample_1"] .card-open').click();
+    const pasta = page.locator('.ing-qty-input[data-ing-id="si1_1"]');
+    await expect(pasta).toHaveValue('400');
+    await pasta.click();
+    await pasta.press('End');
+    for (let i = 0; i < 3; i++) await pasta.press('Backspace');
+    await pasta.pressSequentially('600');
+    await expect(pasta).toBeFocused();
+    await expect(pasta).toHaveValue('600');
+    expect(await pasta.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(3);
+    await expect(page.locator('.ing-qty-input[data-ing-id="si1_2"]')).toHaveValue('225');
+    await expect(page.locator('#servings-input')).toHaveValue('6');
+    await expect(page.locator('#scale-badge')).toHaveText('×1.5');
+  });
+
+  test('a read-only pack recipe offers no edit or delete, and its copy is editable', async ({ page }) => {
+    await openApp(page, {
+      pack: {
+        locked: true,
+        recipes: [{ id: 'pk1', name: 'Fabada', category: 'entrees', servings: 4, ingredients: [] }],
+      },
+    });
+    await page.locator('.nav-btn[data-page="recipes"]').click();
+    await page.locator('.recipe-card[data-id="pk1"] .card-open').click();
+    await expect(page.locator('#header-title')).toHaveText('Fabada');
+    await expect(page.locator('.detail-actions .btn')).toHaveText(['Duplicar', 'Compartir']);
+    await expect(page.locator('#header-actions [data-action="edit-recipe"]')).toHaveCount(0);
+    await page.locator('[data-action="duplicate-recipe"]').click();
+    await expect(page.locator('#toast')).toHaveText('Receta duplicada — ya es tuya, personalízala ✓');
+    await expect(page.locator('#header-title')).toHaveText('Fabada (copia)');
+    await expect(page.locator('.detail-actions .btn')).toHaveText([
+      'Editar receta',
+      'Duplicar',
+      'Compartir',
+      'Eliminar',
+    ]);
+    await expect(page.locator('#header-actions [data-action="edit-recipe"]')).toHaveCount(1);
+  });
+
+  test('delete asks first, a backdrop tap deletes nothing, confirming lands on the list', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.nav-btn[data-page="recipes"]').click();
+    await page.locator('.recipe-card[data-id="sample_3"] .card-open').click();
+    await page.locator('[data-action="delete-recipe"]').click();
+    const backdrop = page.locator('#modal-backdrop');
+    await expect(page.locator('#modal-title')).toHaveText('Eliminar receta');
+    await backdrop.click({ position: { x: 20, y: 20 } });
+    await expect(backdrop).toBeHidden();
+    await expect(page.locator('#header-title')).toHaveText('Salmón a la Plancha con Mantequilla de Hierbas');
+    await page.locator('[data-action="delete-recipe"]').click();
+    await page.locator('.modal-confirm').click();
+    await expect(page.locator('#toast')).toHaveText('Receta eliminada');
+    await expect(page.locator('#header-title')).toHaveText('Mis Recetas');
+    await expect(page.locator('.recipe-card')).toHaveCount(3);
+    await expect(page.locator('.recipe-card[data-id="sample_3"]')).toHaveCount(0);
+  });
+
+  test('share copies the recipe text to the clipboard and toasts', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await noShareSheet(page);
+    await openApp(page, {
+      storage: {
+        fg_user_recipes: [
+          {
+            id: 'tp',
+            name: 'Tortilla de patatas',
+            servings: 4,
+            servingsUnit: 'personas',
+            ingredients: [
+              { id: 'h', name: 'Huevos', quantity: 5, unit: '' },
+              { id: 'p', name: 'Patatas', quantity: 500, unit: 'g' },
+              { id: 's', name: 'Sal', quantity: 0, unit: 'al gusto' },
+            ],
+            steps: [{ id: 's1', text: 'Pelar las patatas.' }, 'Cuajar la tortilla.'],
+            notes: 'Mejor jugosa.',
+          },
+        ],
+      },
+    });
+    await page.locator('.nav-btn[data-page="recipes"]').click();
+    await page.locator('.recipe-card[data-id="tp"] .card-open').click();
+    await page.locator('[data-action="inc-servings"]').click();
+    await page.locator('[data-action="share-recipe"]').click();
+    await expect(page.locator('#toast')).toHaveText('Receta copiada al portapapeles');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')).toEqual([
+      '📖 Tortilla de patatas',
+      'Por Velarte Editorial',
+      '',
+      'Para: 4 personas',
+      '',
+      'INGREDIENTES:',
+      '• 5 Huevos',
+      '• 500 g Patatas',
+      '• al gusto Sal',
+      '',
+      'ELABORACIÓN:',
+      '1. Pelar las patatas.',
+      '2. Cuajar la tortilla.',
+      '',
+      '💡 Mejor jugosa.',
+    ]);
+  });
+
+  test('a list of 3,000 recipes has every card, filled in after the first screens', async ({ page }) => {
+    // The browser's own idle time: the controlled clock hands it out sparingly.
+    await openApp(page, { storage: { fg_user_recipes: bigCollection(3000) }, realClock: true });
+    await page.locator('.nav-btn[data-page="recipes"]').click();
+    await expect(page.locator('#recipe-grid .recipe-card')).toHaveCount(3000);
+    await page.waitForFunction(() => !document.querySelector('.recipe-card.is-pending'), null, {
+      polling: 500,
+      timeout: 15_000,
+    });
+    await expect(page.locator('.recipe-card[data-id="p2999"] .card-open')).toHaveText('Receta 2999 de la casa');
+    await page.locator('.recipe-card[data-id="p2999"]').click();
+    await expect(page.locator('#header-title')).toHaveText('Receta 2999 de la casa');
+  });
+});
