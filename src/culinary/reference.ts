@@ -489,7 +489,10 @@ export const SUBSTITUTIONS: readonly Substitution[] = deepFreeze([
   {
     original: 'Crème fraîche (1 taza)',
     alts: alts([
-      ['1 taza de nata para montar + 1 cda de suero de leche', 'Reposar 12–24 h a temperatura ambiente hasta que espese.'],
+      [
+        '1 taza de nata para montar + 1 cda de suero de leche',
+        'Reposar 12–24 h a temperatura ambiente hasta que espese.',
+      ],
       ['1 taza de yogur griego', 'Más ácido; no dejar hervir porque se corta.'],
       ['½ taza de nata agria + ½ taza de nata para montar', 'Aguanta mejor el calor en salsas.'],
     ]),
