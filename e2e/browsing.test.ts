@@ -169,17 +169,21 @@ test.describe('browsing recipes', () => {
     ]);
   });
 
-  test('a list of 3,000 recipes has every card, filled in after the first screens', async ({ page }) => {
-    // The browser's own idle time: the controlled clock hands it out sparingly.
-    await openApp(page, { storage: { fg_user_recipes: bigCollection(3000) }, realClock: true });
+  test('a list of 3,000 recipes grows as the cook scrolls, down to its last card', async ({ page }) => {
+    await openApp(page, { storage: { fg_user_recipes: bigCollection(3000) } });
     await page.locator('.nav-btn[data-page="recipes"]').click();
-    await expect(page.locator('#recipe-grid .recipe-card')).toHaveCount(3000);
-    await page.waitForFunction(() => !document.querySelector('.recipe-card.is-pending'), null, {
-      polling: 500,
-      timeout: 15_000,
-    });
-    await expect(page.locator('.recipe-card[data-id="p2999"] .card-open')).toHaveText('Receta 2999 de la casa');
-    await page.locator('.recipe-card[data-id="p2999"]').click();
+    const cards = page.locator('#recipe-grid .recipe-card');
+    await expect(cards).toHaveCount(48);
+    await expect(cards.first()).toHaveAttribute('data-id', 'p0');
+    const last = page.locator('.recipe-card[data-id="p2999"]');
+    for (let i = 0; i < 200 && (await last.count()) === 0; i++) {
+      await page.locator('#content').evaluate((c) => c.scrollTo(0, c.scrollHeight));
+      await page.waitForTimeout(30);
+    }
+    await expect(cards).toHaveCount(3000);
+    await expect(page.locator('.list-sentinel')).toHaveCount(0);
+    await expect(last.locator('.card-open')).toHaveText('Receta 2999 de la casa');
+    await last.click();
     await expect(page.locator('#header-title')).toHaveText('Receta 2999 de la casa');
   });
 });

@@ -4,6 +4,7 @@ import { clock } from '../../platform/clock';
 import { state } from '../../shell/state';
 import type { Recipe } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
+import { showMore } from './recipe-list';
 
 const rec = (id: string, extra: Partial<Recipe> = {}): Recipe => ({ id, name: id, category: 'mains', ...extra });
 
@@ -225,17 +226,18 @@ describe('recipe list', () => {
     expect(state.recipeId).toBe('n');
   });
 
-  it('a long list fills its later cards in the background, and they open before that', async () => {
-    setupApp({ fg_user_recipes: Array.from({ length: 40 }, (_, i) => rec(`r${i}`, { name: `R${i}` })) });
+  it('a long list attaches its cards a batch at a time, in order, each one opening its recipe', () => {
+    setupApp({ fg_user_recipes: Array.from({ length: 100 }, (_, i) => rec(`r${i}`, { name: `R${i}` })) });
     open('recipes');
-    expect(content().querySelectorAll('.recipe-card')).toHaveLength(40);
-    tap(content().querySelector('.recipe-card[data-id="r39"]'));
-    expect(state.recipeId).toBe('r39');
-    open('recipes');
-    await vi.waitFor(() =>
-      expect(content().querySelector('.recipe-card[data-id="r39"] .card-open')?.textContent).toBe('R39'),
-    );
-    expect(content().querySelector('.is-pending')).toBeNull();
+    const grid = content().querySelector<HTMLElement>('#recipe-grid') as HTMLElement;
+    const shown = () => [...grid.querySelectorAll<HTMLElement>('.recipe-card')].map((c) => c.dataset.id);
+    expect(shown()).toHaveLength(48);
+    showMore(grid);
+    showMore(grid);
+    expect(shown()).toEqual(Array.from({ length: 100 }, (_, i) => `r${i}`));
+    expect(grid.querySelector('.list-sentinel')).toBeNull();
+    tap(grid.querySelector('.recipe-card[data-id="r99"]'));
+    expect(state.recipeId).toBe('r99');
   });
 
   it('shows markup characters in names as text', () => {

@@ -114,59 +114,67 @@ export function filterRecipes(all: Recipe[], live = false): Recipe[] {
 
 // Built cards are reused while the recipe record is the same object, i.e. until the next write.
 const cards = new WeakMap<Recipe, HTMLElement>();
-// Cards past the first screens start as bare shells (still tappable) and are filled in when the
-// browser is about to draw them or when it is idle: a 3,000-card list then costs 3,000 elements, not 50,000.
-const pending = new WeakMap<HTMLElement, { r: Recipe; cat: CategoryLookup }>();
-const EAGER_CARDS = 24;
 
-function fill(shell: HTMLElement): void {
-  const job = pending.get(shell);
-  if (!job) return;
-  pending.delete(shell);
-  const full = renderRecipeCard(job.r, job.cat);
-  shell.className = full.className;
-  shell.replaceChildren(...full.childNodes);
-}
-
-function cardFor(r: Recipe, cat: CategoryLookup, eager: boolean): HTMLElement {
+function cardFor(r: Recipe, cat: CategoryLookup): HTMLElement {
   let el = cards.get(r);
   if (!el) {
-    if (eager) el = renderRecipeCard(r, cat);
-    else {
-      el = h('article', { class: 'recipe-card is-pending', dataset: { action: 'view-recipe', id: text(r.id) } });
-      pending.set(el, { r, cat });
-    }
+    el = renderRecipeCard(r, cat);
     cards.set(r, el);
-  } else if (eager) fill(el);
+  }
   return el;
 }
 
-// Short slices between tasks: a tap or a keystroke waits at most one slice.
-const SLICE_MS = 10;
-const later = (fn: () => void) => setTimeout(fn, 0);
+// A long list is attached a few screens at a time as the cook scrolls towards its end: a 3,000-card
+// list or a keystroke of the live search then costs a few dozen cards, never thousands.
+const BATCH = 48;
 
-let fillToken = 0;
-
-function fillInBackground(grid: HTMLElement): void {
-  const token = ++fillToken;
-  const step = () => {
-    if (token !== fillToken || !grid.isConnected) return;
-    const shells = grid.querySelectorAll<HTMLElement>('.recipe-card.is-pending');
-    const t0 = performance.now();
-    let i = 0;
-    for (const shell of shells) {
-      fill(shell);
-      i += 1;
-      if (performance.now() - t0 > SLICE_MS) break;
-    }
-    if (i < shells.length) later(step);
-  };
-  later(step);
+interface GridState {
+  list: Recipe[];
+  cat: CategoryLookup;
+  shown: number;
+  sentinel: HTMLElement | null;
 }
 
-function onCardRelevant(e: Event): void {
-  const el = e.target;
-  if (el instanceof HTMLElement && (e as Event & { skipped?: boolean }).skipped === false) fill(el);
+const grids = new WeakMap<HTMLElement, GridState>();
+let observer: IntersectionObserver | null = null;
+let observerRoot: Element | null = null;
+
+function sentinelObserver(): IntersectionObserver | null {
+  if (typeof IntersectionObserver === 'undefined') return null;
+  const root = document.getElementById('content');
+  if (observer && observerRoot === root) return observer;
+  observer?.disconnect();
+  observerRoot = root;
+  observer = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        const grid = e.target.parentElement;
+        if (e.isIntersecting && grid) showMore(grid);
+      }
+    },
+    { root, rootMargin: '0px 0px 1200px 0px' },
+  );
+  return observer;
+}
+
+/** Attaches the next batch of cards; the sentinel is watched again so a short batch asks for more. */
+export function showMore(grid: HTMLElement): void {
+  const st = grids.get(grid);
+  if (!st) return;
+  const next = st.list.slice(st.shown, st.shown + BATCH).map((r) => cardFor(r, st.cat));
+  st.shown += next.length;
+  const io = sentinelObserver();
+  if (st.sentinel) io?.unobserve(st.sentinel);
+  if (st.shown >= st.list.length || !io) {
+    st.sentinel?.remove();
+    st.sentinel = null;
+    grid.append(...next, ...(io ? [] : st.list.slice(st.shown).map((r) => cardFor(r, st.cat))));
+    st.shown = st.list.length;
+    return;
+  }
+  st.sentinel ??= h('div', { class: 'list-sentinel', 'aria-hidden': 'true' });
+  grid.append(...next, st.sentinel);
+  io.observe(st.sentinel);
 }
 
 function emptyList(live: boolean): HTMLElement {
@@ -190,18 +198,21 @@ function emptyList(live: boolean): HTMLElement {
 }
 
 function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: boolean): void {
+  const before = grids.get(grid);
+  // A keystroke that keeps the same cards (a trailing blank, a longer word) touches nothing.
+  if (list.length > 0 && before && before.list.length === list.length && list.every((r, i) => before.list[i] === r))
+    return;
+  if (before?.sentinel) observer?.unobserve(before.sentinel);
   if (list.length === 0) {
+    grids.set(grid, { list, cat, shown: 0, sentinel: null });
     grid.classList.add('is-empty');
     grid.replaceChildren(emptyList(live));
     return;
   }
   grid.classList.remove('is-empty');
-  const next = list.map((r, i) => cardFor(r, cat, i < EAGER_CARDS));
-  // A keystroke that keeps the same cards (a trailing blank, a longer word) touches nothing.
-  const now = grid.children;
-  if (now.length === next.length && next.every((el, i) => now[i] === el)) return;
-  grid.replaceChildren(...next);
-  if (grid.querySelector('.is-pending')) fillInBackground(grid);
+  grid.replaceChildren();
+  grids.set(grid, { list, cat, shown: 0, sentinel: null });
+  showMore(grid);
 }
 
 function viewSwitch(): HTMLElement {
@@ -283,8 +294,6 @@ export function renderRecipes(): HTMLElement {
   });
   input.value = state.searchQuery;
   const grid = h('div', { id: 'recipe-grid', class: 'recipe-grid' });
-  // The event does not bubble; capturing on the grid sees it for every card.
-  grid.addEventListener('contentvisibilityautostatechange', onCardRelevant, true);
   fillGrid(grid, filterRecipes(all), cat, false);
   return h(
     'div',
