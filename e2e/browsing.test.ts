@@ -170,16 +170,20 @@ test.describe('browsing recipes', () => {
   });
 
   test('a list of 3,000 recipes grows as the cook scrolls, down to its last card', async ({ page }) => {
+    test.setTimeout(90_000);
     await openApp(page, { storage: { fg_user_recipes: bigCollection(3000) } });
     await page.locator('.nav-btn[data-page="recipes"]').click();
     const cards = page.locator('#recipe-grid .recipe-card');
-    await expect(cards).toHaveCount(48);
+    await expect(cards).toHaveCount(12);
     await expect(cards.first()).toHaveAttribute('data-id', 'p0');
     const last = page.locator('.recipe-card[data-id="p2999"]');
-    for (let i = 0; i < 200 && (await last.count()) === 0; i++) {
-      await page.locator('#content').evaluate((c) => c.scrollTo(0, c.scrollHeight));
-      await page.waitForTimeout(30);
-    }
+    await page.locator('#content').evaluate(async (c) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (let i = 0; i < 1000 && !c.querySelector('[data-id="p2999"]'); i++) {
+        c.scrollTo(0, c.scrollHeight);
+        await frame();
+      }
+    });
     await expect(cards).toHaveCount(3000);
     await expect(page.locator('.list-sentinel')).toHaveCount(0);
     await expect(last.locator('.card-open')).toHaveText('Receta 2999 de la casa');

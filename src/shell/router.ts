@@ -46,6 +46,13 @@ export function navigate(page: Page, changes: Partial<AppState> = {}): void {
 }
 
 let enterTimer: ReturnType<typeof setTimeout> | undefined;
+const scrolled = new WeakSet<Element>();
+
+function trackScroll(content: HTMLElement): void {
+  if (content.dataset.scrollTracked) return;
+  content.dataset.scrollTracked = '1';
+  content.addEventListener('scroll', () => scrolled.add(content), { passive: true });
+}
 
 export function render(): void {
   const page = state.page;
@@ -67,6 +74,7 @@ export function render(): void {
 
   const content = document.getElementById('content');
   if (!content) return;
+  trackScroll(content);
   const def = pages[page];
   let node: Node;
   try {
@@ -83,7 +91,11 @@ export function render(): void {
   content.classList.add('page-enter');
   if (enterTimer !== undefined) clearTimeout(enterTimer);
   enterTimer = setTimeout(() => content.classList.remove('page-enter'), 300);
-  content.scrollTop = 0;
+  // Writing scrollTop forces a synchronous layout; a page that was never scrolled needs none.
+  if (scrolled.has(content)) {
+    content.scrollTop = 0;
+    scrolled.delete(content);
+  }
   initPageEvents();
 }
 

@@ -126,7 +126,7 @@ function cardFor(r: Recipe, cat: CategoryLookup): HTMLElement {
 
 // A long list is attached a few screens at a time as the cook scrolls towards its end: a 3,000-card
 // list or a keystroke of the live search then costs a few dozen cards, never thousands.
-const BATCH = 48;
+const BATCH = 12;
 
 interface GridState {
   list: Recipe[];
@@ -152,7 +152,7 @@ function sentinelObserver(): IntersectionObserver | null {
         if (e.isIntersecting && grid) showMore(grid);
       }
     },
-    { root, rootMargin: '0px 0px 1200px 0px' },
+    { root, rootMargin: '0px 0px 800px 0px' },
   );
   return observer;
 }

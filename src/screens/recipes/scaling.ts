@@ -173,7 +173,7 @@ export function updateIngredientDisplays(factor: number, sourceId?: string | nul
     const id = box.dataset.ingId;
     if (id === undefined || id === sourceId) continue;
     const s = byId.get(id);
-    if (s && !s.unscalable) box.value = s.box;
+    if (s && !s.unscalable && box.value !== s.box) box.value = s.box;
   }
   const servingsBox = document.getElementById('servings-input') as HTMLInputElement | null;
   if (servingsBox && document.activeElement !== servingsBox) servingsBox.value = plain(round2(view.base * factor));
@@ -186,7 +186,7 @@ export function updateIngredientDisplays(factor: number, sourceId?: string | nul
     for (const box of boxes) {
       const hintEl = box.closest('.ing-row')?.querySelector('.ing-hint');
       const s = box.dataset.ingId === undefined ? undefined : byId.get(box.dataset.ingId);
-      if (hintEl && s) hintEl.textContent = s.hint ?? '';
+      if (hintEl && s && hintEl.textContent !== (s.hint ?? '')) hintEl.textContent = s.hint ?? '';
     }
   }
 }
