@@ -767,16 +767,23 @@ function addIngredientGroup(): void {
   syncGroupRemoveButtons(container, 'remove-ingredient-group');
 }
 
-function removeIngredientGroup(el: HTMLElement): void {
+/** Removes one group of either list; the last group stays, with a toast. */
+function removeGroup(el: HTMLElement, list: 'ingredient' | 'step'): void {
   const form = liveForm();
-  const container = form?.querySelector('#ingredient-groups');
+  const container = form?.querySelector(list === 'ingredient' ? '#ingredient-groups' : '#step-groups');
   if (!form || !container) return;
-  if (container.querySelectorAll(':scope > .ing-group').length <= 1) {
+  const groupSel = list === 'ingredient' ? '.ing-group' : '.step-group';
+  if (container.querySelectorAll(`:scope > ${groupSel}`).length <= 1) {
     showToast('Debe haber al menos un grupo');
     return;
   }
-  groupById(form, '.ing-group', el.dataset.groupId)?.remove();
-  syncGroupRemoveButtons(container, 'remove-ingredient-group');
+  groupById(form, groupSel, el.dataset.groupId)?.remove();
+  syncGroupRemoveButtons(container, `remove-${list}-group`);
+  if (list === 'step') renumberSteps(form);
+}
+
+function removeIngredientGroup(el: HTMLElement): void {
+  removeGroup(el, 'ingredient');
 }
 
 function addStepToGroup(el: HTMLElement): void {
@@ -816,16 +823,7 @@ function addStepGroup(): void {
 }
 
 function removeStepGroup(el: HTMLElement): void {
-  const form = liveForm();
-  const container = form?.querySelector('#step-groups');
-  if (!form || !container) return;
-  if (container.querySelectorAll(':scope > .step-group').length <= 1) {
-    showToast('Debe haber al menos un grupo');
-    return;
-  }
-  groupById(form, '.step-group', el.dataset.groupId)?.remove();
-  syncGroupRemoveButtons(container, 'remove-step-group');
-  renumberSteps(form);
+  removeGroup(el, 'step');
 }
 
 export const formActions: ActionTable = {
