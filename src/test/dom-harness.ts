@@ -12,7 +12,6 @@ import { type AppState, type Page, resetState } from '../shell/state';
 import { DB } from '../store';
 
 const html = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
-const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 
 /** Fresh frame, storage and state; `stored` pre-fills storage (values are JSON-encoded unless raw text). */
 export function setupApp(stored: Record<string, unknown> = {}): void {
@@ -25,7 +24,9 @@ export function setupApp(stored: Record<string, unknown> = {}): void {
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
   resetState();
   closeModal();
-  document.body.innerHTML = body; // constant markup of our own start page
+  // The frame of our own start page, parsed as a document of its own and moved in.
+  const page = new DOMParser().parseFromString(html, 'text/html');
+  document.body.replaceChildren(...page.body.childNodes);
   document.getElementById('loading-screen')?.remove();
   resetGlobalHandlers();
   registerAll();
