@@ -122,12 +122,15 @@ export function createCore(deps: CoreDeps) {
     const packPart: Recipe[] = [];
     for (const r of getPackRecipes()) {
       const override = overrides[typeof r.id === 'string' ? r.id : String(r.id)];
-      // Spread defines own properties, so a stored "__proto__" member stays a plain member.
-      const merged = { ...r, fromPack: true } as Recipe & PackOverride;
       if (override) {
-        const withOverride = mergeFields(merged, override);
-        if (withOverride._deleted !== true) packPart.push(withOverride);
-      } else if (merged._deleted !== true) packPart.push(merged);
+        const merged = mergeFields(mergeFields(r, { fromPack: true }), override) as Recipe & PackOverride;
+        if (merged._deleted !== true) packPart.push(merged);
+      } else if ((r as PackOverride)._deleted !== true) {
+        // The parsed pack is the store's own copy, never written back: marking it in place spares
+        // copying thousands of records at every start.
+        r.fromPack = true;
+        packPart.push(r);
+      }
     }
     const user = getUserRecipes();
     cache = packPart.length > 0 || user.length > 0 ? [...packPart, ...user] : recordsOnly<Recipe>(load(K.recipes));
