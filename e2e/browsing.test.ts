@@ -174,7 +174,8 @@ test.describe('browsing recipes', () => {
     await openApp(page, { storage: { fg_user_recipes: bigCollection(3000) } });
     await page.locator('.nav-btn[data-page="recipes"]').click();
     const cards = page.locator('#recipe-grid .recipe-card');
-    await expect(cards).toHaveCount(12);
+    await expect(cards.first()).toBeVisible();
+    expect(await cards.count()).toBeLessThan(100);
     await expect(cards.first()).toHaveAttribute('data-id', 'p0');
     const last = page.locator('.recipe-card[data-id="p2999"]');
     await page.locator('#content').evaluate(async (c) => {

@@ -231,8 +231,10 @@ describe('recipe list', () => {
     open('recipes');
     const grid = content().querySelector<HTMLElement>('#recipe-grid') as HTMLElement;
     const shown = () => [...grid.querySelectorAll<HTMLElement>('.recipe-card')].map((c) => c.dataset.id);
-    expect(shown()).toHaveLength(12);
-    for (let i = 0; i < 8; i++) showMore(grid);
+    expect(shown()).toHaveLength(8);
+    showMore(grid);
+    expect(shown()).toHaveLength(32);
+    for (let i = 0; i < 3; i++) showMore(grid);
     expect(shown()).toEqual(Array.from({ length: 100 }, (_, i) => `r${i}`));
     expect(grid.querySelector('.list-sentinel')).toBeNull();
     tap(grid.querySelector('.recipe-card[data-id="r99"]'));

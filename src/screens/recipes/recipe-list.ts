@@ -126,7 +126,8 @@ function cardFor(r: Recipe, cat: CategoryLookup): HTMLElement {
 
 // A long list is attached a few screens at a time as the cook scrolls towards its end: a 3,000-card
 // list or a keystroke of the live search then costs a few dozen cards, never thousands.
-const BATCH = 12;
+const FIRST_BATCH = 8; // about one screen: what a keystroke of the live search has to draw
+const BATCH = 24;
 
 interface GridState {
   list: Recipe[];
@@ -161,7 +162,9 @@ function sentinelObserver(): IntersectionObserver | null {
 export function showMore(grid: HTMLElement): void {
   const st = grids.get(grid);
   if (!st) return;
-  const next = st.list.slice(st.shown, st.shown + BATCH).map((r) => cardFor(r, st.cat));
+  const next = st.list
+    .slice(st.shown, st.shown + (st.shown === 0 ? FIRST_BATCH : BATCH))
+    .map((r) => cardFor(r, st.cat));
   st.shown += next.length;
   const io = sentinelObserver();
   if (st.sentinel) io?.unobserve(st.sentinel);
