@@ -121,7 +121,8 @@ test.describe('settings', () => {
     });
     const row = page.getByRole('switch', { name: /Tema oscuro/ });
     await expect(row).toHaveAttribute('aria-checked', 'false');
-    await row.click();
+    // A plain click event: Playwright's tap would first scroll the row into view by itself.
+    await row.dispatchEvent('click');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     await expect(row).toHaveAttribute('aria-checked', 'true');
     expect(await content.evaluate((el) => el.scrollTop)).toBe(100);
