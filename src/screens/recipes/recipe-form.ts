@@ -745,16 +745,24 @@ function addIngredientToGroup(el: HTMLElement): void {
   group.querySelector('.group-rows')?.append(row);
 }
 
-function removeIngredient(el: HTMLElement): void {
+/** Removes one row of either list; the recipe's last row and each group's last row stay, with a toast. */
+function removeRow(el: HTMLElement, list: 'ingredient' | 'step'): void {
   const form = liveForm();
-  const row = el.closest('.ing-row');
-  const group = row?.closest('.ing-group');
+  const rowSel = list === 'ingredient' ? '.ing-row' : '.step-row';
+  const row = el.closest(rowSel);
+  const group = row?.closest(list === 'ingredient' ? '.ing-group' : '.step-group');
   if (!form || !row || !group) return;
-  const total = form.querySelectorAll('.ing-row').length;
-  const inGroup = group.querySelectorAll('.ing-row').length;
-  if (total <= 1) showToast('La receta debe tener al menos un ingrediente');
-  else if (inGroup <= 1) showToast('El grupo debe tener al menos un ingrediente');
-  else row.remove();
+  const what = list === 'ingredient' ? 'ingrediente' : 'paso';
+  if (form.querySelectorAll(rowSel).length <= 1) showToast(`La receta debe tener al menos un ${what}`);
+  else if (group.querySelectorAll(rowSel).length <= 1) showToast(`El grupo debe tener al menos un ${what}`);
+  else {
+    row.remove();
+    if (list === 'step') renumberSteps(form);
+  }
+}
+
+function removeIngredient(el: HTMLElement): void {
+  removeRow(el, 'ingredient');
 }
 
 function addIngredientGroup(): void {
@@ -797,18 +805,7 @@ function addStepToGroup(el: HTMLElement): void {
 }
 
 function removeStep(el: HTMLElement): void {
-  const form = liveForm();
-  const row = el.closest('.step-row');
-  const group = row?.closest('.step-group');
-  if (!form || !row || !group) return;
-  const total = form.querySelectorAll('.step-row').length;
-  const inGroup = group.querySelectorAll('.step-row').length;
-  if (total <= 1) showToast('La receta debe tener al menos un paso');
-  else if (inGroup <= 1) showToast('El grupo debe tener al menos un paso');
-  else {
-    row.remove();
-    renumberSteps(form);
-  }
+  removeRow(el, 'step');
 }
 
 function addStepGroup(): void {
