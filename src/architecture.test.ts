@@ -18,7 +18,8 @@ const ALLOWED: Record<string, string[]> = {
   culinary: ['culinary'],
   platform: ['platform', 'config.ts', 'version.ts'],
   store: ['store', 'platform', 'config.ts', 'version.ts'],
-  shell: ['shell', 'store', 'platform', 'config.ts', 'version.ts'],
+  // The shell knows neither the store nor a screen: pages tell it their title, header and entry.
+  shell: ['shell', 'platform', 'config.ts', 'version.ts'],
   device: ['device', 'shell', 'store', 'culinary', 'platform', 'config.ts', 'version.ts'],
   screens: ['screens', 'device', 'shell', 'store', 'culinary', 'platform', 'config.ts', 'version.ts'],
 };
@@ -35,9 +36,10 @@ describe('module layers', () => {
       const src = readFileSync(f, 'utf8');
       for (const m of src.matchAll(/^\s*(?:import|export)[^'"]*from\s+'(\.[^']+)'/gm)) {
         const target = layer(join(f, '..', m[1] as string));
-        const targetFile = target.endsWith('.ts') ? target : target.replace(/$/, '');
-        if (!allowed.includes(targetFile) && !allowed.includes(`${targetFile}.ts`))
-          bad.push(`${relative(SRC, f)} -> ${m[1]}`);
+        if (!allowed.includes(target) && !allowed.includes(`${target}.ts`)) {
+          const line = src.slice(0, m.index).split('\n').length + (m[0].match(/^\s*/)?.[0].split('\n').length ?? 1) - 1;
+          bad.push(`${relative(SRC, f)}:${line} imports ${m[1]}`);
+        }
       }
     }
     expect(bad).toEqual([]);

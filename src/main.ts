@@ -1,15 +1,15 @@
 import './styles/index.css';
 import { registerOfflineWorker } from './platform/offline';
 import { registerAll } from './register';
-import { initApp, installFrame } from './shell/app';
+import { installApp, startApp } from './startup';
 import { DB } from './store';
 import { fetchPackText, loadPublisherPack } from './store/pack-provider';
 
 registerAll();
-installFrame();
+installApp();
 
 if (import.meta.env.PROD) registerOfflineWorker();
 
 loadPublisherPack(DB, fetchPackText)
   .catch(() => false)
-  .finally(() => initApp());
+  .finally(() => startApp());

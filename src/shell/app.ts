@@ -1,4 +1,3 @@
-import { DB, STORAGE_FULL_EVENT } from '../store';
 import { installGlobalHandlers } from './dispatch';
 import { installModalBackdrop, showToast } from './frame';
 import { navigate } from './router';
@@ -14,8 +13,12 @@ export function applyTheme(theme: unknown): void {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#1E1212' : '#8B1A1A');
 }
 
-export function applyBrandingToLoadingScreen(): void {
-  const branding = DB.getBranding();
+export interface LoadingBranding {
+  logoUrl?: unknown;
+  clientName?: unknown;
+}
+
+export function applyBrandingToLoadingScreen(branding: LoadingBranding | null | undefined): void {
   if (!branding) return;
   const logo = document.getElementById('loading-logo') as HTMLImageElement | null;
   if (logo && typeof branding.logoUrl === 'string' && branding.logoUrl) {
@@ -34,41 +37,32 @@ export function applyBrandingToLoadingScreen(): void {
 }
 
 /** Frame handlers that must exist before anything else runs; installed once. */
-let storageNoticeInstalled = false;
-
 export function installFrame(): void {
   installGlobalHandlers();
   installModalBackdrop();
-  if (storageNoticeInstalled) return;
-  storageNoticeInstalled = true;
-  globalThis.addEventListener(STORAGE_FULL_EVENT, () =>
-    showToast('⚠️ Almacenamiento lleno. Exporta tus recetas o borra fotos de ingredientes para liberar espacio.', 7000),
-  );
 }
 
-const startupSteps: (() => void)[] = [];
-
-/** Work that start-up runs right after the store is initialised (the photo library sync). */
-export function afterStoreInit(fn: () => void): void {
-  startupSteps.push(fn);
+export function showStorageFullNotice(): void {
+  showToast('⚠️ Almacenamiento lleno. Exporta tus recetas o borra fotos de ingredientes para liberar espacio.', 7000);
 }
 
-export function initApp(): void {
+export interface StartUp {
+  /** Store, library and settings: everything before the first page; returns the theme and branding. */
+  prepare: () => { theme?: unknown; branding?: LoadingBranding | null };
+}
+
+export function initApp(start: StartUp): void {
   // Marks read by the benchmark (npm run bench); the loading screen's wait lies between the two pairs.
   performance.mark('fg:init-start');
-  DB.init();
-  DB.seedIngredientLibrary();
-  DB.startIngredientSync();
-  for (const step of startupSteps) {
-    try {
-      step();
-    } catch (e) {
-      console.warn('start-up step failed', e);
-    }
+  let looks: ReturnType<StartUp['prepare']> = {};
+  try {
+    looks = start.prepare();
+  } catch (e) {
+    console.warn('start-up failed', e);
   }
-  applyTheme(DB.getSettings().theme);
+  applyTheme(looks.theme);
   state.displaySystem = null;
-  applyBrandingToLoadingScreen();
+  applyBrandingToLoadingScreen(looks.branding);
   document.documentElement.dataset.started = '1';
   performance.mark('fg:init-end');
   const loading = document.getElementById('loading-screen');

@@ -1,7 +1,6 @@
 import { type ActionTable, handleAction } from './actions';
-import { showModal } from './frame';
 import { type IconName, svgIcon } from './icons';
-import { navigate, render } from './router';
+import { goBack, installHistory, navigate, render } from './router';
 import { type Page, state, type ToolTab } from './state';
 
 interface PopupHooks {
@@ -36,30 +35,9 @@ function onTap(event: Event): void {
   }
 }
 
-/** Leaving the form asks first when something was typed or changed. */
+/** The form's cancel button: the same back step as the header's back button. */
 export function leaveForm(): void {
-  const go = () => {
-    state.formDirty = false;
-    if (state.editMode && state.recipeId) navigate('recipeDetail');
-    else navigate('recipes');
-  };
-  if (!state.formDirty) {
-    go();
-    return;
-  }
-  showModal({
-    title: 'Cambios sin guardar',
-    text: '¿Descartar los cambios en esta receta?',
-    confirmLabel: 'Descartar',
-    cancelLabel: 'Seguir editando',
-    danger: true,
-    onConfirm: go,
-  });
-}
-
-function onBack(): void {
-  if (state.page === 'recipeDetail') navigate('recipes');
-  else if (state.page === 'recipeForm') leaveForm();
+  goBack();
 }
 
 function onAllergenChange(event: Event): void {
@@ -77,10 +55,11 @@ export function installGlobalHandlers(root: HTMLElement = document.getElementByI
   installed = true;
   root.addEventListener('click', onTap);
   root.addEventListener('change', onAllergenChange);
+  installHistory();
   const back = document.getElementById('back-btn');
   if (back) {
     back.replaceChildren(svgIcon('chevron', 24));
-    back.addEventListener('click', onBack);
+    back.addEventListener('click', () => goBack());
   }
   const nav = document.getElementById('bottom-nav');
   for (const b of nav?.querySelectorAll<HTMLElement>('.nav-btn') ?? []) {

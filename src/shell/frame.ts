@@ -47,7 +47,8 @@ export function showModal(opts: ModalOptions): void {
     opts.onConfirm?.();
   });
   openSheet([title, body, h('div', { class: 'modal-actions' }, cancel, confirm)]);
-  confirm.focus();
+  // A dangerous step starts on its safe choice: a held Enter (key repeat) must not confirm it.
+  (opts.danger ? cancel : confirm).focus();
 }
 
 /** Puts any content into the one sheet (the settings screen uses it for its own panels). */
@@ -55,22 +56,83 @@ export function openSheet(children: Node[]): void {
   const backdrop = byId('modal-backdrop');
   const sheet = byId('modal-sheet');
   if (!backdrop || !sheet) return;
+  if (backdrop.hidden) {
+    const active = document.activeElement;
+    returnFocus = active instanceof HTMLElement && !sheet.contains(active) ? active : null;
+  }
   sheet.replaceChildren(h('div', { class: 'modal-handle', 'aria-hidden': 'true' }), ...children);
   backdrop.hidden = false;
   void backdrop.offsetWidth;
   backdrop.classList.add('open');
 }
 
+let returnFocus: HTMLElement | null = null;
+
 export function closeModal(): void {
   const backdrop = byId('modal-backdrop');
   if (!backdrop) return;
+  const wasOpen = !backdrop.hidden;
   backdrop.classList.remove('open');
   backdrop.hidden = true;
+  const back = returnFocus;
+  returnFocus = null;
+  if (wasOpen && back?.isConnected) back.focus({ preventScroll: true });
 }
+
+export function isSheetOpen(): boolean {
+  const backdrop = byId('modal-backdrop');
+  return Boolean(backdrop && !backdrop.hidden);
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function onSheetKey(e: KeyboardEvent): void {
+  if (!isSheetOpen()) return;
+  const sheet = byId('modal-sheet');
+  if (!sheet) return;
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    closeModal();
+    return;
+  }
+  if (e.key !== 'Tab') return;
+  // Focus stays inside the open sheet.
+  const items = [...sheet.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hidden);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  if (e.shiftKey && (active === first || !sheet.contains(active))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !sheet.contains(active))) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+function onFocusIn(e: FocusEvent): void {
+  if (!isSheetOpen()) return;
+  const sheet = byId('modal-sheet');
+  const target = e.target;
+  if (sheet && target instanceof Node && !sheet.contains(target)) {
+    sheet.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+  }
+}
+
+let sheetKeysInstalled = false;
 
 export function installModalBackdrop(): void {
   const backdrop = byId('modal-backdrop');
   backdrop?.addEventListener('click', (e) => {
     if (e.target === backdrop) closeModal();
   });
+  if (sheetKeysInstalled) return;
+  sheetKeysInstalled = true;
+  document.addEventListener('keydown', onSheetKey);
+  document.addEventListener('focusin', onFocusIn);
 }

@@ -1,14 +1,30 @@
-import { DB } from '../store';
 import { h } from './dom';
+import { closeModal, isSheetOpen } from './frame';
 import { type IconName, svgIcon } from './icons';
 import { type AppState, type Page, state } from './state';
-import { isPackLocked } from './util';
 
 export interface PageDef {
   /** Builds the page content; called by every `render`. */
   build: () => Node;
   /** Wires the live inputs of the page just built. */
   wire?: () => void;
+  /** The header's title; the app's name when absent. */
+  title?: () => string;
+  /** Buttons for the header's right side. */
+  header?: () => Node[];
+  /** Runs when the page is opened (not on a plain re-render), before it is built. */
+  enter?: () => void;
+  /**
+   * Asked before the page is left by a back step. Returning false means the page asks the cook
+   * itself and calls `proceed` once they agree (the form's unsaved-changes check).
+   */
+  leave?: (proceed: () => void) => boolean;
+  /** Where back goes from this page; pages with it show the header's back button. */
+  back?: () => void;
+  /** The bottom navigation is hidden on this page. */
+  hideNav?: boolean;
+  /** Opening another page from this one replaces it in the trail (a saved form is not gone back to). */
+  transient?: boolean;
 }
 
 const pages: Partial<Record<Page, PageDef>> = {};
@@ -18,32 +34,148 @@ export function registerPage(page: Page, def: PageDef): void {
   pages[page] = def;
 }
 
-/** Hooks run by `navigate` before the rebuild (the form's photo download). */
+/** Hooks run by `navigate` before the rebuild. */
 export function onNavigate(fn: (page: Page) => void): void {
   beforeNavigate.push(fn);
 }
 
-const TITLES: Record<Page, string> = {
-  home: 'Fogonia',
-  recipes: 'Mis Recetas',
-  recipeDetail: 'Receta',
-  recipeForm: 'Nueva Receta',
-  tools: 'Herramientas',
-  settings: 'Ajustes',
-};
+// The pages opened since home, newest last; back walks it. The browser's history holds one entry
+// above the app's base entry whenever a page other than home is shown, so the phone's back gesture
+// reaches us instead of leaving the app, and leaves it only from home.
+interface TrailEntry {
+  page: Page;
+  recipeId: string | null;
+  editMode: boolean;
+}
+const trail: TrailEntry[] = [];
+
+function here(): TrailEntry {
+  return { page: state.page, recipeId: state.recipeId, editMode: state.editMode };
+}
 
 export function navigate(page: Page, changes: Partial<AppState> = {}): void {
+  const top = trail[trail.length - 1];
+  if (pages[state.page]?.transient && top?.page === state.page) trail.pop();
+  // Opening a page already on the trail goes back to it, so back never returns to a page left behind
+  // (a deleted recipe, a saved form).
+  const at = trail.map((t) => t.page).lastIndexOf(page);
+  if (at >= 0) trail.length = at;
+  open(page, changes);
+  if (page === 'home') trail.length = 0;
+  trail.push(here());
+  syncHistory();
+}
+
+function open(page: Page, changes: Partial<AppState>): void {
   Object.assign(state, changes);
   state.page = page;
-  if (page === 'recipeForm') {
-    state.pendingImage = null;
-    state.formDirty = false;
-    DB.startIngredientSync();
-  }
   for (const fn of beforeNavigate) fn(page);
-  if (page === 'recipeDetail' && state.recipeId) DB.touchRecipe(state.recipeId);
+  try {
+    pages[page]?.enter?.();
+  } catch (e) {
+    console.warn('page entry failed', e);
+  }
   render();
 }
+
+/** A back step to `page`: the current page leaves the trail first. */
+export function navigateBack(page: Page, changes: Partial<AppState> = {}): void {
+  trail.pop();
+  navigate(page, changes);
+}
+
+/** What the header's back button and the phone's back gesture do on the current page. */
+export function goBack(): void {
+  const def = pages[state.page];
+  const go = () => {
+    if (def?.back) {
+      def.back();
+      return;
+    }
+    trail.pop();
+    const prev = trail.pop();
+    if (prev) navigate(prev.page, { recipeId: prev.recipeId, editMode: prev.editMode });
+    else navigate('home');
+  };
+  if (def?.leave && !def.leave(go)) {
+    syncHistory();
+    return;
+  }
+  go();
+}
+
+export function hasBackButton(page: Page): boolean {
+  return Boolean(pages[page]?.back);
+}
+
+// --- browser history ---------------------------------------------------------------------------
+
+const GUARD = 'fg-page';
+let historyReady = false;
+let skipPops = 0;
+
+function onGuard(): boolean {
+  const s = history.state as Record<string, unknown> | null;
+  return Boolean(s && s[GUARD]);
+}
+
+function syncHistory(): void {
+  if (!historyReady) return;
+  try {
+    const wantGuard = state.page !== 'home';
+    if (wantGuard && !onGuard()) history.pushState({ [GUARD]: 1 }, '');
+    else if (!wantGuard && onGuard()) {
+      skipPops++;
+      history.back();
+    }
+  } catch {
+    // A browser that refuses history calls keeps the in-app back button.
+  }
+}
+
+/** Installed once: the phone's back gesture becomes the app's own back step. */
+export function installHistory(): void {
+  if (historyReady || typeof history === 'undefined') return;
+  historyReady = true;
+  try {
+    // A reload on the guard entry starts at home: step down to the base entry first.
+    if (onGuard()) {
+      skipPops++;
+      history.back();
+    }
+  } catch {
+    historyReady = false;
+    return;
+  }
+  addEventListener('popstate', () => {
+    if (skipPops > 0) {
+      skipPops--;
+      return;
+    }
+    if (onGuard()) return;
+    if (isSheetOpen()) {
+      closeModal();
+      syncHistory();
+      return;
+    }
+    if (state.page === 'home') {
+      // An older base entry of ours from before a reload: keep going out.
+      try {
+        history.back();
+      } catch {}
+      return;
+    }
+    goBack();
+    syncHistory();
+  });
+}
+
+/** For tests that rebuild the document. */
+export function resetHistory(): void {
+  trail.length = 0;
+}
+
+// --- drawing -----------------------------------------------------------------------------------
 
 let enterTimer: ReturnType<typeof setTimeout> | undefined;
 const scrolled = new WeakSet<Element>();
@@ -56,9 +188,10 @@ function trackScroll(content: HTMLElement): void {
 
 export function render(): void {
   const page = state.page;
+  const def = pages[page];
   const nav = document.getElementById('bottom-nav');
   if (nav) {
-    nav.classList.toggle('is-hidden', page === 'recipeForm');
+    nav.classList.toggle('is-hidden', Boolean(def?.hideNav));
     for (const b of nav.querySelectorAll<HTMLElement>('[data-page]')) {
       const lit = b.dataset.page === page;
       b.classList.toggle('active', lit);
@@ -66,16 +199,14 @@ export function render(): void {
       else b.removeAttribute('aria-current');
     }
   }
-  const back = document.getElementById('back-btn');
-  back?.classList.toggle('is-hidden', page !== 'recipeDetail' && page !== 'recipeForm');
+  document.getElementById('back-btn')?.classList.toggle('is-hidden', !def?.back);
   const title = document.getElementById('header-title');
-  if (title) title.textContent = pageTitle(page);
-  document.getElementById('header-actions')?.replaceChildren(...headerActions(page));
+  if (title) title.textContent = safe(() => def?.title?.(), 'Fogonia') ?? 'Fogonia';
+  document.getElementById('header-actions')?.replaceChildren(...(safe(() => def?.header?.(), []) ?? []));
 
   const content = document.getElementById('content');
   if (!content) return;
   trackScroll(content);
-  const def = pages[page];
   let node: Node;
   try {
     node = def ? def.build() : h('div', { class: 'empty-state' }, h('p', null, 'Página no encontrada'));
@@ -99,6 +230,15 @@ export function render(): void {
   initPageEvents();
 }
 
+function safe<T>(fn: () => T | undefined, fallback: T): T | undefined {
+  try {
+    return fn() ?? fallback;
+  } catch (e) {
+    console.warn('header failed', e);
+    return fallback;
+  }
+}
+
 export function initPageEvents(): void {
   try {
     pages[state.page]?.wire?.();
@@ -107,32 +247,11 @@ export function initPageEvents(): void {
   }
 }
 
-function pageTitle(page: Page): string {
-  if (page === 'recipeDetail') {
-    const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
-    return r ? String(r.name ?? '') : 'Receta';
-  }
-  if (page === 'recipeForm') return state.editMode ? 'Editar Receta' : 'Nueva Receta';
-  return TITLES[page];
-}
-
-function headerButton(action: string, icon: IconName, label: string, extra?: Record<string, string>): HTMLElement {
+/** A header button with an icon and an accessible name. */
+export function headerButton(action: string, icon: IconName, label: string): HTMLElement {
   return h(
     'button',
-    { type: 'button', class: 'header-btn', 'aria-label': label, dataset: { action, ...extra } },
+    { type: 'button', class: 'header-btn', 'aria-label': label, dataset: { action } },
     svgIcon(icon, 22),
   );
-}
-
-function headerActions(page: Page): Node[] {
-  if (page === 'recipeDetail') {
-    const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
-    if (!r) return [];
-    const out = [headerButton('toggle-fav', r.isFavorite ? 'heartFill' : 'heart', 'Favorito')];
-    if (!(r.fromPack && isPackLocked())) out.push(headerButton('edit-recipe', 'edit', 'Editar'));
-    return out;
-  }
-  if (page === 'recipes')
-    return [headerButton('toggle-filter-fav', state.filterFav ? 'heartFill' : 'heart', 'Favoritos')];
-  return [];
 }

@@ -1,9 +1,3 @@
-import { DB } from '../store';
-
 export function toHttps<T>(url: T): T | string {
   return typeof url === 'string' && url.startsWith('http://') ? `https://${url.slice(7)}` : url;
-}
-
-export function isPackLocked(): boolean {
-  return DB.getPackLocked();
 }

@@ -51,5 +51,10 @@ export const DB: Database = createDB({
   appKey: CONFIG.contentAppKey,
 });
 
+/** Pack recipes are read-only while the publisher keeps the pack locked. */
+export function isPackLocked(): boolean {
+  return DB.getPackLocked();
+}
+
 export * from './records';
 export * from './tables';

@@ -4,11 +4,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import { registerAll } from '../register';
-import { installFrame } from '../shell/app';
 import { resetGlobalHandlers } from '../shell/dispatch';
 import { closeModal } from '../shell/frame';
-import { navigate } from '../shell/router';
+import { navigate, resetHistory } from '../shell/router';
 import { type AppState, type Page, resetState } from '../shell/state';
+import { installApp } from '../startup';
 import { DB } from '../store';
 
 const html = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
@@ -30,7 +30,8 @@ export function setupApp(stored: Record<string, unknown> = {}): void {
   document.getElementById('loading-screen')?.remove();
   resetGlobalHandlers();
   registerAll();
-  installFrame();
+  resetHistory();
+  installApp();
   DB.invalidateRecipesCache();
   DB.init();
 }

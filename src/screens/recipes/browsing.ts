@@ -2,9 +2,9 @@ import type { ActionTable } from '../../shell/actions';
 import { registerActions } from '../../shell/actions';
 import { setPhotoPopup } from '../../shell/dispatch';
 import { showToast } from '../../shell/frame';
-import { registerPage, render } from '../../shell/router';
+import { headerButton, navigateBack, registerPage, render } from '../../shell/router';
 import { state } from '../../shell/state';
-import { DB } from '../../store';
+import { DB, isPackLocked } from '../../store';
 import { renderHome } from './home';
 import {
   closeIngPhotoPopup,
@@ -67,11 +67,36 @@ export const listActions: ActionTable = {
   },
 };
 
+function detailHeader(): Node[] {
+  const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
+  if (!r) return [];
+  const out = [headerButton('toggle-fav', r.isFavorite ? 'heartFill' : 'heart', 'Favorito')];
+  if (!(r.fromPack && isPackLocked())) out.push(headerButton('edit-recipe', 'edit', 'Editar'));
+  return out;
+}
+
 /** Registers this screen's pages and action handlers with the shell. */
 export function registerBrowsing(): void {
-  registerPage('home', { build: renderHome });
-  registerPage('recipes', { build: renderRecipes, wire: wireRecipes });
-  registerPage('recipeDetail', { build: renderRecipeDetail, wire: wireScaling });
+  registerPage('home', { build: renderHome, title: () => 'Fogonia' });
+  registerPage('recipes', {
+    build: renderRecipes,
+    wire: wireRecipes,
+    title: () => 'Mis Recetas',
+    header: () => [headerButton('toggle-filter-fav', state.filterFav ? 'heartFill' : 'heart', 'Favoritos')],
+  });
+  registerPage('recipeDetail', {
+    build: renderRecipeDetail,
+    wire: wireScaling,
+    title: () => {
+      const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
+      return r ? String(r.name ?? '') : 'Receta';
+    },
+    header: detailHeader,
+    enter: () => {
+      if (state.recipeId) DB.touchRecipe(state.recipeId);
+    },
+    back: () => navigateBack('recipes'),
+  });
   registerActions({ ...listActions, ...detailActions, ...scalingActions, ...shareActions });
   setPhotoPopup({ open: showIngPhotoPopup, close: closeIngPhotoPopup, isBackdrop: isPopupBackdrop });
 }

@@ -1,14 +1,47 @@
 import { photoActions } from '../../device/photo';
 import { Voice } from '../../device/voice';
 import { registerActions } from '../../shell/actions';
-import { registerPage } from '../../shell/router';
+import { showModal } from '../../shell/frame';
+import { navigateBack, registerPage } from '../../shell/router';
+import { state } from '../../shell/state';
+import { DB } from '../../store';
 import { formActions, renderRecipeForm, wireRecipeForm } from './recipe-form';
+
+/** Leaving the form asks first when something was typed or changed. */
+function confirmDiscard(proceed: () => void): boolean {
+  if (!state.formDirty) return true;
+  showModal({
+    title: 'Cambios sin guardar',
+    text: '¿Descartar los cambios en esta receta?',
+    confirmLabel: 'Descartar',
+    cancelLabel: 'Seguir editando',
+    danger: true,
+    onConfirm: () => {
+      state.formDirty = false;
+      proceed();
+    },
+  });
+  return false;
+}
 
 /** Registers this screen's pages and action handlers with the shell. */
 export function registerForm(): void {
   // Availability of dictation is settled once, before the first form is drawn.
   Voice.init();
-  registerPage('recipeForm', { build: renderRecipeForm, wire: wireRecipeForm });
+  registerPage('recipeForm', {
+    build: renderRecipeForm,
+    wire: wireRecipeForm,
+    title: () => (state.editMode ? 'Editar Receta' : 'Nueva Receta'),
+    enter: () => {
+      state.pendingImage = null;
+      state.formDirty = false;
+      DB.startIngredientSync();
+    },
+    leave: confirmDiscard,
+    back: () => navigateBack(state.editMode && state.recipeId ? 'recipeDetail' : 'recipes'),
+    hideNav: true,
+    transient: true,
+  });
   registerActions({
     ...formActions,
     ...photoActions,

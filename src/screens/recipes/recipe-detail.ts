@@ -5,10 +5,11 @@ import { type Child, h, text } from '../../shell/dom';
 import { showModal, showToast } from '../../shell/frame';
 import { navigate } from '../../shell/router';
 import { state } from '../../shell/state';
-import { isPackLocked, toHttps } from '../../shell/util';
+import { toHttps } from '../../shell/util';
 import {
   ALLERGENS,
   DB,
+  isPackLocked,
   isRecord,
   mergeFields,
   type Nutrition,

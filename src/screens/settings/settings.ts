@@ -307,7 +307,7 @@ function clearAllData(): void {
 
 /** Registers this screen's pages and action handlers with the shell. */
 export function registerSettings(): void {
-  registerPage('settings', { build: renderSettings, wire: wireSettings });
+  registerPage('settings', { build: renderSettings, wire: wireSettings, title: () => 'Ajustes' });
   registerActions({
     'toggle-theme': (el) => {
       const next = shownTheme() === 'dark' ? 'light' : 'dark';

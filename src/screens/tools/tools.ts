@@ -92,6 +92,6 @@ function wireTools(): void {
 
 /** Registers this screen's pages and action handlers with the shell. */
 export function registerTools(): void {
-  registerPage('tools', { build: renderTools, wire: wireTools });
+  registerPage('tools', { build: renderTools, wire: wireTools, title: () => 'Herramientas' });
   registerActions({ ...converterActions, ...timerActions, ...calculatorActions, ...knifeActions });
 }

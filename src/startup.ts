@@ -1,0 +1,24 @@
+// Joins the shell to the store at start-up, so that the shell itself knows no store.
+import { initApp, installFrame, showStorageFullNotice } from './shell/app';
+import { DB, STORAGE_FULL_EVENT } from './store';
+
+let noticeInstalled = false;
+
+/** The frame's handlers and the storage-full notice; installed once. */
+export function installApp(): void {
+  installFrame();
+  if (noticeInstalled) return;
+  noticeInstalled = true;
+  globalThis.addEventListener(STORAGE_FULL_EVENT, showStorageFullNotice);
+}
+
+export function startApp(): void {
+  initApp({
+    prepare: () => {
+      DB.init();
+      DB.seedIngredientLibrary();
+      DB.startIngredientSync();
+      return { theme: DB.getSettings().theme, branding: DB.getBranding() ?? null };
+    },
+  });
+}
