@@ -1,3 +1,8 @@
+import { log } from '../platform/log';
+import { showToast } from './frame';
+import { navigate, render } from './router';
+import { type AppState, type Page, state } from './state';
+
 export const ACTION_NAMES = [
   'new-recipe',
   'go-recipes',
@@ -69,8 +74,19 @@ export const ACTION_NAMES = [
 
 export type ActionName = (typeof ACTION_NAMES)[number];
 
+/**
+ * What a handler changed, for the dispatcher to apply: state fields laid over `state`, then one
+ * page opened or one re-render. A handler that updates its own nodes in place returns nothing.
+ */
+export interface ActionResult {
+  state?: Partial<AppState>;
+  navigate?: Page;
+  render?: boolean;
+  toast?: string;
+}
+
 /** A handler gets the control that carries the action (its data-* are the parameters) and the tap. */
-export type ActionHandler = (el: HTMLElement, event: Event) => void;
+export type ActionHandler = (el: HTMLElement, event: Event) => ActionResult | undefined | void;
 export type ActionTable = Partial<Record<ActionName, ActionHandler>>;
 
 const handlers: ActionTable = {};
@@ -93,5 +109,29 @@ export function isActionName(name: string): name is ActionName {
 /** Unknown names, and names whose screen has not registered yet, do nothing. */
 export function handleAction(name: string, el: HTMLElement, event: Event): void {
   if (!isActionName(name)) return;
-  handlers[name]?.(el, event);
+  const fn = handlers[name];
+  if (!fn) return;
+  let result: ActionResult | undefined | void;
+  try {
+    result = fn(el, event);
+  } catch (e) {
+    // A fault in one handler costs that tap, never the page.
+    log(`action ${name} failed`, e);
+    showToast('Algo ha fallado. Inténtalo de nuevo.');
+    return;
+  }
+  if (result) applyResult(result);
+}
+
+function applyResult(result: ActionResult): void {
+  try {
+    if (result.navigate) navigate(result.navigate, result.state ?? {});
+    else {
+      if (result.state) Object.assign(state, result.state);
+      if (result.render || result.state) render();
+    }
+  } catch (e) {
+    log('applying an action failed', e);
+  }
+  if (result.toast) showToast(result.toast);
 }

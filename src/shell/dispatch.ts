@@ -80,13 +80,13 @@ function freshRecipeView() {
 }
 
 export const navigationActions: ActionTable = {
-  'new-recipe': () => navigate('recipeForm', { editMode: false, recipeId: null, ...freshRecipeView() }),
-  'go-recipes': () => navigate('recipes'),
-  'go-categories': () => navigate('recipes', { recipesView: 'categories' }),
-  'go-tools': () => navigate('tools'),
-  'go-settings': () => navigate('settings'),
-  'view-recipe': (el) => {
-    const id = el.dataset.id ?? null;
-    navigate('recipeDetail', { recipeId: id, ...freshRecipeView() });
-  },
+  'new-recipe': () => ({ navigate: 'recipeForm', state: { editMode: false, recipeId: null, ...freshRecipeView() } }),
+  'go-recipes': () => ({ navigate: 'recipes' }),
+  'go-categories': () => ({ navigate: 'recipes', state: { recipesView: 'categories' } }),
+  'go-tools': () => ({ navigate: 'tools' }),
+  'go-settings': () => ({ navigate: 'settings' }),
+  'view-recipe': (el) => ({
+    navigate: 'recipeDetail',
+    state: { recipeId: el.dataset.id ?? null, ...freshRecipeView() },
+  }),
 };

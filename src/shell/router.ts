@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { h } from './dom';
 import { closeModal, isSheetOpen } from './frame';
 import { type IconName, svgIcon } from './icons';
@@ -73,7 +74,7 @@ function open(page: Page, changes: Partial<AppState>): void {
   try {
     pages[page]?.enter?.();
   } catch (e) {
-    console.warn('page entry failed', e);
+    log('page entry failed', e);
   }
   render();
 }
@@ -234,7 +235,7 @@ function safe<T>(fn: () => T | undefined, fallback: T): T | undefined {
   try {
     return fn() ?? fallback;
   } catch (e) {
-    console.warn('header failed', e);
+    log('header failed', e);
     return fallback;
   }
 }
@@ -243,7 +244,7 @@ export function initPageEvents(): void {
   try {
     pages[state.page]?.wire?.();
   } catch (e) {
-    console.warn('wiring failed', e);
+    log('wiring failed', e);
   }
 }
 

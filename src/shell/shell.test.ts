@@ -74,6 +74,17 @@ describe('shell frame', () => {
     expect(state.page).toBe('recipes');
   });
 
+  it('a handler that throws costs the tap, not the page: a toast, and the page stays drawn', async () => {
+    const { DB } = await import('../store');
+    open('recipes');
+    vi.spyOn(DB, 'toggleFavorite').mockImplementation(() => {
+      throw new Error('boom');
+    });
+    tap(content().querySelector('[data-action="toggle-fav-list"]'));
+    expect(document.getElementById('toast')?.textContent).toBe('Algo ha fallado. Inténtalo de nuevo.');
+    expect(content().querySelector('.recipe-card')).not.toBeNull();
+  });
+
   it('a page builder that throws leaves the error text and a working frame', async () => {
     const { registerPage } = await import('./router');
     registerPage('settings', {

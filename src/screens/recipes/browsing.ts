@@ -40,10 +40,7 @@ function renderKeepingChips(): void {
 export const listActions: ActionTable = {
   'toggle-fav': toggleFav,
   'toggle-fav-list': toggleFav,
-  'toggle-filter-fav': () => {
-    state.filterFav = !state.filterFav;
-    render();
-  },
+  'toggle-filter-fav': () => ({ state: { filterFav: !state.filterFav } }),
   'filter-cat': (el) => {
     state.filterCategory = el.dataset.cat ?? 'all';
     renderKeepingChips();
@@ -57,14 +54,9 @@ export const listActions: ActionTable = {
   'set-recipes-view': (el) => {
     const v = el.dataset.view;
     if (v !== 'list' && v !== 'categories') return;
-    state.recipesView = v;
-    render();
+    return { state: { recipesView: v } };
   },
-  'goto-category': (el) => {
-    state.filterCategory = el.dataset.cat ?? 'all';
-    state.recipesView = 'list';
-    render();
-  },
+  'goto-category': (el) => ({ state: { filterCategory: el.dataset.cat ?? 'all', recipesView: 'list' } }),
 };
 
 function detailHeader(): Node[] {
