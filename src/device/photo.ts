@@ -139,29 +139,45 @@ function acceptRowPhoto(row: HTMLElement, uri: string): void {
   if (name) DB.setIngredientPhoto(name, uri);
 }
 
+/** Asks the installed app's picker for a photo; null when the cook cancelled or it failed. */
+async function nativePhoto(opts: {
+  quality: number;
+  source: 'camera' | 'photos';
+  max: number;
+  edit: boolean;
+}): Promise<string | null> {
+  const bridge = native.bridge;
+  if (!bridge) return null;
+  try {
+    const b64 = await bridge.getPhoto({
+      quality: opts.quality,
+      resultType: 'base64',
+      source: opts.source,
+      width: opts.max,
+      height: opts.max,
+      correctOrientation: true,
+      allowEditing: opts.edit,
+    });
+    return typeof b64 === 'string' && b64 !== '' ? b64 : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function capturePhoto(source: 'camera' | 'gallery'): Promise<void> {
   const form = currentForm();
   if (!form) return;
   const mine = ++recipeRequest;
-  const bridge = native.bridge;
-  if (bridge) {
-    let b64: string;
-    try {
-      b64 = await bridge.getPhoto({
-        quality: 80,
-        resultType: 'base64',
-        source: source === 'camera' ? 'camera' : 'photos',
-        width: RECIPE_PHOTO_MAX,
-        height: RECIPE_PHOTO_MAX,
-        correctOrientation: true,
-        allowEditing: false,
-      });
-      if (typeof b64 !== 'string' || b64 === '') throw new Error('empty photo');
-    } catch {
-      if (mine === recipeRequest && form.isConnected) showToast(NO_PHOTO);
-      return;
-    }
-    if (mine === recipeRequest && form.isConnected && currentForm() === form) acceptRecipePhoto(JPEG_PREFIX + b64);
+  if (native.bridge) {
+    const b64 = await nativePhoto({
+      quality: 80,
+      source: source === 'camera' ? 'camera' : 'photos',
+      max: RECIPE_PHOTO_MAX,
+      edit: false,
+    });
+    if (mine !== recipeRequest || !form.isConnected) return;
+    if (b64 === null) showToast(NO_PHOTO);
+    else if (currentForm() === form) acceptRecipePhoto(JPEG_PREFIX + b64);
     return;
   }
   const input = document.getElementById(source === 'camera' ? 'photo-camera-input' : 'photo-gallery-input');
@@ -174,26 +190,11 @@ export async function captureIngredientPhoto(ingId: string): Promise<void> {
   if (!form || !row) return;
   const mine = (rowRequests.get(row) ?? 0) + 1;
   rowRequests.set(row, mine);
-  const bridge = native.bridge;
-  if (bridge) {
-    let b64: string;
-    try {
-      b64 = await bridge.getPhoto({
-        quality: 75,
-        resultType: 'base64',
-        source: 'photos',
-        width: INGREDIENT_PHOTO_MAX,
-        height: INGREDIENT_PHOTO_MAX,
-        correctOrientation: true,
-        allowEditing: true,
-      });
-      if (typeof b64 !== 'string' || b64 === '') throw new Error('empty photo');
-    } catch {
-      if (rowRequests.get(row) === mine && row.isConnected) showToast(NO_PHOTO);
-      return;
-    }
-    if (rowRequests.get(row) === mine && row.isConnected && currentForm() === form)
-      acceptRowPhoto(row, JPEG_PREFIX + b64);
+  if (native.bridge) {
+    const b64 = await nativePhoto({ quality: 75, source: 'photos', max: INGREDIENT_PHOTO_MAX, edit: true });
+    if (rowRequests.get(row) !== mine || !row.isConnected) return;
+    if (b64 === null) showToast(NO_PHOTO);
+    else if (currentForm() === form) acceptRowPhoto(row, JPEG_PREFIX + b64);
     return;
   }
   const input = row.querySelector<HTMLInputElement>('.ing-file');

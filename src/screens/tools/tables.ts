@@ -12,6 +12,7 @@ import {
 } from '../../culinary';
 import { type Child, h } from '../../shell/dom';
 import '../../styles/tools-tables.css';
+import { refTable } from './ref-table';
 
 function card(title: string, note: string | null, ...body: Child[]): HTMLElement {
   return h(
@@ -24,24 +25,7 @@ function card(title: string, note: string | null, ...body: Child[]): HTMLElement
 }
 
 function table(headings: string[], rows: Child[]): HTMLElement {
-  return h(
-    'div',
-    { class: 'ref-scroll', tabIndex: 0 },
-    h(
-      'table',
-      { class: 'ref-table striped' },
-      h(
-        'thead',
-        null,
-        h(
-          'tr',
-          null,
-          headings.map((t) => h('th', { scope: 'col' }, t)),
-        ),
-      ),
-      h('tbody', null, rows),
-    ),
-  );
+  return h('div', { class: 'ref-scroll', tabIndex: 0 }, refTable(headings, rows));
 }
 
 const td = (text: string, cls?: string) => h('td', cls ? { class: cls } : null, text);

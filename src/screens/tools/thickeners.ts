@@ -2,6 +2,7 @@
 
 import { THICKENERS } from '../../culinary';
 import { h } from '../../shell/dom';
+import { refTable } from './ref-table';
 
 export function renderThickenersPanel(): HTMLElement {
   return h(
@@ -17,25 +18,10 @@ export function renderThickenersPanel(): HTMLElement {
         'section',
         { class: 'card thickener-card' },
         h('h2', { class: 'tool-card-title' }, h('span', { 'aria-hidden': 'true' }, t.icon), ' ', t.name),
-        h(
-          'table',
-          { class: 'ref-table striped' },
-          h(
-            'thead',
-            null,
-            h(
-              'tr',
-              null,
-              h('th', { scope: 'col' }, 'Resultado deseado'),
-              h('th', { scope: 'col' }, 'Cantidad / litro'),
-            ),
-          ),
-          h(
-            'tbody',
-            null,
-            t.ratios.map((r) =>
-              h('tr', null, h('td', null, r.density), h('td', { class: 'nowrap strong accent' }, r.per_liter)),
-            ),
+        refTable(
+          ['Resultado deseado', 'Cantidad / litro'],
+          t.ratios.map((r) =>
+            h('tr', null, h('td', null, r.density), h('td', { class: 'nowrap strong accent' }, r.per_liter)),
           ),
         ),
         h('p', { class: 'tip-box' }, `💡 ${t.note}`),
