@@ -13,7 +13,10 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
     },
-    plugins: [offlineWorker(), contentSecurityPolicy(env.VITE_CONTENT_BASE || DEFAULT_CONTENT_BASE)],
+    plugins: [
+      offlineWorker(),
+      contentSecurityPolicy(env.VITE_CONTENT_BASE || DEFAULT_CONTENT_BASE, env.VITE_IMPORT_BASE || undefined),
+    ],
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   };

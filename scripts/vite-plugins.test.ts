@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkPrecache, precacheOf } from './vite-plugins';
+import { checkPrecache, cspFor, precacheOf } from './vite-plugins';
 
 const dirs: string[] = [];
 const tmp = () => {
@@ -59,5 +59,20 @@ describe('the built offline worker', () => {
       'listed but not built: manifest.webmanifest',
       'loaded by the start page but not listed: assets/b.js',
     ]);
+  });
+});
+
+describe('the start page policy', () => {
+  it('lets the app reach the page fetcher too, once when it shares the content origin', () => {
+    const connect = (csp: string) => csp.split('; ').find((d) => d.startsWith('connect-src'));
+    expect(connect(cspFor('https://contenido.example/wp-json/fogonia/v1'))).toBe(
+      "connect-src 'self' https://contenido.example",
+    );
+    expect(connect(cspFor('https://contenido.example/v1', 'https://contenido.example/otro'))).toBe(
+      "connect-src 'self' https://contenido.example",
+    );
+    expect(connect(cspFor('https://contenido.example/v1', 'http://127.0.0.1:9000/v1'))).toBe(
+      "connect-src 'self' https://contenido.example http://127.0.0.1:9000",
+    );
   });
 });

@@ -111,8 +111,8 @@ export function offlineWorker(entry = 'src/sw.ts'): Plugin {
 }
 
 /** The policy for the start page: only the app's own files, plus the content service and YouTube's player. */
-export function cspFor(contentBase: string): string {
-  const content = new URL(contentBase).origin;
+export function cspFor(contentBase: string, importBase = contentBase): string {
+  const content = [...new Set([new URL(contentBase).origin, new URL(importBase).origin])].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -131,12 +131,12 @@ export function cspFor(contentBase: string): string {
 }
 
 /** Puts the policy right after the charset, before anything it governs. Build only: dev injects styles inline. */
-export function contentSecurityPolicy(contentBase: string): Plugin {
+export function contentSecurityPolicy(contentBase: string, importBase?: string): Plugin {
   return {
     name: 'fg-csp',
     apply: 'build',
     transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${cspFor(contentBase)}" />`;
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${cspFor(contentBase, importBase || contentBase)}" />`;
       const at = html.search(/<meta charset[^>]*>/i);
       if (at < 0) throw new Error('index.html has no charset meta to place the policy after');
       const end = html.indexOf('>', at) + 1;

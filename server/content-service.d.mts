@@ -1,3 +1,5 @@
+import type { PageHandlerOptions } from './page-fetch.mjs';
+
 export const PHOTOS_PATH: string;
 export const DEV_APP_KEY: string;
 export const DEFAULT_ALLOWED_ORIGINS: string[];
@@ -16,6 +18,8 @@ export interface ContentServiceOptions {
   /** Largest accepted POST body in bytes. */
   maxBody?: number;
   log?: (msg: string) => void;
+  /** Overrides for the page fetcher (resolver, allow-list, limits); tests only. */
+  pageFetch?: Partial<PageHandlerOptions>;
 }
 
 export interface ContentService {

@@ -5,6 +5,7 @@ import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createPageHandler, PAGE_PATH } from './page-fetch.mjs';
 
 export const PHOTOS_PATH = '/wp-json/fogonia/v1/ingredient-photos';
 export const DEV_APP_KEY = 'fogonia-local-development-key-00000000000000';
@@ -125,6 +126,8 @@ export async function startServer(options = {}) {
   const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const maxBody = options.maxBody ?? DEFAULT_MAX_BODY;
   const log = options.log ?? ((msg) => console.error(msg));
+  // Page fetches for recipe import; the allow-list comes from FOGONIA_FETCH_ALLOW unless given.
+  const handlePage = createPageHandler({ log, ...options.pageFetch, appKey });
 
   let library = await loadLibrary(dataFile, log);
   // Writes run one after another so the file always ends with the latest library.
@@ -206,6 +209,10 @@ export async function startServer(options = {}) {
       pathname = '';
     }
     const cors = corsHeaders(req);
+    if (pathname === PAGE_PATH) {
+      handlePage(req, res, cors);
+      return;
+    }
     if (pathname !== PHOTOS_PATH) {
       send(res, 404, { error: 'not found' }, cors);
       req.resume();
