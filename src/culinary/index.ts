@@ -3,7 +3,14 @@
 
 import { convert, convertIngredientUnit, convertTemp } from './convert';
 import { formatForScale, formatNumber, formatQuantity, toFraction } from './format';
-import { readNumber, toPlainDecimal } from './number';
+import {
+  readLeadingAmount,
+  readLeadingWhole,
+  readNumber,
+  readTypedNumber,
+  scanCookNumber,
+  toPlainDecimal,
+} from './number';
 import {
   ALLERGENS,
   COOKING_TIMES,
@@ -66,8 +73,12 @@ export {
   MEAT_TEMPS,
   OVEN_TEMPS,
   PAN_EQUIVALENTS,
+  readLeadingAmount,
+  readLeadingWhole,
   readNumber,
+  readTypedNumber,
   STORAGE_TIMES,
+  scanCookNumber,
   SUBSTITUTIONS,
   SUGAR_STAGES,
   scaleIngredients,
@@ -101,5 +112,9 @@ export const Converters = Object.freeze({
   formatQuantity,
   toFraction,
   readNumber,
+  readLeadingAmount,
+  readLeadingWhole,
+  readTypedNumber,
+  scanCookNumber,
   toPlainDecimal,
 });

@@ -62,13 +62,6 @@ function onBack(): void {
   else if (state.page === 'recipeForm') leaveForm();
 }
 
-function onAllergenChange(event: Event): void {
-  const box = event.target;
-  if (!(box instanceof HTMLInputElement) || box.type !== 'checkbox') return;
-  const chip = box.closest('.allergen-chip');
-  chip?.classList.toggle('selected', box.checked);
-}
-
 let installed = false;
 
 /** Installed once for the life of the page. */
@@ -76,7 +69,6 @@ export function installGlobalHandlers(root: HTMLElement = document.getElementByI
   if (installed) return;
   installed = true;
   root.addEventListener('click', onTap);
-  root.addEventListener('change', onAllergenChange);
   const back = document.getElementById('back-btn');
   if (back) {
     back.replaceChildren(svgIcon('chevron', 24));
