@@ -165,7 +165,8 @@ function withVoice(control: HTMLElement, targetId: string): HTMLElement {
 
 /** A stored value as the cook reads it: numbers in plain decimals, texts ("1/2", "2 tazas") as written. */
 export function shownValue(value: unknown, zeroEmpty = false): string {
-  if (typeof value === 'number') return !Number.isFinite(value) || (zeroEmpty && value === 0) ? '' : toPlainDecimal(value);
+  if (typeof value === 'number')
+    return !Number.isFinite(value) || (zeroEmpty && value === 0) ? '' : toPlainDecimal(value);
   if (typeof value !== 'string') return '';
   const t = value.trim();
   return zeroEmpty && readTypedNumber(t) === 0 ? '' : t;
@@ -510,8 +511,16 @@ export function renderRecipeForm(): HTMLElement {
       h(
         'div',
         { class: 'field-row field-row-3' },
-        field('Prep (min)', 'recipe-prep', numberBox({ id: 'recipe-prep', name: 'prepTime', placeholder: '0' }, rec.prepTime, true)),
-        field('Cocción (min)', 'recipe-cook', numberBox({ id: 'recipe-cook', name: 'cookTime', placeholder: '0' }, rec.cookTime, true)),
+        field(
+          'Prep (min)',
+          'recipe-prep',
+          numberBox({ id: 'recipe-prep', name: 'prepTime', placeholder: '0' }, rec.prepTime, true),
+        ),
+        field(
+          'Cocción (min)',
+          'recipe-cook',
+          numberBox({ id: 'recipe-cook', name: 'cookTime', placeholder: '0' }, rec.cookTime, true),
+        ),
         field(
           'Dificultad',
           'recipe-difficulty',
