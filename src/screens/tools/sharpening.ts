@@ -1,6 +1,6 @@
 // The sharpening guide: angles, the whetstone step by step, the honing steel, care.
 
-import { SHARPENING_GUIDE, type SharpeningStep, type SharpeningTip } from '../../culinary/knives-data';
+import { SHARPENING_GUIDE, type SharpeningStep } from '../../culinary/knives-data';
 import { h } from '../../shell/dom';
 
 function timeline(steps: readonly SharpeningStep[], muted: boolean): HTMLElement {
