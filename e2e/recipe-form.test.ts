@@ -203,3 +203,164 @@ test.describe('writing a recipe', () => {
     await expect(page.locator('.nav-btn[data-page="recipes"]')).toHaveClass(/active/);
   });
 });
+
+/** Where the frame's header and the form sit, and how far the frame itself was scrolled. */
+async function frameState(page: Page) {
+  return page.evaluate(() => {
+    const header = document.querySelector('.app-header')?.getBoundingClientRect();
+    const content = document.getElementById('content')?.getBoundingClientRect();
+    return {
+      appScroll: document.getElementById('app')?.scrollTop ?? -1,
+      bodyScroll: document.scrollingElement?.scrollTop ?? -1,
+      headerTop: header?.top ?? -1,
+      headerBottom: header?.bottom ?? -1,
+      contentTop: content?.top ?? -1,
+      contentBottom: content?.bottom ?? -1,
+    };
+  });
+}
+
+/** The cook's stored recipes of that name. */
+function storedRecipes(page: Page, name: string) {
+  return page.evaluate(
+    (n) => JSON.parse(localStorage.getItem('fg_user_recipes') ?? '[]').filter((r: { name?: string }) => r.name === n),
+    name,
+  );
+}
+
+const values = (page: Page, sel: string) =>
+  page.locator(sel).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+
+test.describe('the form under the cook’s fingers', () => {
+  test('tapping allergen chips and every other field keeps the frame in place', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#bottom-nav [data-action="new-recipe"]').tap();
+    await expect(page.locator('#recipe-form')).toBeVisible();
+    const before = await frameState(page);
+    expect(before).toMatchObject({ appScroll: 0, bodyScroll: 0 });
+
+    const chips = page.locator('.allergen-chip');
+    for (const i of [0, 3, 13]) {
+      await chips.nth(i).tap();
+      await expect(chips.nth(i)).toHaveClass(/selected/);
+      expect(await frameState(page)).toEqual(before);
+      await expect(chips.nth(i)).toBeInViewport();
+    }
+    await chips.nth(3).tap();
+    await expect(chips.nth(3)).not.toHaveClass(/selected/);
+
+    const fields = page.locator(
+      '#recipe-form input:not([type="hidden"]):not([type="file"]):not([type="checkbox"]), #recipe-form textarea, #recipe-form .system-tile',
+    );
+    const n = await fields.count();
+    for (let i = 0; i < n; i++) {
+      await fields.nth(i).tap();
+      expect(await frameState(page), `field ${i}`).toEqual(before);
+    }
+    await expect(page.locator('#header-title')).toHaveText('Nueva Receta');
+    await expect(page.locator('#header-title')).toBeInViewport();
+  });
+
+  test('Enter in a one-line box moves to the next field and never saves', async ({ page }) => {
+    await openApp(page);
+    await openNewForm(page);
+    const name = page.locator('#recipe-name');
+    await name.tap();
+    await name.pressSequentially('Gazpacho');
+    await name.press('Enter');
+    await expect(page.locator('#recipe-category')).toBeFocused();
+    await page.locator('.ing-name').first().tap();
+    await page.locator('.ing-name').first().pressSequentially('Tomate');
+    await page.locator('.ing-name').first().press('Enter');
+    await expect(page.locator('.ing-qty').first()).toBeFocused();
+    await page.locator('.ing-qty').first().press('Enter');
+    await expect(page.locator('.ing-unit').first()).toBeFocused();
+    await page.locator('#recipe-tags').tap();
+    await page.locator('#recipe-tags').press('Enter');
+    await expect(page.locator('#recipe-notes')).toBeFocused();
+    await expect(page.locator('#recipe-form')).toBeVisible();
+    await expect(page.locator('#header-title')).toHaveText('Nueva Receta');
+    expect(await storedRecipes(page, 'Gazpacho')).toHaveLength(0);
+  });
+
+  test('amounts typed with a decimal comma or as fractions are stored as those numbers', async ({ page }) => {
+    await openApp(page);
+    await openNewForm(page);
+    await page.locator('#recipe-name').fill('Bizcocho');
+    await page.locator('#recipe-prep').tap();
+    await page.locator('#recipe-prep').pressSequentially('12,5');
+    const rows = ['Harina', 'Leche', 'Azúcar', 'Sal'];
+    const amounts = ['1,5', '1 1/2', '½', '1/4'];
+    for (let i = 1; i < rows.length; i++) await page.locator('[data-action="add-ingredient-to-group"]').tap();
+    for (const [i, nm] of rows.entries()) {
+      await page.locator('.ing-name').nth(i).fill(nm);
+      await page.locator('.ing-qty').nth(i).tap();
+      await page
+        .locator('.ing-qty')
+        .nth(i)
+        .pressSequentially(amounts[i] as string);
+      await expect(page.locator('.ing-qty').nth(i)).toHaveValue(amounts[i] as string);
+    }
+    await page.locator('.form-save').tap();
+    await expect(page.locator('#toast')).toHaveText('Receta guardada ✓');
+    const [saved] = await storedRecipes(page, 'Bizcocho');
+    expect(saved.ingredients.map((i: { quantity: number }) => i.quantity)).toEqual([1.5, 1.5, 0.5, 0.25]);
+    expect(saved.prepTime).toBe(12);
+  });
+
+  test('a negative amount is refused and everything typed stays', async ({ page }) => {
+    await openApp(page);
+    await openNewForm(page);
+    await page.locator('#recipe-name').fill('Caldo');
+    await page.locator('.ing-name').first().fill('Agua');
+    const qty = page.locator('.ing-qty').first();
+    await qty.tap();
+    await qty.pressSequentially('-2');
+    await page.locator('.form-save').tap();
+    await expect(page.locator('#toast')).toHaveText('La cantidad no puede ser negativa');
+    await expect(page.locator('#recipe-form')).toBeVisible();
+    await expect(qty).toHaveValue('-2');
+    await expect(page.locator('#recipe-name')).toHaveValue('Caldo');
+    expect(await storedRecipes(page, 'Caldo')).toHaveLength(0);
+  });
+
+  test('amounts and nutrition stored as text show as written and are saved unchanged', async ({ page }) => {
+    const recipe = {
+      id: 'u1',
+      name: 'Arroz con leche',
+      servings: 4,
+      prepTime: '10 min',
+      unitSystem: 'metric',
+      ingredients: [
+        { id: 'a', name: 'Arroz', quantity: '1/2', unit: 'taza' },
+        { id: 'b', name: 'Leche', quantity: '1,5', unit: 'L' },
+        { id: 'c', name: 'Canela', quantity: '2 tazas', unit: '' },
+        { id: 'd', name: 'Azúcar', quantity: 120, unit: 'g' },
+      ],
+      nutrition: { calories: '350 kcal', protein: 8, carbs: '2,5', fat: '', fiber: null },
+    };
+    await openApp(page, { storage: { fg_user_recipes: [recipe] } });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await page.locator('.recipe-card', { hasText: 'Arroz con leche' }).first().tap();
+    await page.locator('[data-action="edit-recipe"]').first().tap();
+    await expect(page.locator('#recipe-form')).toBeVisible();
+    expect(await values(page, '.ing-qty')).toEqual(['1/2', '1,5', '2 tazas', '120']);
+    await expect(page.locator('#nutrition-calories')).toHaveValue('350 kcal');
+    await expect(page.locator('#nutrition-protein')).toHaveValue('8');
+    await expect(page.locator('#nutrition-carbs')).toHaveValue('2,5');
+    await expect(page.locator('#recipe-prep')).toHaveValue('10 min');
+
+    // Only the sugar is changed: every other value goes back as it was.
+    const sugar = page.locator('.ing-qty').nth(3);
+    await sugar.tap();
+    await sugar.press('End');
+    await sugar.press('Backspace');
+    await sugar.pressSequentially('5');
+    await page.locator('.form-save').tap();
+    await expect(page.locator('#toast')).toHaveText('Receta actualizada ✓');
+    const [saved] = await storedRecipes(page, 'Arroz con leche');
+    expect(saved.ingredients.map((i: { quantity: unknown }) => i.quantity)).toEqual(['1/2', '1,5', '2 tazas', 125]);
+    expect(saved.nutrition).toEqual({ calories: '350 kcal', protein: 8, carbs: '2,5', fat: '', fiber: '' });
+    expect(saved.prepTime).toBe('10 min');
+  });
+});

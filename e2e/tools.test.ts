@@ -153,6 +153,73 @@ test.describe('kitchen timers', () => {
   });
 });
 
+test.describe('number boxes of the tools', () => {
+  test('minutes typed with a decimal comma keep their whole minutes', async ({ page }) => {
+    await stubAudio(page);
+    await openApp(page, { keepPaused: true });
+    await page.locator('.nav-btn[data-page="tools"]').tap();
+    await page.locator('[data-tab="timer"]').tap();
+    const min = page.locator('#timer-min');
+    await min.tap();
+    await min.fill('');
+    await min.pressSequentially('5,7');
+    await expect(min).toHaveValue('5,7');
+    await page.getByRole('button', { name: 'Añadir' }).tap();
+    await expect(page.locator('.timer-time')).toHaveText('05:00');
+  });
+
+  test('the temperature calculator shows its result on screen', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.nav-btn[data-page="tools"]').tap();
+    await page.locator('[data-tab="calcs"]').tap();
+    const card = page.locator('.calc-card[data-calc="temp"]');
+    await card.getByRole('button', { name: 'Convertir' }).tap();
+    await expect(card.locator('.calc-result-value')).toHaveText('356 °F');
+    await expect(card.locator('.calc-result-value')).toBeVisible();
+    const input = card.getByLabel('Temperatura');
+    await input.fill('');
+    await input.pressSequentially('37,5');
+    await card.locator('select').last().selectOption('K');
+    await card.getByRole('button', { name: 'Convertir' }).tap();
+    await expect(card.locator('.calc-result-value')).toHaveText('311 K');
+    await expect(input).toHaveValue('37,5');
+  });
+
+  test('no element id appears twice on any page or tool panel', async ({ page }) => {
+    await openApp(page);
+    const duplicates = () =>
+      page.evaluate(() => {
+        const seen = new Map<string, number>();
+        for (const el of document.querySelectorAll('[id]')) seen.set(el.id, (seen.get(el.id) ?? 0) + 1);
+        return [...seen].filter(([, n]) => n > 1).map(([id]) => id);
+      });
+    const where: string[] = [];
+    const check = async (label: string) => {
+      for (const id of await duplicates()) where.push(`${label}: ${id}`);
+    };
+    await check('home');
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await check('recipes');
+    await page.locator('.recipe-card').first().tap();
+    await expect(page.locator('#header-title')).not.toHaveText('Recetas');
+    await check('recipe');
+    await page.locator('#bottom-nav [data-action="new-recipe"]').tap();
+    await expect(page.locator('#recipe-form')).toBeVisible();
+    await check('form');
+    await page.locator('#back-btn').tap();
+    await page.locator('.nav-btn[data-page="settings"]').tap();
+    await check('settings');
+    await page.locator('.nav-btn[data-page="tools"]').tap();
+    for (const tab of ['converter', 'tables', 'timer', 'subs', 'calcs', 'thickeners', 'knives']) {
+      await page.locator(`[data-tab="${tab}"]`).tap();
+      await check(tab);
+    }
+    await page.locator('[data-ktab="sharpening"]').tap();
+    await check('sharpening');
+    expect(where).toEqual([]);
+  });
+});
+
 test.describe('typing keeps focus', () => {
   test('the converter converts while typing without losing the field', async ({ page }) => {
     await openApp(page);

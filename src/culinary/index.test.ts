@@ -26,6 +26,10 @@ const PUBLIC = [
   'formatQuantity',
   'toFraction',
   'readNumber',
+  'readLeadingAmount',
+  'readLeadingWhole',
+  'readTypedNumber',
+  'scanCookNumber',
   'toPlainDecimal',
 ];
 

@@ -3,7 +3,14 @@
 
 import { convert, convertIngredientUnit, convertTemp } from './convert';
 import { formatForScale, formatNumber, formatQuantity, toFraction } from './format';
-import { readNumber, toPlainDecimal } from './number';
+import {
+  readLeadingAmount,
+  readLeadingWhole,
+  readNumber,
+  readTypedNumber,
+  scanCookNumber,
+  toPlainDecimal,
+} from './number';
 import {
   ALLERGENS,
   COOKING_TIMES,
@@ -66,11 +73,15 @@ export {
   MEAT_TEMPS,
   OVEN_TEMPS,
   PAN_EQUIVALENTS,
+  readLeadingAmount,
+  readLeadingWhole,
   readNumber,
+  readTypedNumber,
   STORAGE_TIMES,
   SUBSTITUTIONS,
   SUGAR_STAGES,
   scaleIngredients,
+  scanCookNumber,
   THICKENERS,
   toFraction,
   toPlainDecimal,
@@ -101,5 +112,9 @@ export const Converters = Object.freeze({
   formatQuantity,
   toFraction,
   readNumber,
+  readLeadingAmount,
+  readLeadingWhole,
+  readTypedNumber,
+  scanCookNumber,
   toPlainDecimal,
 });

@@ -40,13 +40,6 @@ export function leaveForm(): void {
   goBack();
 }
 
-function onAllergenChange(event: Event): void {
-  const box = event.target;
-  if (!(box instanceof HTMLInputElement) || box.type !== 'checkbox') return;
-  const chip = box.closest('.allergen-chip');
-  chip?.classList.toggle('selected', box.checked);
-}
-
 let installed = false;
 
 /** Installed once for the life of the page. */
@@ -54,7 +47,6 @@ export function installGlobalHandlers(root: HTMLElement = document.getElementByI
   if (installed) return;
   installed = true;
   root.addEventListener('click', onTap);
-  root.addEventListener('change', onAllergenChange);
   installHistory();
   const back = document.getElementById('back-btn');
   if (back) {

@@ -272,6 +272,75 @@ describe('recipe form: saving', () => {
   });
 });
 
+describe('recipe form: failed writes and typed numbers', () => {
+  beforeEach(() => setupApp({ [KEYS.userRecipes]: [userRecipe()] }));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a new recipe', 'add', {}],
+    ['an own recipe', 'update', { editMode: true, recipeId: 'u1' }],
+    ['an unlocked pack recipe', 'update', { editMode: true, recipeId: 'p1' }],
+  ] as const)('a write of %s that the store reports as failed claims no success', (_, op, changes) => {
+    DB.saveRecipePack([{ id: 'p1', name: 'Paella', servings: 4, ingredients: [{ id: 'a', name: 'Arroz' }] }]);
+    DB.invalidateRecipesCache();
+    if (op === 'add') vi.spyOn(DB, 'addRecipe').mockReturnValue(undefined as never);
+    else vi.spyOn(DB, 'updateRecipe').mockReturnValue(undefined);
+    open('recipeForm', changes);
+    typeInto(field('name'), 'Escrita');
+    typeInto($('.ing-name') as HTMLInputElement, 'Sal');
+    submit();
+    expect(toast()).not.toMatch(/✓/);
+    expect(state.page).toBe('recipeForm');
+    expect(field('name').value).toBe('Escrita');
+    expect(state.formDirty).toBe(true);
+  });
+
+  it('shows stored text amounts as written and saves untouched ones unchanged', () => {
+    setupApp({
+      [KEYS.userRecipes]: [
+        userRecipe({
+          cookTime: '1 h',
+          ingredients: [
+            { id: 'i1', name: 'Huevo', quantity: '1/2', unit: '' },
+            { id: 'i2', name: 'Patata', quantity: '2 tazas', unit: 'g' },
+            { id: 'i3', name: 'Sal', quantity: 0, unit: 'pizca' },
+          ],
+          nutrition: { calories: '350 kcal', fat: 2.5 },
+        }),
+      ],
+    });
+    open('recipeForm', { editMode: true, recipeId: 'u1' });
+    expect($$<HTMLInputElement>('.ing-qty').map((b) => b.value)).toEqual(['1/2', '2 tazas', '']);
+    expect(field('calories').value).toBe('350 kcal');
+    expect(field('cookTime').value).toBe('1 h');
+    for (const b of [...$$<HTMLInputElement>('.ing-qty'), field('calories'), field('cookTime')])
+      expect(b.type).toBe('text');
+    typeInto($$<HTMLInputElement>('.ing-qty')[2] as HTMLInputElement, '1,5');
+    typeInto(field('fat'), '3,5');
+    submit();
+    const r = DB.getRecipeById('u1');
+    expect(r?.ingredients?.map((i) => i.quantity)).toEqual(['1/2', '2 tazas', 1.5]);
+    expect(r?.nutrition).toMatchObject({ calories: '350 kcal', fat: '3,5', protein: '' });
+    expect(r?.cookTime).toBe('1 h');
+  });
+
+  it.each([
+    ['-1', 'La cantidad no puede ser negativa'],
+    ['mucho', 'Escribe la cantidad con números (ej: 1,5 o 1/2)'],
+  ])('refuses the amount %j with a toast and keeps the form', (typed, message) => {
+    open('recipeForm');
+    typeInto(field('name'), 'Sopa');
+    typeInto($('.ing-name') as HTMLInputElement, 'Agua');
+    const qty = $('.ing-qty') as HTMLInputElement;
+    typeInto(qty, typed);
+    submit();
+    expect(toast()).toBe(message);
+    expect(state.page).toBe('recipeForm');
+    expect(qty.value).toBe(typed);
+    expect(document.activeElement).toBe(qty);
+  });
+});
+
 describe('recipe form: ingredient photo library', () => {
   beforeEach(() => {
     vi.useFakeTimers();

@@ -1,6 +1,6 @@
 // The recipe form: built once per visit, then edited in place so the field being typed keeps focus.
 import '../../styles/recipe-form.css';
-import { INGREDIENT_UNITS } from '../../culinary';
+import { INGREDIENT_UNITS, readTypedNumber, toPlainDecimal } from '../../culinary';
 import {
   getRowPhoto,
   onRecipeFilePicked,
@@ -31,7 +31,7 @@ import {
   type Step,
   type StepGroup,
 } from '../../store';
-import { handleFormSubmit } from './recipe-save';
+import { handleFormSubmit, keepStoredValue } from './recipe-save';
 
 export const FORM_ID = 'recipe-form';
 export const LOOKUP_DELAY_MS = 400;
@@ -163,18 +163,37 @@ function withVoice(control: HTMLElement, targetId: string): HTMLElement {
   return h('div', { class: 'voice-wrap' }, control, voiceBtn(targetId));
 }
 
-function numberBox(id: string, name: string, value: unknown, min: number, placeholder?: string, zeroEmpty = false) {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  const shown = Number.isFinite(n) && !(zeroEmpty && n === 0) ? String(n) : '';
-  return h('input', {
-    type: 'number',
-    id,
-    name,
-    min: String(min),
-    inputMode: 'numeric',
-    placeholder,
-    value: shown,
-  });
+/** A stored value as the cook reads it: numbers in plain decimals, texts ("1/2", "2 tazas") as written. */
+export function shownValue(value: unknown, zeroEmpty = false): string {
+  if (typeof value === 'number')
+    return !Number.isFinite(value) || (zeroEmpty && value === 0) ? '' : toPlainDecimal(value);
+  if (typeof value !== 'string') return '';
+  const t = value.trim();
+  return zeroEmpty && readTypedNumber(t) === 0 ? '' : t;
+}
+
+/**
+ * A text box for numbers: a number box would drop the decimal comma of a Spanish keyboard and
+ * blank a stored "1/2". The stored value is kept beside it so an untouched box saves it unchanged.
+ */
+function numberBox(
+  attrs: { id?: string; name?: string; class?: string; label?: string; placeholder?: string },
+  value: unknown,
+  zeroEmpty = false,
+): HTMLInputElement {
+  const box = h('input', {
+    type: 'text',
+    id: attrs.id,
+    name: attrs.name,
+    class: attrs.class,
+    'aria-label': attrs.label,
+    inputMode: 'decimal',
+    autocomplete: 'off',
+    placeholder: attrs.placeholder,
+    value: shownValue(value, zeroEmpty),
+  }) as HTMLInputElement;
+  keepStoredValue(box, value);
+  return box;
 }
 
 function section(title: string, children: Child[], extra?: { side?: Child; cls?: string }) {
@@ -211,8 +230,6 @@ const UNIT_OPTIONS: Option[] = INGREDIENT_UNITS.map((u) => ({ value: u.value, la
 export function renderIngredientRow(ing: Ingredient, groupId: string): HTMLElement {
   const id = idOf(ing.id);
   const nameId = `ing-name-${id}`;
-  const q = ing.quantity;
-  const qn = typeof q === 'number' ? q : typeof q === 'string' && q.trim() !== '' ? Number(q) : NaN;
   const image = text(ing.image);
   return h(
     'div',
@@ -232,16 +249,7 @@ export function renderIngredientRow(ing: Ingredient, groupId: string): HTMLEleme
     h(
       'div',
       { class: 'ing-row-line' },
-      h('input', {
-        type: 'number',
-        class: 'ing-qty',
-        min: '0',
-        step: 'any',
-        inputMode: 'decimal',
-        placeholder: 'Cant.',
-        'aria-label': 'Cantidad',
-        value: Number.isFinite(qn) && qn !== 0 ? String(qn) : '',
-      }),
+      numberBox({ class: 'ing-qty', label: 'Cantidad', placeholder: 'Cant.' }, ing.quantity, true),
       select({ class: 'ing-unit', label: 'Unidad' }, UNIT_OPTIONS, ing.unit),
       h(
         'button',
@@ -485,7 +493,7 @@ export function renderRecipeForm(): HTMLElement {
       h(
         'div',
         { class: 'field-row' },
-        field('Porciones', 'recipe-servings', numberBox('recipe-servings', 'servings', rec.servings, 1), {
+        field('Porciones', 'recipe-servings', numberBox({ id: 'recipe-servings', name: 'servings' }, rec.servings), {
           required: true,
         }),
         field(
@@ -503,8 +511,16 @@ export function renderRecipeForm(): HTMLElement {
       h(
         'div',
         { class: 'field-row field-row-3' },
-        field('Prep (min)', 'recipe-prep', numberBox('recipe-prep', 'prepTime', rec.prepTime, 0, '0', true)),
-        field('Cocción (min)', 'recipe-cook', numberBox('recipe-cook', 'cookTime', rec.cookTime, 0, '0', true)),
+        field(
+          'Prep (min)',
+          'recipe-prep',
+          numberBox({ id: 'recipe-prep', name: 'prepTime', placeholder: '0' }, rec.prepTime, true),
+        ),
+        field(
+          'Cocción (min)',
+          'recipe-cook',
+          numberBox({ id: 'recipe-cook', name: 'cookTime', placeholder: '0' }, rec.cookTime, true),
+        ),
         field(
           'Dificultad',
           'recipe-difficulty',
@@ -550,7 +566,7 @@ export function renderRecipeForm(): HTMLElement {
             field(
               n.label,
               `nutrition-${n.key}`,
-              numberBoxAny(`nutrition-${n.key}`, n.key, nutrition[n.key], n.placeholder),
+              numberBox({ id: `nutrition-${n.key}`, name: n.key, placeholder: n.placeholder }, nutrition[n.key]),
             ),
           ),
         ),
@@ -670,14 +686,6 @@ export function renderRecipeForm(): HTMLElement {
     ),
   );
   return form;
-}
-
-/** Nutrition boxes take decimals too (a fat of 2.5 g is common). */
-function numberBoxAny(id: string, name: string, value: unknown, placeholder: string) {
-  const box = numberBox(id, name, value, 0, placeholder);
-  box.step = 'any';
-  box.inputMode = 'decimal';
-  return box;
 }
 
 // --- live editing ----------------------------------------------------------------------------
@@ -902,6 +910,32 @@ function onFilePicked(event: Event): void {
   else void onRecipeFilePicked(t);
 }
 
+/** A chip's marked look follows its tick box. */
+function onAllergenChange(event: Event): void {
+  const box = event.target;
+  if (!(box instanceof HTMLInputElement) || box.type !== 'checkbox') return;
+  box.closest('.allergen-chip')?.classList.toggle('selected', box.checked);
+}
+
+const FIELDS = 'input:not([type="hidden"]):not([type="file"]):not([type="checkbox"]), select, textarea';
+
+/**
+ * Enter in a one-line box would submit the half-written recipe: it moves to the next field
+ * instead, and only the save button saves.
+ */
+function onEnter(event: KeyboardEvent): void {
+  const t = event.target;
+  if (event.key !== 'Enter' || event.isComposing || !(t instanceof HTMLInputElement)) return;
+  if (t.type === 'checkbox' || t.type === 'file') return;
+  event.preventDefault();
+  const form = t.form;
+  if (!form) return;
+  const fields = [...form.querySelectorAll<HTMLElement>(FIELDS)].filter((f) => !f.closest('[hidden]'));
+  const next = fields[fields.indexOf(t) + 1];
+  if (next) next.focus();
+  else t.blur();
+}
+
 export function wireRecipeForm(): void {
   const form = liveForm();
   if (!form) return;
@@ -909,6 +943,8 @@ export function wireRecipeForm(): void {
     e.preventDefault();
     handleFormSubmit();
   });
+  form.addEventListener('keydown', onEnter);
+  form.addEventListener('change', onAllergenChange);
   form.addEventListener('input', onEdit);
   form.addEventListener('change', onEdit);
   form.addEventListener('change', onFilePicked);

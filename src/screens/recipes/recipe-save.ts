@@ -1,5 +1,5 @@
 // Saving the form: three checks, then the record built from the live form and stored.
-import { readNumber } from '../../culinary';
+import { readLeadingAmount, readLeadingWhole, readNumber } from '../../culinary';
 import { getRowPhoto } from '../../device/photo';
 import { showToast } from '../../shell/frame';
 import { navigate } from '../../shell/router';
@@ -30,15 +30,41 @@ function boxValue(root: Element, selector: string): string {
   return el ? el.value.trim() : '';
 }
 
-/** "2.7" reads 2; no leading digits reads nothing. */
-function leadingWhole(s: string): number | undefined {
-  const m = /^\s*([+-]?\d+)/.exec(s);
-  return m?.[1] ? Number.parseInt(m[1], 10) : undefined;
+// What each number box showed when the form was built, and the stored value behind it.
+const storedValues = new WeakMap<Element, { shown: string; value: unknown }>();
+
+/** Remembers a box's stored value: a box the cook did not touch saves it exactly as it was. */
+export function keepStoredValue(box: HTMLInputElement, value: unknown): void {
+  storedValues.set(box, { shown: box.value, value });
 }
 
-function minutes(s: string): number {
-  const n = leadingWhole(s);
+/** The stored value of an untouched box (a number or a text), else undefined. */
+function untouched(box: Element | null): number | string | undefined {
+  if (!(box instanceof HTMLInputElement)) return undefined;
+  const kept = storedValues.get(box);
+  if (!kept || kept.shown !== box.value) return undefined;
+  if (typeof kept.value === 'number') return kept.value;
+  // A blank stored text is no value: the box's own blank rule applies.
+  return typeof kept.value === 'string' && kept.value.trim() !== '' ? kept.value : undefined;
+}
+
+function minutes(form: HTMLFormElement, name: string): number | string {
+  const kept = untouched(form.querySelector(`[name="${name}"]`));
+  if (kept !== undefined) return kept;
+  const n = readLeadingWhole(fieldText(form, name));
   return n !== undefined && n > 0 ? n : 0;
+}
+
+/** A typed amount: blank is 0; a negative or unreadable one is refused with what to fix. */
+function amountOf(box: HTMLInputElement | null): { quantity: number | string } | { refused: string } {
+  const kept = untouched(box);
+  if (kept !== undefined) return { quantity: kept };
+  const typed = box?.value.trim() ?? '';
+  if (typed === '') return { quantity: 0 };
+  const n = readLeadingAmount(typed);
+  if (n === undefined) return { refused: 'Escribe la cantidad con números (ej: 1,5 o 1/2)' };
+  if (n < 0) return { refused: 'La cantidad no puede ser negativa' };
+  return { quantity: n };
 }
 
 export function normalizeTags(raw: string): string[] {
@@ -72,6 +98,11 @@ function textOr(v: unknown, fallback: string): string {
   return typeof v === 'string' ? v : fallback;
 }
 
+/** The store answers a write with the record, or with nothing (or false) when it was not written. */
+function written(result: unknown): result is Record<string, unknown> {
+  return isRecord(result) && result.ok !== false;
+}
+
 export function handleFormSubmit(): void {
   const form = document.getElementById('recipe-form');
   if (!(form instanceof HTMLFormElement)) return;
@@ -81,7 +112,7 @@ export function handleFormSubmit(): void {
     showToast('El nombre de la receta es obligatorio');
     return;
   }
-  const servings = leadingWhole(fieldText(form, 'servings'));
+  const servings = readLeadingWhole(fieldText(form, 'servings'));
   if (servings === undefined || servings < 1) {
     showToast('Introduce un número válido de porciones');
     return;
@@ -103,11 +134,17 @@ export function handleFormSubmit(): void {
       const before = stored.items.get(id);
       const image = getRowPhoto(row) || textOr(before?.image, '');
       if (image && DB.getIngredientPhoto(ingName) === undefined) libraryAdds.push([ingName, image]);
-      const qty = readNumber(boxValue(row, '.ing-qty'));
+      const qtyBox = row.querySelector<HTMLInputElement>('.ing-qty');
+      const amount = amountOf(qtyBox);
+      if ('refused' in amount) {
+        showToast(amount.refused);
+        qtyBox?.focus();
+        return;
+      }
       items.push({
         id,
         name: ingName,
-        quantity: qty !== undefined && qty > 0 ? qty : 0,
+        quantity: amount.quantity,
         unit: boxValue(row, '.ing-unit'),
         notes: textOr(before?.notes, ''),
         image,
@@ -145,8 +182,11 @@ export function handleFormSubmit(): void {
   );
   const system = fieldText(form, 'unitSystem');
   const image = state.pendingImage !== null ? state.pendingImage : textOr(edited?.image, '');
-  const nutrition: Record<string, string> = {};
-  for (const k of NUTRITION_KEYS) nutrition[k] = fieldText(form, k);
+  const nutrition: Record<string, string | number> = {};
+  for (const k of NUTRITION_KEYS) {
+    const kept = untouched(form.querySelector(`[name="${k}"]`));
+    nutrition[k] = kept !== undefined ? kept : fieldText(form, k);
+  }
 
   const record: Omit<Recipe, 'id'> = {
     name,
@@ -156,8 +196,8 @@ export function handleFormSubmit(): void {
     youtubeUrl: fieldText(form, 'youtubeUrl'),
     servings,
     servingsUnit: fieldText(form, 'servingsUnit'),
-    prepTime: minutes(fieldText(form, 'prepTime')),
-    cookTime: minutes(fieldText(form, 'cookTime')),
+    prepTime: minutes(form, 'prepTime'),
+    cookTime: minutes(form, 'cookTime'),
     difficulty: fieldText(form, 'difficulty'),
     unitSystem: system === 'imperial' || system === 'metric' ? system : 'metric',
     ingredientGroups,
@@ -182,16 +222,20 @@ export function handleFormSubmit(): void {
   let savedId: string | undefined;
   try {
     if (editing && state.recipeId) {
-      DB.updateRecipe(state.recipeId, record);
-      savedId = state.recipeId;
+      savedId = written(DB.updateRecipe(state.recipeId, record)) ? state.recipeId : undefined;
     } else {
-      savedId = DB.addRecipe(record).id;
+      const added: unknown = DB.addRecipe(record);
+      savedId = written(added) && typeof added.id === 'string' ? added.id : undefined;
     }
   } finally {
     globalThis.removeEventListener(STORAGE_FULL_EVENT, onFull);
   }
-  // Nothing was written: the form stays open with everything typed.
+  // Nothing was written: the form stays open with everything typed, and no success is claimed.
   if (full) return;
+  if (savedId === undefined) {
+    showToast('⚠️ No se pudo guardar la receta');
+    return;
+  }
 
   state.formDirty = false;
   if (editing) {

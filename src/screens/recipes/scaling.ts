@@ -2,6 +2,8 @@ import {
   convertRecipeIngredients,
   formatForScale,
   formatNumber,
+  readLeadingAmount,
+  readLeadingWhole,
   readNumber,
   scaleIngredients,
   toPlainDecimal,
@@ -137,9 +139,9 @@ function storedQty(ing: Ingredient | undefined): number {
   return ing ? (readNumber(ing.quantity) ?? 0) : 0;
 }
 
-/** The amount typed in a box: first comma as the decimal point, leading number only. */
+/** The amount typed in a box: its leading number, a decimal comma or a fraction included. */
 export function readBoxValue(v: string): number | undefined {
-  return readNumber(v.replace(',', '.'));
+  return readLeadingAmount(v);
 }
 
 function qtyBoxes(): HTMLInputElement[] {
@@ -258,8 +260,7 @@ export const scalingActions: ActionTable = {
 function onServingsCommit(this: HTMLInputElement): void {
   const r = currentRecipe();
   if (!r) return;
-  const m = /^\s*[+-]?\d+/.exec(this.value);
-  const n = m ? Number.parseInt(m[0], 10) : Number.NaN;
+  const n = readLeadingWhole(this.value) ?? 0;
   if (n > 0) setServings(n, baseServings(r));
 }
 

@@ -1,6 +1,7 @@
 // Kitchen timers: several named countdowns sharing one 1-second tick that runs
 // on whatever page is shown.
 
+import { readLeadingWhole } from '../../culinary';
 import { clock } from '../../platform/clock';
 import { playTone, primeTone } from '../../platform/tone';
 import type { ActionTable } from '../../shell/actions';
@@ -172,16 +173,16 @@ function timerCard(t: KitchenTimer): HTMLElement {
   );
 }
 
-function numberField(id: string, label: string, value: string, max: number): HTMLElement {
+function numberField(id: string, label: string, value: string): HTMLElement {
   return h(
     'div',
     { class: 'timer-num' },
     h('input', {
       id,
-      type: 'number',
-      inputMode: 'numeric',
-      min: '0',
-      max: String(max),
+      // A text box: a number box drops the comma of "5,7" and reads 57.
+      type: 'text',
+      inputMode: 'decimal',
+      autocomplete: 'off',
       value,
       placeholder: '0',
       class: 'timer-num-input',
@@ -204,8 +205,8 @@ export function renderTimerPanel(): HTMLElement {
     h(
       'div',
       { class: 'timer-form-row' },
-      numberField('timer-min', 'min', '5', 99),
-      numberField('timer-sec', 'seg', '0', 59),
+      numberField('timer-min', 'min', '5'),
+      numberField('timer-sec', 'seg', '0'),
       h('button', { type: 'button', class: 'btn btn-primary timer-add', dataset: { action: 'add-timer' } }, 'Añadir'),
     ),
   );
@@ -231,13 +232,11 @@ export function updateTimerDisplay(): void {
   }
 }
 
-/** The leading whole number of a field ("5.7" reads 5); anything unreadable is 0. */
+/** The whole minutes or seconds of a field ("5.7" and "5,7" read 5); anything unreadable is 0. */
 export function readWhole(text: unknown): number {
-  const m = /^\s*([+-]?\d+)/.exec(typeof text === 'string' ? text : '');
-  if (!m?.[1]) return 0;
-  const n = Number(m[1]);
+  const n = typeof text === 'string' ? readLeadingWhole(text) : undefined;
   // A number too long to count down second by second is no time at all.
-  return Number.isSafeInteger(n) ? n : 0;
+  return n !== undefined && Number.isSafeInteger(n) ? n : 0;
 }
 
 function fieldValue(id: string): string {
