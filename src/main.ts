@@ -3,13 +3,11 @@ import { registerOfflineWorker } from './platform/offline';
 import { registerAll } from './register';
 import { initApp, installFrame } from './shell/app';
 import { DB } from './store';
-import { fetchPackText, loadPublisherPack } from './store/pack-provider';
+import { fetchPackText, startWithPublisherPack } from './store/pack-provider';
 
 registerAll();
 installFrame();
 
 if (import.meta.env.PROD) registerOfflineWorker();
 
-loadPublisherPack(DB, fetchPackText)
-  .catch(() => false)
-  .finally(() => initApp());
+void startWithPublisherPack(DB, fetchPackText, initApp);
