@@ -1,10 +1,15 @@
-import { expect, type Page, test } from '@playwright/test';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { openApp } from './fixtures';
 
 // The offline worker is blocked in every other journey; this one is about it.
 test.use({ serviceWorkers: 'allow' });
 
-const CACHE = 'fg-v1.0.0';
+const VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string })
+  .version;
+const CACHE = `fg-v${VERSION}`;
+const NEXT_VERSION = `${VERSION}-next`;
 
 async function cachedPaths(page: Page): Promise<string[]> {
   return page.evaluate(async (name) => {
@@ -98,4 +103,165 @@ test('a worker whose installation fails leaves the app running from the network'
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   await page.locator('.nav-btn[data-page="tools"]').click();
   await expect(page.locator('#header-title')).toHaveText('Herramientas');
+});
+
+async function startControlled(page: Page): Promise<void> {
+  await openApp(page, { realClock: true });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+}
+
+async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/**
+ * Puts a later version of the built worker beside it and has the app register that one from now
+ * on, as if the server's sw.js had changed (Playwright's routes do not reach a worker's own script).
+ */
+async function serveNextWorker(page: Page, testInfo: TestInfo): Promise<string> {
+  const dir = join(process.cwd(), 'dist-e2e');
+  const name = `sw-next-${testInfo.testId}.js`;
+  const body = readFileSync(join(dir, 'sw.js'), 'utf8').replaceAll(`\`${VERSION}\``, `\`${NEXT_VERSION}\``);
+  if (!body.includes(NEXT_VERSION)) throw new Error('no version found in the built worker');
+  writeFileSync(join(dir, name), body);
+  written.push(join(dir, name));
+  await page.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (url, opts) {
+      return register.call(this, sessionStorage.getItem('__next_worker') ?? url, opts);
+    };
+  });
+  await page.evaluate((n) => sessionStorage.setItem('__next_worker', n), name);
+  return name;
+}
+
+const written: string[] = [];
+test.afterAll(() => {
+  for (const f of written) rmSync(f, { force: true });
+});
+
+/** Asks for an update and waits until the new worker settles: `installed` (waiting), `activated` or `redundant`. */
+async function updateWorker(page: Page, script: string): Promise<string> {
+  return page.evaluate(async (url) => {
+    const reg = await navigator.serviceWorker.register(url);
+    const next = reg.installing ?? reg.waiting;
+    if (!next) return 'no update';
+    if (next.state !== 'installing') return next.state;
+    return new Promise<string>((resolve) => {
+      next.addEventListener('statechange', () => {
+        if (next.state !== 'installing') resolve(next.state);
+      });
+    });
+  }, script);
+}
+
+test('a new publisher pack reaches a device whose worker cached the old one; offline the cached one serves', async ({
+  page,
+  context,
+}) => {
+  let pack = { recipes: [{ id: 'p1', name: 'Potaje de otoño' }], updatedAt: '2026-01-01T00:00:00.000Z' };
+  await context.route('**/pack.json', (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(pack) }),
+  );
+  await startControlled(page);
+  // Now the pack request passes through the worker, which keeps a copy.
+  await reloadApp(page);
+  await expect.poll(() => cachedPaths(page)).toContain('/pack.json');
+
+  pack = { recipes: [{ id: 'p2', name: 'Gazpacho de verano' }], updatedAt: '2026-06-01T00:00:00.000Z' };
+  await reloadApp(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('vl_pack_updated_at'))).toBe(pack.updatedAt);
+  await page.locator('.nav-btn[data-page="recipes"]').tap();
+  await expect(page.locator('.recipe-card', { hasText: 'Gazpacho de verano' })).toBeVisible();
+  await expect(page.locator('.recipe-card', { hasText: 'Potaje de otoño' })).toHaveCount(0);
+
+  await context.setOffline(true);
+  await reloadApp(page);
+  await page.locator('.nav-btn[data-page="recipes"]').tap();
+  await expect(page.locator('.recipe-card', { hasText: 'Gazpacho de verano' })).toBeVisible();
+});
+
+test('the content service on the app origin is always asked, never answered from the cache', async ({
+  page,
+  context,
+}) => {
+  let served = 0;
+  await context.route('**/wp-json/fogonia/v1/ingredient-photos', (r) => {
+    served++;
+    return r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ n: served }) });
+  });
+  await startControlled(page);
+  const ask = () =>
+    page.evaluate(async () => {
+      const res = await fetch('wp-json/fogonia/v1/ingredient-photos');
+      return ((await res.json()) as { n: number }).n;
+    });
+  const first = await ask();
+  expect(await ask()).toBeGreaterThan(first);
+  expect((await cachedPaths(page)).filter((p) => p.includes('wp-json'))).toEqual([]);
+});
+
+test('a new version waits, is offered on the home page when no timer runs, and takes over when accepted', async ({
+  page,
+}, testInfo) => {
+  await startControlled(page);
+  await page.evaluate(() => caches.open('otra-app-v1'));
+  const next = await serveNextWorker(page, testInfo);
+  expect(await updateWorker(page, next)).toBe('installed');
+  // Waiting: the page still runs on the version it started with.
+  expect(await page.evaluate(() => caches.keys())).toContain(CACHE);
+
+  const offer = page.getByText('Hay una versión nueva de Fogonia');
+  await page.locator('.nav-btn[data-page="tools"]').tap();
+  await page.locator('[data-tab="timer"]').tap();
+  await page.locator('#timer-name').fill('Caldo');
+  await page.locator('[data-action="add-timer"]').tap();
+  const card = page.locator('.timer-card', { hasText: 'Caldo' });
+  await card.locator('[data-action="start-timer"]').tap();
+  await page.locator('.nav-btn[data-page="home"]').tap();
+  await expect(page.locator('.hero-greeting')).toBeVisible();
+  await expect(offer).toHaveCount(0);
+
+  await page.locator('.nav-btn[data-page="tools"]').tap();
+  await page.locator('[data-tab="timer"]').tap();
+  await card.locator('[data-action="pause-timer"]').tap();
+  await page.locator('.nav-btn[data-page="home"]').tap();
+  await expect(offer).toBeVisible();
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Actualizar' }).tap();
+  await reloaded;
+  await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  await expect
+    .poll(() => page.evaluate(() => caches.keys()))
+    .toEqual(expect.arrayContaining([`fg-v${NEXT_VERSION}`, 'otra-app-v1']));
+  expect(await page.evaluate(() => caches.keys())).not.toContain(CACHE);
+  await expect(offer).toHaveCount(0);
+});
+
+test('an update whose font is answered with the start page fails, and the old version keeps working offline', async ({
+  page,
+  context,
+}, testInfo) => {
+  await startControlled(page);
+  const next = await serveNextWorker(page, testInfo);
+  // As a static host does for a file it lacks.
+  const startPage = await (await page.request.get('/')).text();
+  await context.route('**/*.woff2', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: startPage }));
+  expect(await updateWorker(page, next)).toBe('redundant');
+  expect(await page.evaluate(() => caches.keys())).toEqual([CACHE]);
+
+  await context.unroute('**/*.woff2');
+  await context.setOffline(true);
+  await reloadApp(page);
+  await page.locator('.nav-btn[data-page="tools"]').tap();
+  await expect(page.locator('#header-title')).toHaveText('Herramientas');
+  // The fonts the page uses still come from the old version's cache, as fonts.
+  const fonts = await page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    const keys = (await cache.keys()).filter((r) => r.url.endsWith('.woff2'));
+    return Promise.all(keys.map(async (r) => (await cache.match(r))?.headers.get('content-type') ?? ''));
+  }, CACHE);
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.filter((t) => !/font|octet/.test(t))).toEqual([]);
 });

@@ -4,6 +4,18 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 
+/** The app's version: package.json is the one place it is written. */
+export function appVersion(root = process.cwd()): string {
+  const v = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: unknown }).version;
+  if (typeof v !== 'string' || !v) throw new Error('package.json has no version');
+  return v;
+}
+
+/** Build-time constants shared by the page and the offline worker. */
+export function versionDefine(root = process.cwd()): Record<string, string> {
+  return { __FG_VERSION__: JSON.stringify(appVersion(root)) };
+}
+
 /** The files every start needs, besides the pictures that are cached once first loaded. */
 export function precacheFromBundle(bundle: Rolldown.OutputBundle, manifest = 'manifest.webmanifest'): string[] {
   const files = new Set<string>(['./', 'index.html']);
@@ -61,7 +73,7 @@ export function precacheOf(swSource: string): string[] {
   return [...m[0].matchAll(/[`"']([^`"']*)[`"']/g)].map((s) => s[1]!);
 }
 
-export function offlineWorker(entry = 'src/sw.ts'): Plugin {
+export function offlineWorker(serviceBase: string, entry = 'src/sw.ts'): Plugin {
   let root = process.cwd();
   let mode = 'production';
   let list: string[] = [];
@@ -83,7 +95,11 @@ export function offlineWorker(entry = 'src/sw.ts'): Plugin {
         mode,
         logLevel: 'warn',
         publicDir: false,
-        define: { __FG_PRECACHE__: JSON.stringify(list) },
+        define: {
+          ...versionDefine(root),
+          __FG_PRECACHE__: JSON.stringify(list),
+          __FG_SERVICE_BASE__: JSON.stringify(serviceBase),
+        },
         build: {
           write: false,
           target: 'es2022',

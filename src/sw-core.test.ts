@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { answer, cacheNameFor, dropOtherCaches, handles, precache, type WorkerDeps } from './sw-core';
+import { answer, cacheNameFor, dropOtherCaches, handles, precache, typeFits, type WorkerDeps } from './sw-core';
 
 const ORIGIN = 'https://app.test';
-const CONTENT = 'https://content.test/wp-json/fogonia/v1/ingredient-photos';
+const CONTENT = 'https://content.test/wp-json/fogonia/v1';
+const PACK = `${ORIGIN}/pack.json`;
 
 /** A CacheStorage over maps, keyed by URL like the real one for plain GETs. */
 function fakeCaches(initial: Record<string, Record<string, string>> = {}) {
@@ -36,33 +37,88 @@ function fakeCaches(initial: Record<string, Record<string, string>> = {}) {
   };
 }
 
-/** A network that answers from a table of URL → status and counts what it was asked. */
-function fakeNetwork(table: Record<string, number>) {
+const TYPE_OF: Record<string, string> = {
+  js: 'text/javascript',
+  css: 'text/css',
+  png: 'image/png',
+  woff2: 'font/woff2',
+  webmanifest: 'application/manifest+json',
+  json: 'application/json',
+};
+const typeOf = (url: string) => TYPE_OF[new URL(url).pathname.split('.').pop() ?? ''] ?? 'text/html; charset=utf-8';
+
+/**
+ * A network that answers from a table of URL → status (or status and type) and counts what it
+ * was asked; by default each file comes with the type its name asks for, as a sound server sends.
+ */
+function fakeNetwork(table: Record<string, number | { status: number; type: string; body?: string }>) {
   const asked: Request[] = [];
   const fetch = async (req: Request) => {
     asked.push(req);
-    const status = table[req.url];
-    if (status === undefined) throw new TypeError('Failed to fetch');
-    return new Response(status === 204 ? null : `body of ${req.url}`, { status });
+    const entry = table[req.url];
+    if (entry === undefined) throw new TypeError('Failed to fetch');
+    const { status, type, body } = typeof entry === 'number' ? { status: entry, type: typeOf(req.url) } : entry;
+    return new Response(status === 204 ? null : (body ?? `body of ${req.url}`), {
+      status,
+      headers: { 'content-type': type },
+    });
   };
   return { fetch, asked };
 }
 
 function deps(c: ReturnType<typeof fakeCaches>, net: ReturnType<typeof fakeNetwork>): WorkerDeps {
-  return { caches: c.caches, fetch: net.fetch, cacheName: cacheNameFor('1.0.0'), origin: ORIGIN };
+  return {
+    caches: c.caches,
+    fetch: net.fetch,
+    cacheName: cacheNameFor('1.0.0'),
+    origin: ORIGIN,
+    serviceBase: CONTENT,
+    networkFirst: [PACK],
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('which requests the worker answers', () => {
   it.each([
-    ['POST', CONTENT, false],
-    ['GET', CONTENT, false],
-    ['GET', 'https://www.youtube.com/embed/abc', false],
-    ['POST', `${ORIGIN}/index.html`, false],
-    ['GET', `${ORIGIN}/assets/index.js`, true],
-  ])('%s %s → %s', (method, url, expected) => {
-    expect(handles(new Request(url, { method }), ORIGIN)).toBe(expected);
+    ['POST', `${CONTENT}/ingredient-photos`, CONTENT, false],
+    ['GET', `${CONTENT}/ingredient-photos`, CONTENT, false],
+    ['GET', 'https://www.youtube.com/embed/abc', CONTENT, false],
+    ['POST', `${ORIGIN}/index.html`, CONTENT, false],
+    ['GET', `${ORIGIN}/assets/index.js`, CONTENT, true],
+    // The content service on the app's own origin: its answers change on the server.
+    ['GET', `${ORIGIN}/wp-json/fogonia/v1/ingredient-photos`, `${ORIGIN}/wp-json/fogonia/v1`, false],
+    ['GET', `${ORIGIN}/wp-json/fogonia/v1/ingredient-photos?x=1`, CONTENT, false],
+    ['GET', `${ORIGIN}/api/fotos/ingredient-photos`, `${ORIGIN}/api/fotos`, false],
+    ['GET', `${ORIGIN}/api/fotos-extra.js`, `${ORIGIN}/api/fotos`, true],
+  ])('%s %s (service at %s) → %s', (method, url, service, expected) => {
+    expect(handles(new Request(url, { method }), ORIGIN, service)).toBe(expected);
+  });
+});
+
+describe('content types', () => {
+  it.each([
+    ['assets/index-abc.js', 'text/javascript', true],
+    ['assets/index-abc.js', 'application/javascript; charset=utf-8', true],
+    ['assets/index-abc.css', 'text/css', true],
+    ['assets/inter-latin.woff2', 'font/woff2', true],
+    ['./', 'text/html', true],
+    ['index.html', 'text/html; charset=utf-8', true],
+    ['manifest.webmanifest', 'application/manifest+json', true],
+    ['img/logo.png', 'image/png', true],
+    ['assets/inter-latin.woff2', 'text/html', false],
+    ['assets/index-abc.js', 'text/html', false],
+    ['assets/index-abc.css', 'text/plain', false],
+    ['img/logo.png', 'text/html', false],
+    ['manifest.webmanifest', 'text/html', false],
+    ['assets/index-abc.js', '', false],
+    ['robots.txt', 'text/plain', true],
+    ['data.bin', 'text/html', false],
+    ['data.bin', 'application/octet-stream', true],
+  ])('%s as %s → %s', (file, type, expected) => {
+    const res = new Response('x', { headers: type ? { 'content-type': type } : {} });
+    if (!type) res.headers.delete('content-type');
+    expect(typeFits(new URL(file, `${ORIGIN}/`).href, res)).toBe(expected);
   });
 });
 
@@ -111,9 +167,49 @@ describe('answering', () => {
     await expect(Promise.all(pending)).resolves.toBeDefined();
   });
 
+  it('does not store a page that stands in for a missing picture', async () => {
+    const c = fakeCaches();
+    const url = `${ORIGIN}/img/categories/cat_x.png`;
+    const net = fakeNetwork({ [url]: { status: 200, type: 'text/html', body: '<!doctype html>' } });
+    const pending: Promise<unknown>[] = [];
+    expect((await answer(deps(c, net), new Request(url), (p) => pending.push(p))).status).toBe(200);
+    await Promise.all(pending);
+    expect(c.stores.get('fg-v1.0.0')?.size ?? 0).toBe(0);
+  });
+
   it('fails when the network cannot be reached and nothing is cached', async () => {
     const c = fakeCaches();
     await expect(answer(deps(c, fakeNetwork({})), new Request(`${ORIGIN}/x.js`))).rejects.toThrow();
+  });
+});
+
+describe('the publisher pack', () => {
+  const packOf = (updatedAt: string) => ({
+    status: 200,
+    type: 'application/json',
+    body: `{"updatedAt":"${updatedAt}"}`,
+  });
+
+  it('asks the network first, serves its new pack and keeps it for offline starts', async () => {
+    const c = fakeCaches({ 'fg-v1.0.0': { [PACK]: '{"updatedAt":"old"}' } });
+    const pending: Promise<unknown>[] = [];
+    const online = fakeNetwork({ [PACK]: packOf('new') });
+    const res = await answer(deps(c, online), new Request(PACK, { cache: 'no-cache' }), (p) => pending.push(p));
+    expect(await res.text()).toBe('{"updatedAt":"new"}');
+    expect(online.asked).toHaveLength(1);
+    await Promise.all(pending);
+    const offline = await answer(deps(c, fakeNetwork({})), new Request(PACK));
+    expect(await offline.text()).toBe('{"updatedAt":"new"}');
+  });
+
+  it('serves what the network says when it can be reached, even a missing file', async () => {
+    const c = fakeCaches({ 'fg-v1.0.0': { [PACK]: '{"updatedAt":"old"}' } });
+    const res = await answer(deps(c, fakeNetwork({ [PACK]: 404 })), new Request(PACK));
+    expect(res.status).toBe(404);
+  });
+
+  it('fails offline when no pack was ever cached', async () => {
+    await expect(answer(deps(fakeCaches(), fakeNetwork({})), new Request(PACK))).rejects.toThrow();
   });
 });
 
@@ -144,9 +240,29 @@ describe('installation and activation', () => {
     expect(await kept.get(`${ORIGIN}/`)!.text()).toBe('old page');
   });
 
-  it('activation of a later version deletes fg-v1.0.0 and every other cache', async () => {
-    const c = fakeCaches({ 'fg-v1.0.0': { a: 'x' }, 'fg-v1.1.0': { b: 'y' }, stray: {} });
+  it('fails when a file is answered with the start page, and the old version stays', async () => {
+    const old = { [`${ORIGIN}/`]: 'old page', [`${ORIGIN}/assets/inter-old.woff2`]: 'old font' };
+    const c = fakeCaches({ 'fg-v1.0.0': old });
+    const font = `${ORIGIN}/assets/inter-new.woff2`;
+    const net = fakeNetwork({ ...okTable, [font]: { status: 200, type: 'text/html', body: '<!doctype html>' } });
+    const next: WorkerDeps = { ...deps(c, net), cacheName: 'fg-v1.1.0' };
+    await expect(precache(next, [...files, 'assets/inter-new.woff2'], base)).rejects.toThrow(
+      /inter-new\.woff2.*text\/html/,
+    );
+    expect(c.stores.has('fg-v1.1.0')).toBe(false);
+    expect([...c.stores.keys()]).toEqual(['fg-v1.0.0']);
+    expect(await c.stores.get('fg-v1.0.0')!.get(`${ORIGIN}/assets/inter-old.woff2`)!.text()).toBe('old font');
+  });
+
+  it("activation of a later version deletes this app's older caches and no other app's", async () => {
+    const c = fakeCaches({
+      'fg-v1.0.0': { a: 'x' },
+      'fg-v1.1.0': { b: 'y' },
+      'fg-v0.9': {},
+      stray: {},
+      'other-v1': {},
+    });
     await dropOtherCaches({ ...deps(c, fakeNetwork({})), cacheName: 'fg-v1.1.0' });
-    expect([...c.stores.keys()]).toEqual(['fg-v1.1.0']);
+    expect([...c.stores.keys()].sort()).toEqual(['fg-v1.1.0', 'other-v1', 'stray']);
   });
 });

@@ -1,2 +1,3 @@
-/** The one place the app's version lives; the page and the offline worker both read it. */
-export const APP_VERSION = '1.0.0';
+/** The app's version, put in by the build from package.json; the page and the offline worker both read it. */
+declare const __FG_VERSION__: string;
+export const APP_VERSION: string = __FG_VERSION__;

@@ -37,8 +37,47 @@ export async function loadPublisherPack(
   return true;
 }
 
-/** Fetches a same-origin JSON file, giving up after a short wait so a slow network never holds the start. */
-export async function fetchPackText(url: string, timeoutMs = 2500): Promise<string | null> {
+/** How long a device without any pack holds its first start for one. */
+export const FIRST_PACK_WAIT_MS = 2500;
+
+/** Whether a publisher pack is already stored on this device. */
+export function hasStoredPack(db: Database): boolean {
+  return (db.rawGet(STORAGE_KEYS.pack) ?? '') !== '';
+}
+
+/**
+ * Starts the app around the pack fetch. With a pack stored the app starts at once and a newer
+ * pack is stored whenever it arrives (storing drops the collection cache, so the next render
+ * shows it). Only a device with no pack yet holds its start, for at most `waitMs`, so that its
+ * first start does not seed the sample recipes beside a pack that was on its way.
+ */
+export function startWithPublisherPack(
+  db: Database,
+  fetchText: (url: string) => Promise<string | null>,
+  start: () => void,
+  waitMs = FIRST_PACK_WAIT_MS,
+): Promise<boolean> {
+  const stored = hasStoredPack(db);
+  const loading = loadPublisherPack(db, fetchText).catch(() => false);
+  if (stored) {
+    start();
+    return loading;
+  }
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  const timer = setTimeout(go, waitMs);
+  return loading.finally(() => {
+    clearTimeout(timer);
+    go();
+  });
+}
+
+/** Fetches a same-origin JSON file past the HTTP cache; the wait of the start is bounded by the caller. */
+export async function fetchPackText(url: string, timeoutMs = 60_000): Promise<string | null> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeoutMs);
   try {

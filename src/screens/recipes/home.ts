@@ -5,6 +5,7 @@ import { svgIcon } from '../../shell/icons';
 import { DB, type Recipe } from '../../store';
 import { categoryLookup } from './recipe-card';
 import { renderRecipeCardMini } from './recipe-card-mini';
+import { renderUpdateOffer } from './update-offer';
 
 export function greeting(hour: number): string {
   if (hour < 13) return 'Buenos días, Chef';
@@ -46,6 +47,7 @@ export function renderHome(): HTMLElement {
   return h(
     'div',
     { class: 'home' },
+    renderUpdateOffer(),
     h(
       'section',
       { class: 'home-hero' },
