@@ -27,6 +27,9 @@ const PUBLIC = [
   'toFraction',
   'readNumber',
   'toPlainDecimal',
+  'normalizeName',
+  'foldPlural',
+  'ingredientKey',
 ];
 
 describe('Converters', () => {

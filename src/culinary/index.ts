@@ -3,6 +3,7 @@
 
 import { convert, convertIngredientUnit, convertTemp } from './convert';
 import { formatForScale, formatNumber, formatQuantity, toFraction } from './format';
+import { foldPlural, ingredientKey, normalizeName } from './names';
 import { readNumber, toPlainDecimal } from './number';
 import {
   ALLERGENS,
@@ -58,12 +59,15 @@ export {
   convertIngredientUnit,
   convertRecipeIngredients,
   convertTemp,
+  foldPlural,
   formatForScale,
   formatNumber,
   formatQuantity,
   INGREDIENT_UNITS,
+  ingredientKey,
   MEASUREMENT_TABLE,
   MEAT_TEMPS,
+  normalizeName,
   OVEN_TEMPS,
   PAN_EQUIVALENTS,
   readNumber,
@@ -102,4 +106,7 @@ export const Converters = Object.freeze({
   toFraction,
   readNumber,
   toPlainDecimal,
+  normalizeName,
+  foldPlural,
+  ingredientKey,
 });
