@@ -30,6 +30,8 @@ const PUBLIC = [
   'normalizeName',
   'foldPlural',
   'ingredientKey',
+  'findStepTimes',
+  'stepTimeFromMinutes',
 ];
 
 describe('Converters', () => {

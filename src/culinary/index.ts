@@ -18,6 +18,7 @@ import {
 } from './reference';
 import { convertRecipeIngredients, scaleIngredients } from './scale';
 import { THICKENERS } from './thickeners';
+import { findStepTimes, stepTimeFromMinutes } from './time-phrases';
 import { CONVERTER_CATEGORIES, INGREDIENT_UNITS, UNITS } from './units';
 
 export type { ConvertedQuantity } from './convert';
@@ -40,6 +41,7 @@ export type {
 } from './reference';
 export type { DisplayIngredient, IngredientLine, ScaledIngredient } from './scale';
 export type { Thickener, ThickenerRatio } from './thickeners';
+export type { StepTime } from './time-phrases';
 export type {
   ConverterCategory,
   ConverterUnit,
@@ -59,6 +61,7 @@ export {
   convertIngredientUnit,
   convertRecipeIngredients,
   convertTemp,
+  findStepTimes,
   foldPlural,
   formatForScale,
   formatNumber,
@@ -75,6 +78,7 @@ export {
   SUBSTITUTIONS,
   SUGAR_STAGES,
   scaleIngredients,
+  stepTimeFromMinutes,
   THICKENERS,
   toFraction,
   toPlainDecimal,
@@ -109,4 +113,6 @@ export const Converters = Object.freeze({
   normalizeName,
   foldPlural,
   ingredientKey,
+  findStepTimes,
+  stepTimeFromMinutes,
 });
