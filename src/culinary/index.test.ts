@@ -31,6 +31,11 @@ const PUBLIC = [
   'readTypedNumber',
   'scanCookNumber',
   'toPlainDecimal',
+  'normalizeName',
+  'foldPlural',
+  'ingredientKey',
+  'findStepTimes',
+  'stepTimeFromMinutes',
 ];
 
 describe('Converters', () => {

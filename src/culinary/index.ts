@@ -3,6 +3,7 @@
 
 import { convert, convertIngredientUnit, convertTemp } from './convert';
 import { formatForScale, formatNumber, formatQuantity, toFraction } from './format';
+import { foldPlural, ingredientKey, normalizeName } from './names';
 import {
   readLeadingAmount,
   readLeadingWhole,
@@ -24,6 +25,7 @@ import {
 } from './reference';
 import { convertRecipeIngredients, scaleIngredients } from './scale';
 import { THICKENERS } from './thickeners';
+import { findStepTimes, stepTimeFromMinutes } from './time-phrases';
 import { CONVERTER_CATEGORIES, INGREDIENT_UNITS, UNITS } from './units';
 
 export type { ConvertedQuantity } from './convert';
@@ -46,6 +48,7 @@ export type {
 } from './reference';
 export type { DisplayIngredient, IngredientLine, ScaledIngredient } from './scale';
 export type { Thickener, ThickenerRatio } from './thickeners';
+export type { StepTime } from './time-phrases';
 export type {
   ConverterCategory,
   ConverterUnit,
@@ -65,12 +68,16 @@ export {
   convertIngredientUnit,
   convertRecipeIngredients,
   convertTemp,
+  findStepTimes,
+  foldPlural,
   formatForScale,
   formatNumber,
   formatQuantity,
   INGREDIENT_UNITS,
+  ingredientKey,
   MEASUREMENT_TABLE,
   MEAT_TEMPS,
+  normalizeName,
   OVEN_TEMPS,
   PAN_EQUIVALENTS,
   readLeadingAmount,
@@ -82,6 +89,7 @@ export {
   SUGAR_STAGES,
   scaleIngredients,
   scanCookNumber,
+  stepTimeFromMinutes,
   THICKENERS,
   toFraction,
   toPlainDecimal,
@@ -117,4 +125,9 @@ export const Converters = Object.freeze({
   readTypedNumber,
   scanCookNumber,
   toPlainDecimal,
+  normalizeName,
+  foldPlural,
+  ingredientKey,
+  findStepTimes,
+  stepTimeFromMinutes,
 });
