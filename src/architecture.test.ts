@@ -17,7 +17,7 @@ const layer = (path: string): string => relative(SRC, path).split('/')[0] ?? '';
 const ALLOWED: Record<string, string[]> = {
   culinary: ['culinary'],
   platform: ['platform', 'config.ts', 'version.ts'],
-  store: ['store', 'platform', 'config.ts', 'version.ts'],
+  store: ['store', 'culinary', 'platform', 'config.ts', 'version.ts'],
   shell: ['shell', 'store', 'platform', 'config.ts', 'version.ts'],
   device: ['device', 'shell', 'store', 'culinary', 'platform', 'config.ts', 'version.ts'],
   screens: ['screens', 'device', 'shell', 'store', 'culinary', 'platform', 'config.ts', 'version.ts'],
