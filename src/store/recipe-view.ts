@@ -105,22 +105,34 @@ function minutes(v: unknown): number {
   return n !== undefined && n > 0 ? n : 0;
 }
 
-function lineOf(v: unknown): IngredientLineView | null {
-  if (typeof v === 'string' || typeof v === 'number') {
-    return { id: '', name: asText(v), quantity: null, quantityText: '', unit: '', notes: '', image: '', raw: null };
+class Line implements IngredientLineView {
+  readonly id: string;
+  readonly name: string;
+  readonly quantity: number | null;
+  readonly unit: string;
+  readonly notes: string;
+  readonly image: string;
+  readonly raw: Readonly<Ingredient> | null;
+
+  constructor(raw: Ingredient | null, name: string) {
+    this.raw = raw;
+    this.id = raw ? asText(raw.id) : '';
+    this.name = name;
+    this.quantity = raw ? (asNumber(raw.quantity) ?? null) : null;
+    this.unit = raw ? asText(raw.unit) : '';
+    this.notes = raw ? asText(raw.notes) : '';
+    this.image = raw ? asText(raw.image) : '';
   }
-  if (!isRecord(v)) return null;
-  const q = v.quantity;
-  return {
-    id: asText(v.id),
-    name: asText(v.name),
-    quantity: asNumber(q) ?? null,
-    quantityText: quantityText(q),
-    unit: asText(v.unit),
-    notes: asText(v.notes),
-    image: asText(v.image),
-    raw: v as Ingredient,
-  };
+
+  // Written out only when asked for: few readers need it, and thousands of lines are read at start.
+  get quantityText(): string {
+    return this.raw ? quantityText(this.raw.quantity) : '';
+  }
+}
+
+function lineOf(v: unknown): IngredientLineView | null {
+  if (typeof v === 'string' || typeof v === 'number') return new Line(null, asText(v));
+  return isRecord(v) ? new Line(v as Ingredient, asText(v.name)) : null;
 }
 
 function stepOf(v: unknown): StepView | null {
@@ -180,51 +192,114 @@ function pointInTime(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-function build(r: Recipe): RecipeView {
-  const ing = resolve(r.ingredientGroups, 'items', r.ingredients, lineOf);
-  const st = resolve(r.stepGroups, 'steps', r.steps, stepOf);
-  const servings = asNumber(r.servings);
-  const prepTime = minutes(r.prepTime);
-  const cookTime = minutes(r.cookTime);
-  const n = isRecord(r.nutrition) ? r.nutrition : {};
+function nutritionOf(v: unknown): NutritionView {
+  const n = isRecord(v) ? v : {};
   return {
-    id: asText(r.id),
-    name: asText(r.name),
-    category: asText(r.category),
-    description: asText(r.description),
-    author: asText(r.author),
-    servings: servings !== undefined && servings > 0 ? servings : 1,
-    servingsUnit: asText(r.servingsUnit),
-    prepTime,
-    cookTime,
-    totalTime: prepTime + cookTime,
-    difficulty: asText(r.difficulty),
-    unitSystem: r.unitSystem === 'metric' || r.unitSystem === 'imperial' ? r.unitSystem : null,
-    ingredientGroups: ing.groups.map((g) => ({ id: g.id, name: g.name, items: g.lines })),
-    ingredients: ing.flat,
-    stepGroups: st.groups.map((g) => ({ id: g.id, name: g.name, steps: g.lines })),
-    steps: st.flat,
-    tags: textsOf(r.tags),
-    allergens: textsOf(r.allergens),
-    notes: asText(r.notes),
-    image: asText(r.image),
-    imageUrl: asText(r.imageUrl),
-    youtubeUrl: asText(r.youtubeUrl),
-    cuisineType: asText(r.cuisineType),
-    cost: asText(r.cost),
-    nutrition: {
-      calories: nutritionValue(n.calories),
-      protein: nutritionValue(n.protein),
-      carbs: nutritionValue(n.carbs),
-      fat: nutritionValue(n.fat),
-      fiber: nutritionValue(n.fiber),
-    },
-    isFavorite: r.isFavorite === true,
-    fromPack: r.fromPack === true,
-    createdAt: pointInTime(r.createdAt),
-    updatedAt: pointInTime(r.updatedAt),
-    raw: r,
+    calories: nutritionValue(n.calories),
+    protein: nutritionValue(n.protein),
+    carbs: nutritionValue(n.carbs),
+    fat: nutritionValue(n.fat),
+    fiber: nutritionValue(n.fiber),
   };
+}
+
+type Resolved<G, L> = { groups: G[]; flat: L[] };
+
+function ingredientsOf(r: Recipe): Resolved<IngredientGroupView, IngredientLineView> {
+  const { groups, flat } = resolve(r.ingredientGroups, 'items', r.ingredients, lineOf);
+  return { groups: groups.map((g) => ({ id: g.id, name: g.name, items: g.lines })), flat };
+}
+
+function stepsOf(r: Recipe): Resolved<StepGroupView, StepView> {
+  const { groups, flat } = resolve(r.stepGroups, 'steps', r.steps, stepOf);
+  return { groups: groups.map((g) => ({ id: g.id, name: g.name, steps: g.lines })), flat };
+}
+
+// The members every list and search needs are read at once; the lines, steps and nutrition
+// only when first asked for, so that reading a whole collection for the list stays cheap.
+class View implements RecipeView {
+  readonly id: string;
+  readonly name: string;
+  readonly category: string;
+  readonly description: string;
+  readonly author: string;
+  readonly servings: number;
+  readonly servingsUnit: string;
+  readonly prepTime: number;
+  readonly cookTime: number;
+  readonly totalTime: number;
+  readonly difficulty: string;
+  readonly unitSystem: UnitSystemCode | null;
+  readonly tags: readonly string[];
+  readonly allergens: readonly string[];
+  readonly notes: string;
+  readonly image: string;
+  readonly imageUrl: string;
+  readonly youtubeUrl: string;
+  readonly cuisineType: string;
+  readonly cost: string;
+  readonly isFavorite: boolean;
+  readonly fromPack: boolean;
+  readonly createdAt: number | null;
+  readonly updatedAt: number | null;
+  readonly raw: Readonly<Recipe>;
+  #ingredients: Resolved<IngredientGroupView, IngredientLineView> | undefined;
+  #steps: Resolved<StepGroupView, StepView> | undefined;
+  #nutrition: NutritionView | undefined;
+
+  constructor(r: Recipe) {
+    const servings = asNumber(r.servings);
+    this.id = asText(r.id);
+    this.name = asText(r.name);
+    this.category = asText(r.category);
+    this.description = asText(r.description);
+    this.author = asText(r.author);
+    this.servings = servings !== undefined && servings > 0 ? servings : 1;
+    this.servingsUnit = asText(r.servingsUnit);
+    this.prepTime = minutes(r.prepTime);
+    this.cookTime = minutes(r.cookTime);
+    this.totalTime = this.prepTime + this.cookTime;
+    this.difficulty = asText(r.difficulty);
+    this.unitSystem = r.unitSystem === 'metric' || r.unitSystem === 'imperial' ? r.unitSystem : null;
+    this.tags = textsOf(r.tags);
+    this.allergens = textsOf(r.allergens);
+    this.notes = asText(r.notes);
+    this.image = asText(r.image);
+    this.imageUrl = asText(r.imageUrl);
+    this.youtubeUrl = asText(r.youtubeUrl);
+    this.cuisineType = asText(r.cuisineType);
+    this.cost = asText(r.cost);
+    this.isFavorite = r.isFavorite === true;
+    this.fromPack = r.fromPack === true;
+    this.createdAt = pointInTime(r.createdAt);
+    this.updatedAt = pointInTime(r.updatedAt);
+    this.raw = r;
+  }
+
+  get ingredientGroups(): readonly IngredientGroupView[] {
+    this.#ingredients ??= ingredientsOf(this.raw);
+    return this.#ingredients.groups;
+  }
+
+  get ingredients(): readonly IngredientLineView[] {
+    this.#ingredients ??= ingredientsOf(this.raw);
+    return this.#ingredients.flat;
+  }
+
+  get stepGroups(): readonly StepGroupView[] {
+    this.#steps ??= stepsOf(this.raw);
+    return this.#steps.groups;
+  }
+
+  get steps(): readonly StepView[] {
+    this.#steps ??= stepsOf(this.raw);
+    return this.#steps.flat;
+  }
+
+  get nutrition(): NutritionView {
+    this.#nutrition ??= nutritionOf(this.raw.nutrition);
+    return this.#nutrition;
+  }
 }
 
 // Records handed out by the store are never changed in place (a write makes new ones), so a view
@@ -235,10 +310,10 @@ const EMPTY = {} as Recipe;
 
 /** The read view of a recipe record, built once per record object. */
 export function recipeView(r: Recipe): RecipeView {
-  if (!isRecord(r)) return build(EMPTY);
+  if (!isRecord(r)) return new View(EMPTY);
   let v = views.get(r);
   if (!v) {
-    v = build(r);
+    v = new View(r);
     views.set(r, v);
   }
   return v;
