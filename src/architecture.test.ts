@@ -17,7 +17,8 @@ const layer = (path: string): string => relative(SRC, path).split('/')[0] ?? '';
 const ALLOWED: Record<string, string[]> = {
   culinary: ['culinary'],
   platform: ['platform', 'config.ts', 'version.ts'],
-  store: ['store', 'platform', 'config.ts', 'version.ts'],
+  // The store reads amounts with the pure culinary readers.
+  store: ['store', 'culinary', 'platform', 'config.ts', 'version.ts'],
   // The shell knows neither the store nor a screen: pages tell it their title, header and entry.
   shell: ['shell', 'platform', 'config.ts', 'version.ts'],
   device: ['device', 'shell', 'store', 'culinary', 'platform', 'config.ts', 'version.ts'],

@@ -6,6 +6,7 @@ import { createBackupOps } from './backup';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
+import { recipeView } from './recipe-view';
 import { STORAGE_FULL_EVENT } from './tables';
 
 export interface DBDeps {
@@ -39,7 +40,17 @@ export function createDB(deps: DBDeps) {
     log: deps.log ?? log,
     getRecipes: core.getRecipes,
   });
-  return { ...core, ...photos, ...createBackupOps(core, { kv: deps.kv, now: deps.now ?? clock.now }) };
+  /** The read view of the recipe with this id, or undefined when there is none. */
+  function getRecipeView(id: string) {
+    const r = core.getRecipeById(id);
+    return r ? recipeView(r) : undefined;
+  }
+  return {
+    ...core,
+    ...photos,
+    ...createBackupOps(core, { kv: deps.kv, now: deps.now ?? clock.now }),
+    getRecipeView,
+  };
 }
 
 export type Database = ReturnType<typeof createDB>;
@@ -56,5 +67,7 @@ export function isPackLocked(): boolean {
   return DB.getPackLocked();
 }
 
+export { asList, asNumber, asText } from './read';
+export * from './recipe-view';
 export * from './records';
 export * from './tables';

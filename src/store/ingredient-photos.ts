@@ -1,6 +1,7 @@
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/storage';
-import { isRecord } from './records';
+import { groupedLines, type IngredientLineView, recipeView } from './recipe-view';
+import { isRecord, type Recipe } from './records';
 import { KEYS } from './tables';
 
 export interface IngredientLibraryDeps {
@@ -146,15 +147,10 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     return pending ?? Promise.resolve();
   }
 
-  function linesOf(recipe: Record<string, unknown>): unknown[] {
-    const out: unknown[] = [];
-    if (Array.isArray(recipe.ingredients)) out.push(...recipe.ingredients);
-    if (Array.isArray(recipe.ingredientGroups)) {
-      for (const g of recipe.ingredientGroups) {
-        if (isRecord(g) && Array.isArray(g.items)) out.push(...g.items);
-      }
-    }
-    return out;
+  // Flat lines first, then the groups' lines; a line met twice changes nothing, as the first one wins.
+  function linesOf(recipe: Record<string, unknown>): readonly IngredientLineView[] {
+    const v = recipeView(recipe as Recipe);
+    return [...v.ingredients, ...groupedLines(v)];
   }
 
   function seedIngredientLibrary(): void {

@@ -65,6 +65,24 @@ describe('recipe detail', () => {
     expect(texts('.step-text')).toEqual(['Mezclar']);
   });
 
+  it('a line stored as bare text shows as its name; entries that are no line are left out', () => {
+    detail(
+      rec('odd', {
+        ingredients: [null, 'Sal al gusto', { id: 'a', name: 'Ajo', quantity: '2', unit: 'dientes' }, [1]],
+        steps: [null, 'Picar', { text: 'Hervir', time: -5 }],
+      } as unknown as Partial<Recipe>),
+    );
+    expect(texts('.ing-name')).toEqual(['Sal al gusto', 'Ajo']);
+    expect(content().querySelector('.ingredients-section .side-label')?.textContent).toBe('2 items · para 1 personas');
+    // A line without an id gets no amount box that could be mistaken for another's.
+    expect([...content().querySelectorAll<HTMLElement>('.ing-qty-input')].map((b) => b.dataset.ingId)).toEqual([
+      undefined,
+      'a',
+    ]);
+    expect(texts('.step-text')).toEqual(['Picar', 'Hervir']);
+    expect(texts('.step-time')).toEqual([]);
+  });
+
   it('nutrition shows only present values, allergens only known ids in the recipe order', () => {
     detail(rec('n', { nutrition: { fiber: 3, calories: 0, protein: '' }, allergens: ['milk', 'bogus', 'gluten'] }));
     expect(texts('.nutri-tile')).toEqual(['3gFibra']);

@@ -1,24 +1,14 @@
 import '../../styles/recipe-detail.css';
-import { formatNumber, readNumber } from '../../culinary';
+import { formatNumber } from '../../culinary';
 import type { ActionTable } from '../../shell/actions';
 import { type Child, h, text } from '../../shell/dom';
 import { showModal, showToast } from '../../shell/frame';
 import { navigate } from '../../shell/router';
 import { state } from '../../shell/state';
 import { toHttps } from '../../shell/util';
-import {
-  ALLERGENS,
-  DB,
-  isPackLocked,
-  isRecord,
-  mergeFields,
-  type Nutrition,
-  type Recipe,
-  type Step,
-  type StepGroup,
-} from '../../store';
-import { asList, difficultyOf, icon, inkOn, num, safeColor } from './recipe-card';
-import { ingredientGroups, plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
+import { ALLERGENS, DB, isPackLocked, mergeFields, type Recipe, recipeView } from '../../store';
+import { difficultyOf, icon, inkOn, safeColor } from './recipe-card';
+import { plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
 
 const COST: Record<string, string> = {
   low: '€ Económico',
@@ -68,11 +58,12 @@ function titleBlock(r: Recipe): HTMLElement {
   const badge = h('span', { class: 'detail-cat-badge' }, `${text(c.icon)} ${text(c.name)}`);
   badge.style.setProperty('--cat-color', color);
   badge.style.setProperty('--cat-ink', inkOn(color));
-  const prep = num(r.prepTime);
-  const cook = num(r.cookTime);
+  const v = recipeView(r);
+  const prep = v.prepTime;
+  const cook = v.cookTime;
   const diff = difficultyOf(r);
-  const servings = readNumber(r.servings) || 1;
-  const unit = text(r.servingsUnit) || 'personas';
+  const servings = v.servings;
+  const unit = v.servingsUnit || 'personas';
   const cuisine = text(r.cuisineType);
   const costKey = text(r.cost);
   const cost = Object.hasOwn(COST, costKey) ? COST[costKey] : undefined;
@@ -110,17 +101,13 @@ const NUTRITION = [
   ['fiber', 'g', 'Fibra'],
 ] as const;
 
-function present(v: unknown): v is string | number {
-  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v) && v !== 0);
-}
-
 function nutritionCard(r: Recipe): HTMLElement | null {
-  const n: Nutrition = isRecord(r.nutrition) ? r.nutrition : {};
-  const tiles = NUTRITION.filter(([k]) => present(n[k])).map(([k, suffix, label]) =>
+  const n = recipeView(r).nutrition;
+  const tiles = NUTRITION.filter(([k]) => n[k] !== '').map(([k, suffix, label]) =>
     h(
       'div',
       { class: 'nutri-tile' },
-      h('span', { class: 'nutri-value' }, `${String(n[k])}${suffix}`),
+      h('span', { class: 'nutri-value' }, `${n[k]}${suffix}`),
       h('span', { class: 'nutri-label' }, label),
     ),
   );
@@ -134,7 +121,7 @@ function nutritionCard(r: Recipe): HTMLElement | null {
 
 function allergenCard(r: Recipe): HTMLElement | null {
   const pills: HTMLElement[] = [];
-  for (const id of asList(r.allergens)) {
+  for (const id of recipeView(r).allergens) {
     const a = ALLERGENS.find((x) => x.id === id);
     if (a) pills.push(h('span', { class: 'allergen-pill' }, `${a.icon} ${a.label}`));
   }
@@ -215,8 +202,8 @@ function scalingCard(v: ScaleView): HTMLElement {
 
 function qtyControls(s: ShownIngredient): HTMLElement {
   if (s.unscalable) return h('span', { class: 'ing-dash' }, '—');
-  const id = s.ing.id === undefined ? undefined : String(s.ing.id);
-  const name = text(s.ing.name);
+  const id = s.ing.id === '' ? undefined : s.ing.id;
+  const name = s.ing.name;
   const box = h('input', {
     type: 'text',
     class: 'ing-qty-input',
@@ -244,12 +231,10 @@ function qtyControls(s: ShownIngredient): HTMLElement {
 }
 
 function ingredientRow(s: ShownIngredient): HTMLElement {
-  const name = text(s.ing.name);
-  const unit = text(s.ing.unit);
-  const notes = text(s.ing.notes);
+  const { name, unit, notes } = s.ing;
   const hint = s.hint ? h('div', { class: 'ing-hint' }, s.hint) : null;
   const notesEl = notes ? h('div', { class: 'ing-notes' }, notes) : null;
-  const photo = text(s.ing.image);
+  const photo = s.ing.image;
   if (photo) {
     const img = h('img', {
       class: 'ing-photo',
@@ -284,9 +269,9 @@ function ingredientRow(s: ShownIngredient): HTMLElement {
 }
 
 function ingredientsSection(r: Recipe, v: ScaleView): HTMLElement {
-  const groups = ingredientGroups(r);
+  const groups = recipeView(r).ingredientGroups;
   const count = groups.reduce((n, g) => n + g.items.length, 0);
-  const unit = text(r.servingsUnit) || 'personas';
+  const unit = recipeView(r).servingsUnit || 'personas';
   const body: Child[] = [];
   for (const g of groups) {
     // An unnamed group never gets a header, whether alone or among others.
@@ -307,21 +292,8 @@ function ingredientsSection(r: Recipe, v: ScaleView): HTMLElement {
   );
 }
 
-function stepGroups(r: Recipe): { name: string; steps: unknown[] }[] {
-  const groups = asList<StepGroup>(r.stepGroups).filter(isRecord);
-  if (groups.length === 0) return [{ name: '', steps: asList(r.steps) }];
-  return groups.map((g) => ({ name: text(g.name), steps: asList(g.steps) }));
-}
-
-function stepParts(s: unknown): { text: string; time: number } | null {
-  if (typeof s === 'string' || typeof s === 'number') return { text: text(s), time: 0 };
-  if (!isRecord(s)) return null;
-  const st = s as Step;
-  return { text: text(st.text), time: readNumber(st.time) ?? 0 };
-}
-
 function stepsSection(r: Recipe): HTMLElement | null {
-  const groups = stepGroups(r).map((g) => ({ name: g.name, steps: g.steps.map(stepParts).filter((x) => x !== null) }));
+  const groups = recipeView(r).stepGroups;
   if (!groups.some((g) => g.steps.length > 0)) return null;
   let n = 0;
   const body: Child[] = [];
@@ -372,7 +344,7 @@ function notesSection(r: Recipe): HTMLElement | null {
 }
 
 function tagsRow(r: Recipe): HTMLElement | null {
-  const tags = asList(r.tags).map(text).filter(Boolean);
+  const tags = recipeView(r).tags;
   if (tags.length === 0) return null;
   return h(
     'div',

@@ -187,6 +187,22 @@ describe('recipe list', () => {
     expect(names()).toEqual(['Nueces', 'Pasta fresca']);
   });
 
+  it('finds a pack recipe whose lines are only in groups by an ingredient name, live and on a rebuild', () => {
+    const grouped = rec('g', {
+      name: 'Bizcocho',
+      ingredientGroups: [
+        { id: 'g1', name: 'Masa', items: [{ id: 'i1', name: 'Harina de trigo', quantity: 250, unit: 'g' }] },
+        { id: 'g2', name: 'Almíbar', items: [{ id: 'i2', name: 'Azúcar moreno', quantity: 100, unit: 'g' }] },
+      ],
+    });
+    setupApp({ vl_recipe_pack: [grouped], fg_user_recipes: collection });
+    open('recipes');
+    typeInto(search(), 'azúcar');
+    expect(names()).toEqual(['Bizcocho']);
+    open('recipes', { searchQuery: 'harina' });
+    expect(names()).toEqual(['Bizcocho']);
+  });
+
   it('accents count, and a single blank filters by blanks', () => {
     setupApp({ fg_user_recipes: [rec('l', { name: 'Limón helado' }), rec('x', { name: 'Flan' })] });
     open('recipes', { searchQuery: 'limon' });

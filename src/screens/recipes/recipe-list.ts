@@ -4,17 +4,8 @@ import { svgIcon } from '../../shell/icons';
 import { render } from '../../shell/router';
 import { type AppState, state } from '../../shell/state';
 import { toHttps } from '../../shell/util';
-import { type Category, DB, type Recipe } from '../../store';
-import {
-  asList,
-  type CategoryLookup,
-  categoryKey,
-  categoryLookup,
-  inkOn,
-  renderRecipeCard,
-  safeColor,
-  totalTime,
-} from './recipe-card';
+import { type Category, DB, type Recipe, recipeView } from '../../store';
+import { type CategoryLookup, categoryKey, categoryLookup, inkOn, renderRecipeCard, safeColor } from './recipe-card';
 
 const collator = new Intl.Collator('es');
 
@@ -46,23 +37,18 @@ interface SearchIndex {
 // One index per collection array: the store hands out the same array until something is written.
 const indexes = new WeakMap<Recipe[], SearchIndex>();
 
-function lower(v: unknown): string {
-  return text(v).toLowerCase();
-}
-
 function searchIndex(all: Recipe[]): SearchIndex {
   let idx = indexes.get(all);
   if (idx) return idx;
   idx = { base: [], tags: [], names: [], times: [] };
   for (const r of all) {
-    const parts = [lower(r.name), lower(r.description)];
-    for (const ing of asList(r.ingredients)) {
-      if (ing && typeof ing === 'object') parts.push(lower((ing as { name?: unknown }).name));
-    }
+    const v = recipeView(r);
+    const parts = [v.name.toLowerCase(), v.description.toLowerCase()];
+    for (const ing of v.ingredients) parts.push(ing.name.toLowerCase());
     idx.base.push(parts.join(SEP));
-    idx.tags.push(asList(r.tags).map(lower).join(SEP));
-    idx.names.push(text(r.name));
-    idx.times.push(totalTime(r));
+    idx.tags.push(v.tags.join(SEP).toLowerCase());
+    idx.names.push(v.name);
+    idx.times.push(v.totalTime);
   }
   indexes.set(all, idx);
   return idx;

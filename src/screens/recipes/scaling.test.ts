@@ -111,6 +111,28 @@ describe('scaling by an ingredient amount', () => {
     expect(state.scaleFactor).toBeCloseTo(1.5);
   });
 
+  it('a pack recipe whose lines are only in groups scales from any of its boxes', () => {
+    setupApp({
+      vl_recipe_pack: [
+        {
+          id: 'pg',
+          name: 'Bizcocho',
+          servings: 8,
+          unitSystem: 'metric',
+          ingredients: [],
+          ingredientGroups: [
+            { id: 'g1', name: 'Masa', items: [{ id: 'flour', name: 'Harina', quantity: 250, unit: 'g' }] },
+            { id: 'g2', name: 'Almíbar', items: [{ id: 'sugar', name: 'Azúcar', quantity: '100', unit: 'g' }] },
+          ],
+        },
+      ],
+    });
+    open('recipeDetail', { recipeId: 'pg' });
+    typeInto(box('sugar'), '200');
+    expect(box('flour').value).toBe('500');
+    expect((content().querySelector('#servings-input') as HTMLInputElement).value).toBe('16');
+  });
+
   it('does not overwrite the servings box while it has the focus', () => {
     openGuiso();
     servings().focus();

@@ -10,11 +10,16 @@ import {
 } from '../../culinary';
 import { UNSCALABLE_UNITS } from '../../culinary/scale';
 import type { ActionTable } from '../../shell/actions';
-import { text } from '../../shell/dom';
 import { render } from '../../shell/router';
 import { state, type UnitSystem } from '../../shell/state';
-import { DB, type Ingredient, type IngredientGroup, isRecord, type Recipe } from '../../store';
-import { asList } from './recipe-card';
+import {
+  DB,
+  groupedLines,
+  type IngredientGroupView,
+  type IngredientLineView,
+  type Recipe,
+  recipeView,
+} from '../../store';
 
 export interface ScaleView {
   /** base servings */
@@ -39,12 +44,11 @@ export function plain(n: number): string {
 }
 
 export function baseServings(r: Recipe): number {
-  const s = readNumber(r.servings);
-  return s !== undefined && s > 0 ? s : 1;
+  return recipeView(r).servings;
 }
 
 export function recipeSystem(r: Recipe): UnitSystem | undefined {
-  return isSystem(r.unitSystem) ? r.unitSystem : undefined;
+  return recipeView(r).unitSystem ?? undefined;
 }
 
 export function displaySystemOf(r: Recipe): string {
@@ -69,20 +73,17 @@ export function scaleView(r: Recipe): ScaleView {
   }
   state.scaleFactor = factor;
   const system = displaySystemOf(r);
-  return { base, factor, servings, system, fractions: system === 'imperial', converted: system !== r.unitSystem };
+  const converted = system !== recipeView(r).unitSystem;
+  return { base, factor, servings, system, fractions: system === 'imperial', converted };
 }
 
-export function ingredientGroups(r: Recipe): { name: string; items: Ingredient[] }[] {
-  const groups = asList<IngredientGroup>(r.ingredientGroups).filter(isRecord);
-  if (groups.length === 0) return [{ name: '', items: asList<Ingredient>(r.ingredients) }];
-  return groups.map((g) => ({ name: text(g.name), items: asList<Ingredient>(g.items) }));
+export function ingredientGroups(r: Recipe): readonly IngredientGroupView[] {
+  return recipeView(r).ingredientGroups;
 }
 
 /** Where an ingredient is looked up by id: the group items when there are groups, else the plain list. */
-export function flatIngredients(r: Recipe): Ingredient[] {
-  const groups = asList<IngredientGroup>(r.ingredientGroups).filter(isRecord);
-  if (groups.length === 0) return asList<Ingredient>(r.ingredients).filter(isRecord);
-  return groups.flatMap((g) => asList<Ingredient>(g.items)).filter(isRecord);
+export function flatIngredients(r: Recipe): IngredientLineView[] {
+  return groupedLines(recipeView(r));
 }
 
 export function isUnscalable(unit: unknown): boolean {
@@ -90,7 +91,7 @@ export function isUnscalable(unit: unknown): boolean {
 }
 
 export interface ShownIngredient {
-  ing: Ingredient;
+  ing: IngredientLineView;
   scaledQty: number;
   box: string;
   /** "≈ …" or null when no hint applies. */
@@ -98,21 +99,20 @@ export interface ShownIngredient {
   unscalable: boolean;
 }
 
-export function showIngredients(items: Ingredient[], view: ScaleView): ShownIngredient[] {
-  const records = items.map((i) => (isRecord(i) ? i : {})) as Ingredient[];
-  const scaled = scaleIngredients(records, view.factor);
+export function showIngredients(items: readonly IngredientLineView[], view: ScaleView): ShownIngredient[] {
+  const scaled = scaleIngredients(items, view.factor);
   const shown = convertRecipeIngredients(
     scaled.map((s) => ({ ...s, quantity: s.scaledQty })),
     view.system,
     view.fractions,
   );
-  return records.map((ing, i) => {
+  return items.map((ing, i) => {
     const scaledQty = scaled[i]?.scaledQty ?? 0;
     const d = shown[i];
-    const unit = text(ing.unit);
-    const unscalable = isUnscalable(ing.unit);
-    const displayUnit = d ? text(d.displayUnit) : '';
-    const displayFormatted = d ? text(d.displayFormatted) : '';
+    const unit = ing.unit;
+    const unscalable = isUnscalable(unit);
+    const displayUnit = d?.displayUnit ?? '';
+    const displayFormatted = d?.displayFormatted ?? '';
     const hint =
       view.converted &&
       !unscalable &&
@@ -130,13 +130,13 @@ function currentRecipe(): Recipe | undefined {
   return state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
 }
 
-function findIngredient(r: Recipe, id: string | undefined): Ingredient | undefined {
-  if (id === undefined) return undefined;
-  return flatIngredients(r).find((i) => i.id !== undefined && String(i.id) === id);
+function findIngredient(r: Recipe, id: string | undefined): IngredientLineView | undefined {
+  if (id === undefined || id === '') return undefined;
+  return flatIngredients(r).find((i) => i.id === id);
 }
 
-function storedQty(ing: Ingredient | undefined): number {
-  return ing ? (readNumber(ing.quantity) ?? 0) : 0;
+function storedQty(ing: IngredientLineView | undefined): number {
+  return ing?.quantity ?? 0;
 }
 
 /** The amount typed in a box: its leading number, a decimal comma or a fraction included. */
@@ -158,18 +158,19 @@ export function updateIngredientDisplays(factor: number, sourceId?: string | nul
   if (!r) return;
   const base = baseServings(r);
   const system = displaySystemOf(r);
+  const own = recipeView(r).unitSystem;
   const view: ScaleView = {
     base,
     factor,
     servings: round2(base * factor),
     system,
     fractions: system === 'imperial',
-    converted: system !== r.unitSystem,
+    converted: system !== own,
   };
   const items = flatIngredients(r);
   const shown = showIngredients(items, view);
   const byId = new Map<string, ShownIngredient>();
-  for (const s of shown) if (s.ing.id !== undefined && !byId.has(String(s.ing.id))) byId.set(String(s.ing.id), s);
+  for (const s of shown) if (s.ing.id !== '' && !byId.has(s.ing.id)) byId.set(s.ing.id, s);
   const boxes = qtyBoxes();
   for (const box of boxes) {
     const id = box.dataset.ingId;
@@ -184,7 +185,7 @@ export function updateIngredientDisplays(factor: number, sourceId?: string | nul
   if (badge) badge.textContent = scaled ? `×${formatNumber(factor)}` : '×1';
   const reset = document.getElementById('reset-scale-btn');
   if (reset) reset.hidden = !scaled;
-  if (view.system !== r.unitSystem) {
+  if (view.converted) {
     for (const box of boxes) {
       const hintEl = box.closest('.ing-row')?.querySelector('.ing-hint');
       const s = box.dataset.ingId === undefined ? undefined : byId.get(box.dataset.ingId);

@@ -57,6 +57,39 @@ describe('buildShareText', () => {
       '📖 Caldo\nPor Velarte Editorial\n\nReconfortante\n\nPara: 2 personas\n\nINGREDIENTES:\n• 1.5 L Agua\n• Hueso',
     );
   });
+
+  it('a recipe whose lines are only in groups shares every group’s lines and steps, without group names', () => {
+    const text = buildShareText({
+      id: 'g',
+      name: 'Bizcocho',
+      servings: 8,
+      servingsUnit: 'porciones',
+      ingredients: [],
+      ingredientGroups: [
+        { id: 'g1', name: 'Masa', items: [{ name: 'Harina', quantity: 250, unit: 'g' }] },
+        { id: 'g2', name: 'Almíbar', items: [{ name: 'Azúcar', quantity: '1/2', unit: 'taza' }, { name: 'Agua' }] },
+      ],
+      stepGroups: [
+        { id: 's1', name: 'Masa', steps: [{ text: 'Batir.' }] },
+        { id: 's2', name: 'Almíbar', steps: ['Hervir.'] },
+      ],
+    });
+    expect(text.split('\n')).toEqual([
+      '📖 Bizcocho',
+      'Por Velarte Editorial',
+      '',
+      'Para: 8 porciones',
+      '',
+      'INGREDIENTES:',
+      '• 250 g Harina',
+      '• 1/2 taza Azúcar',
+      '• Agua',
+      '',
+      'ELABORACIÓN:',
+      '1. Batir.',
+      '2. Hervir.',
+    ]);
+  });
 });
 
 describe('share-recipe', () => {
