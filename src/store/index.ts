@@ -52,4 +52,5 @@ export const DB: Database = createDB({
 });
 
 export * from './records';
+export { MAX_DEFAULT_SERVINGS } from './settings';
 export * from './tables';
