@@ -158,13 +158,15 @@ function sentinelObserver(): IntersectionObserver | null {
   return observer;
 }
 
-/** Attaches the next batch of cards; the sentinel is watched again so a short batch asks for more. */
-export function showMore(grid: HTMLElement): void {
+/**
+ * Attaches the next batch of cards (at least `atLeast` cards in all); the sentinel is watched
+ * again so a short batch asks for more.
+ */
+export function showMore(grid: HTMLElement, atLeast = 0): void {
   const st = grids.get(grid);
   if (!st) return;
-  const next = st.list
-    .slice(st.shown, st.shown + (st.shown === 0 ? FIRST_BATCH : BATCH))
-    .map((r) => cardFor(r, st.cat));
+  const batch = Math.max(st.shown === 0 ? FIRST_BATCH : BATCH, atLeast - st.shown);
+  const next = st.list.slice(st.shown, st.shown + batch).map((r) => cardFor(r, st.cat));
   st.shown += next.length;
   const io = sentinelObserver();
   if (st.sentinel) io?.unobserve(st.sentinel);
@@ -216,6 +218,25 @@ function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: 
   grid.replaceChildren();
   grids.set(grid, { list, cat, shown: 0, sentinel: null });
   showMore(grid);
+}
+
+/**
+ * Rebuilds the page where the cook is: the list gets back as many cards as it had attached and
+ * the content area its scroll position, so a tap deep in a long list does not jump to the top.
+ */
+export function renderKeepingPlace(): void {
+  const content = document.getElementById('content');
+  const top = content?.scrollTop ?? 0;
+  const oldGrid = document.getElementById('recipe-grid');
+  const shown = oldGrid ? (grids.get(oldGrid)?.shown ?? 0) : 0;
+  const left = document.querySelector('#content .filter-chips')?.scrollLeft ?? 0;
+  render();
+  const grid = document.getElementById('recipe-grid');
+  const st = grid ? grids.get(grid) : undefined;
+  if (grid && st && st.shown < shown) showMore(grid, shown);
+  const chips = document.querySelector('#content .filter-chips');
+  if (chips) chips.scrollLeft = left;
+  if (content && top > 0) content.scrollTop = top;
 }
 
 function viewSwitch(): HTMLElement {
