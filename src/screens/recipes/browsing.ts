@@ -13,7 +13,7 @@ import {
   renderRecipeDetail,
   showIngPhotoPopup,
 } from './recipe-detail';
-import { renderKeepingPlace, renderRecipes, wireRecipes } from './recipe-list';
+import { renderKeepingPlace, renderRecipes, updateFavouriteInList, wireRecipes } from './recipe-list';
 import { scalingActions, wireScaling } from './scaling';
 import { shareActions } from './share';
 
@@ -23,7 +23,7 @@ function toggleFav(el: HTMLElement): void {
   // A failed write changed nothing: no rebuild, so the storage-full notice stays in view.
   if (!DB.toggleFavorite(id)) return;
   // A heart deep in a long list, or in the header over a long recipe, keeps the cook's place.
-  renderKeepingPlace();
+  if (!updateFavouriteInList(id)) renderKeepingPlace();
   showToast(DB.getRecipeById(id)?.isFavorite === true ? '❤️ Añadida a favoritos' : '🤍 Quitada de favoritos');
 }
 

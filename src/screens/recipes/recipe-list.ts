@@ -221,6 +221,49 @@ function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: 
 }
 
 /**
+ * After a favourite mark changed on the list: swaps only the tapped card (or drops it when the
+ * favourites filter no longer keeps it). A rebuild would re-attach every card, and cards drawn
+ * afresh are laid out at their estimated height, so the list would slide under the cook's finger.
+ * Returns false when the list changed in any other way; the caller then rebuilds.
+ */
+export function updateFavouriteInList(id: string): boolean {
+  const grid = document.getElementById('recipe-grid');
+  const st = grid ? grids.get(grid) : undefined;
+  if (!grid || !st || state.page !== 'recipes' || state.recipesView !== 'list') return false;
+  const next = filterRecipes(DB.getRecipes());
+  const old = st.list;
+  const dropped = next.length === old.length - 1;
+  if (!dropped && next.length !== old.length) return false;
+  let j = 0;
+  for (let i = 0; i < old.length; i++) {
+    const was = old[i] as Recipe;
+    if (dropped && was.id === id && next[j]?.id !== id) continue;
+    if (next[j]?.id !== was.id) return false;
+    j++;
+  }
+  const at = old.findIndex((r) => r.id === id);
+  const card =
+    at >= 0 && at < st.shown ? grid.querySelector<HTMLElement>(`.recipe-card[data-id="${CSS.escape(id)}"]`) : null;
+  // Cards already attached stay; they now stand for the records the store hands out.
+  for (let i = 0, k = 0; i < Math.min(st.shown, old.length); i++) {
+    const was = old[i] as Recipe;
+    if (dropped && was.id === id) continue;
+    const now = next[k++];
+    const el = cards.get(was);
+    if (el && now && was.id !== id) cards.set(now, el);
+  }
+  const fresh = next.find((r) => r.id === id);
+  if (card) {
+    if (fresh) card.replaceWith(cardFor(fresh, st.cat));
+    else card.remove();
+  }
+  if (!fresh && at >= 0 && at < st.shown) st.shown--;
+  st.list = next;
+  if (next.length === 0) fillGrid(grid, next, st.cat, false);
+  return true;
+}
+
+/**
  * Rebuilds the page where the cook is: the list gets back as many cards as it had attached and
  * the content area its scroll position, so a tap deep in a long list does not jump to the top.
  */
