@@ -238,13 +238,18 @@ test.describe('the frame and a long list', () => {
       }
     });
     const card = page.locator('.recipe-card[data-id="p120"]');
+    // Cards drawn as they come into view settle their height within a frame or two.
+    const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await settle();
+    await settle();
     const before = await content.evaluate((c) => c.scrollTop);
     expect(before).toBeGreaterThan(5000);
     const yBefore = (await card.boundingBox())?.y;
     await page.locator('[data-action="toggle-fav-list"][data-id="p120"]').tap();
     await expect(page.locator('#toast')).toHaveText('❤️ Añadida a favoritos');
     await expect(page.locator('[data-action="toggle-fav-list"][data-id="p120"]')).toHaveText('❤️');
+    await settle();
     expect(await content.evaluate((c) => c.scrollTop)).toBe(before);
     expect((await card.boundingBox())?.y).toBe(yBefore);
     await expect(card).toBeInViewport();
