@@ -192,3 +192,117 @@ test.describe('browsing recipes', () => {
     await expect(page.locator('#header-title')).toHaveText('Receta 2999 de la casa');
   });
 });
+
+/** The frame's own offsets: none of them may ever move, whatever scrolls inside the content. */
+const frameOffsets = (page: Page) =>
+  page.evaluate(() => ({
+    doc: document.scrollingElement?.scrollTop ?? 0,
+    body: document.body.scrollTop,
+    app: (document.getElementById('app') as HTMLElement).scrollTop,
+    headerTop: (document.querySelector('.app-header') as HTMLElement).getBoundingClientRect().top,
+    navOverflow: (() => {
+      const nav = document.getElementById('bottom-nav') as HTMLElement;
+      return nav.scrollHeight - nav.clientHeight;
+    })(),
+  }));
+
+test.describe('the frame and a long list', () => {
+  test('a programmatic scroll moves only the content: header in place, nav inside its bar', async ({ page }) => {
+    await openApp(page, { storage: { fg_user_recipes: bigCollection(60) } });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await expect(page.locator('#recipe-grid .recipe-card').first()).toBeVisible();
+    expect(await frameOffsets(page)).toEqual({ doc: 0, body: 0, app: 0, headerTop: 0, navOverflow: 0 });
+    // What a focus or a jump to a card does: every scrollable ancestor is asked to scroll.
+    await page
+      .locator('#recipe-grid .recipe-card')
+      .nth(7)
+      .evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await page.locator('.nav-btn[data-page="settings"]').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await page.locator('.nav-add').focus();
+    expect(await frameOffsets(page)).toEqual({ doc: 0, body: 0, app: 0, headerTop: 0, navOverflow: 0 });
+    await expect(page.locator('#header-title')).toBeInViewport();
+    await expect(page.locator('#header-title')).toHaveText('Mis Recetas');
+    const nav = await page.locator('#bottom-nav').boundingBox();
+    expect(nav && Math.round(nav.y + nav.height)).toBe(844);
+  });
+
+  test('a heart deep in a long list keeps the cook where they were', async ({ page }) => {
+    await openApp(page, { storage: { fg_user_recipes: bigCollection(400) } });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    const content = page.locator('#content');
+    await content.evaluate(async (c) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (let i = 0; i < 200 && !c.querySelector('[data-id="p150"]'); i++) {
+        c.scrollTo(0, c.scrollHeight);
+        await frame();
+      }
+    });
+    const card = page.locator('.recipe-card[data-id="p120"]');
+    // Cards drawn as they come into view settle their height within a frame or two.
+    const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await settle();
+    await settle();
+    const before = await content.evaluate((c) => c.scrollTop);
+    expect(before).toBeGreaterThan(5000);
+    const yBefore = (await card.boundingBox())?.y;
+    await page.locator('[data-action="toggle-fav-list"][data-id="p120"]').tap();
+    await expect(page.locator('#toast')).toHaveText('❤️ Añadida a favoritos');
+    await expect(page.locator('[data-action="toggle-fav-list"][data-id="p120"]')).toHaveText('❤️');
+    await settle();
+    expect(await content.evaluate((c) => c.scrollTop)).toBe(before);
+    expect((await card.boundingBox())?.y).toBe(yBefore);
+    await expect(card).toBeInViewport();
+    await expect(page.locator('.recipe-card[data-id="p140"]')).toHaveCount(1);
+    expect(await frameOffsets(page)).toMatchObject({ app: 0, headerTop: 0 });
+  });
+});
+
+test.describe('with the storage full', () => {
+  /** Every later write of the app's own keys is refused, as on a full phone. */
+  const fillStorage = (page: Page) =>
+    page.evaluate(() => {
+      const real = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        if (k.startsWith('fg_')) throw new DOMException('full', 'QuotaExceededError');
+        real.call(this, k, v);
+      };
+    });
+  const NOTICE = '⚠️ Almacenamiento lleno. Exporta tus recetas o borra fotos de ingredientes para liberar espacio.';
+
+  test('a heart, a duplicate and a delete show the notice, no success, and stay put', async ({ page }) => {
+    await openApp(page, {
+      pack: { locked: false, recipes: [{ id: 'pk1', name: 'Fabada', category: 'entrees' }] },
+      storage: { fg_user_recipes: [{ id: 'u1', name: 'Croquetas', category: 'starters' }] },
+    });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await fillStorage(page);
+    const toast = page.locator('#toast');
+
+    await page.locator('[data-action="toggle-fav-list"][data-id="u1"]').tap();
+    await expect(toast).toHaveText(NOTICE);
+    await expect(page.locator('[data-action="toggle-fav-list"][data-id="u1"]')).toHaveText('🤍');
+
+    await page.locator('.recipe-card[data-id="pk1"] .card-open').tap();
+    await expect(page.locator('#header-title')).toHaveText('Fabada');
+    await page.locator('[data-action="duplicate-recipe"]').tap();
+    await expect(toast).toHaveText(NOTICE);
+    await expect(page.locator('#header-title')).toHaveText('Fabada');
+    await expect(page.getByText('Receta no encontrada')).toHaveCount(0);
+
+    await page.locator('#header-actions [data-action="toggle-fav"]').tap();
+    await expect(toast).toHaveText(NOTICE);
+
+    await page.locator('[data-action="delete-recipe"]').tap();
+    await page.locator('.modal-confirm').tap();
+    await expect(toast).toHaveText(NOTICE);
+    await expect(page.locator('#header-title')).toHaveText('Fabada');
+
+    // Nothing was half-written: after a restart all is as it was.
+    await page.reload();
+    await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await expect(page.locator('#recipe-grid .card-open')).toHaveText(['Fabada', 'Croquetas']);
+    await expect(page.locator('[data-action="toggle-fav-list"][data-id="u1"]')).toHaveText('🤍');
+  });
+});

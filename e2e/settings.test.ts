@@ -110,6 +110,41 @@ test.describe('settings', () => {
     expect(await page.locator('img[src="x"]').count()).toBe(0);
   });
 
+  test('odd files: a picture, a nesting bomb, no categories and recipes without ids', async ({ page }) => {
+    await openApp(page);
+    await openSettings(page);
+    const choose = async (name: string, body: Buffer | string) => {
+      const choosing = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: /Importar recetas/ }).tap();
+      await (await choosing).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(body) });
+    };
+    await choose('foto.json', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]));
+    await expect(toast(page)).toHaveText('Error al importar: El archivo no es una copia de Fogonia válida');
+    await choose('bomba.json', `{"recipes": [{"id": "d", "x": ${'['.repeat(6000)}${']'.repeat(6000)}}]}`);
+    await expect(toast(page)).toHaveText(/^Error al importar: .*64 niveles/);
+    await expect(page.locator('#header-title')).toHaveText('Ajustes');
+    // The export still works after both refusals.
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: /Exportar recetas/ }).tap();
+    await downloading;
+    await expect(toast(page)).toHaveText('Exportación completada ✓');
+
+    await choose(
+      'sin-id.json',
+      JSON.stringify({ recipes: [{ name: 'Sin id' }, { id: 7, name: 'Siete' }], categories: [] }),
+    );
+    await expect(toast(page)).toHaveText('✓ 2 recetas importadas');
+    await page.locator('.recipe-card .card-open', { hasText: 'Sin id' }).tap();
+    await expect(page.locator('#header-title')).toHaveText('Sin id');
+    await page.locator('[data-action="delete-recipe"]').tap();
+    await page.locator('.modal-confirm').tap();
+    await expect(toast(page)).toHaveText('Receta eliminada');
+    await expect(page.locator('#recipe-grid .card-open')).toHaveText(['Siete']);
+    // The categories were kept: the form still offers them all.
+    await page.locator('.nav-add').tap();
+    expect(await page.locator('#recipe-category option').count()).toBeGreaterThan(20);
+  });
+
   test('the theme switch keeps the scroll position', async ({ page }) => {
     await openApp(page);
     await openSettings(page);

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IMPORT_FORMAT_ERROR, IMPORT_STORAGE_FULL_ERROR } from './backup';
+import {
+  EXPORT_ERROR,
+  IMPORT_FORMAT_ERROR,
+  IMPORT_NOT_JSON_ERROR,
+  IMPORT_STORAGE_FULL_ERROR,
+  IMPORT_TOO_DEEP_ERROR,
+} from './backup';
 import { createDB } from './index';
 import { createMemoryStore } from './memory-store';
 import { CATEGORIES_SIG, DEFAULT_CATEGORIES, DEFAULT_SETTINGS } from './tables';
@@ -34,6 +40,15 @@ const own = (n: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+function exported(db: ReturnType<typeof setup>['db']): string {
+  const r = db.exportData();
+  if (!r.success) throw new Error(r.error);
+  return r.text;
+}
+
+/** A value nested `depth` levels deep (the record itself counts as one). */
+const nested = (depth: number): string => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+
 const pack = [
   { id: 'p1', name: 'Fondo oscuro', category: 'stocks' },
   { id: 'p2', name: 'Salsa española', category: 'sauces' },
@@ -53,7 +68,7 @@ describe('exportData', () => {
   it('writes the members in order, two-blank indentation, text as is and no final line break', () => {
     const { db, snapshot } = seeded();
     const before = snapshot();
-    const text = db.exportData();
+    const text = exported(db);
     const file = JSON.parse(text);
     expect(Object.keys(file)).toEqual(['version', 'exportedAt', 'recipes', 'categories', 'settings']);
     expect(file.version).toBe('1.0');
@@ -74,7 +89,7 @@ describe('exportData', () => {
 describe('importData', () => {
   it('takes back only the own recipes of a file exported on the same device', () => {
     const { db, kv, userList } = seeded();
-    const text = db.exportData();
+    const text = exported(db);
     const packBefore = kv.getItem('vl_recipe_pack');
     const overridesBefore = kv.getItem('fg_pack_overrides');
     db.saveUserRecipes([own(9)]);
@@ -91,7 +106,7 @@ describe('importData', () => {
     const categories = [{ id: 'mine', name: 'Mías <b>', icon: '🍴', color: '#123456', extra: { a: 1 } }];
     db.importData(JSON.stringify({ recipes: [], categories }));
     const listBefore = userList();
-    const text = db.exportData();
+    const text = exported(db);
     db.clearAllData();
     expect(userList()).toEqual([]);
     expect(db.getCategories()).toEqual(DEFAULT_CATEGORIES);
@@ -114,8 +129,9 @@ describe('importData', () => {
   });
 
   it.each([
-    ['not JSON', '{"recipes": [', null],
-    ['empty text', '', null],
+    ['not JSON', '{"recipes": [', IMPORT_NOT_JSON_ERROR],
+    ['empty text', '', IMPORT_NOT_JSON_ERROR],
+    ['bytes of a picture', '\u00ff\u00d8\u00ff\u00e0 JFIF', IMPORT_NOT_JSON_ERROR],
     ['recipes an object', '{"recipes": {"a": {"id": "a"}}}', IMPORT_FORMAT_ERROR],
     ['no recipes', '{"categories": []}', IMPORT_FORMAT_ERROR],
     ['a list at the top', '[{"id": "a"}]', IMPORT_FORMAT_ERROR],
@@ -123,15 +139,7 @@ describe('importData', () => {
   ])('%s fails and changes nothing', (_, text, error) => {
     const { db, snapshot } = seeded();
     const before = snapshot();
-    const result = db.importData(text);
-    let readerMessage = '';
-    try {
-      JSON.parse(text);
-    } catch (e) {
-      readerMessage = (e as Error).message;
-    }
-    expect(result).toEqual({ success: false, error: error ?? readerMessage });
-    expect(readerMessage || error).toBeTruthy();
+    expect(db.importData(text)).toEqual({ success: false, error });
     expect(snapshot()).toEqual(before);
   });
 
@@ -173,10 +181,51 @@ describe('importData', () => {
     ['an object', { id: 'a' }],
     ['a text', 'categorías'],
     ['null', null],
+    ['an empty list', []],
+    ['a list without one usable category', [{ id: '', name: 'Sin id' }, { name: 'Sin id' }, { id: 'x', name: 3 }]],
   ])('categories that are %s are not stored', (_, categories) => {
     const { db } = seeded();
     expect(db.importData(JSON.stringify({ recipes: [own(7)], categories }))).toEqual({ success: true, count: 1 });
     expect(db.getCategories()).toEqual(DEFAULT_CATEGORIES);
+  });
+
+  it('categories that are not stored keep an earlier import, not only the defaults', () => {
+    const { db } = seeded();
+    db.importData(JSON.stringify({ recipes: [], categories: [{ id: 'a', name: 'A', icon: '🍴' }] }));
+    db.importData(JSON.stringify({ recipes: [], categories: [] }));
+    expect(db.getCategories().map((c) => c.id)).toEqual(['a']);
+  });
+
+  it('an empty category list already stored reads as the defaults', () => {
+    const { db } = setup({ stored: { fg_categories: '[]' } });
+    expect(db.getCategories()).toEqual(DEFAULT_CATEGORIES);
+  });
+
+  it('own recipes without a text id get one that survives a reload and opens', () => {
+    const { db, kv, userList } = seeded();
+    const file = { recipes: [{ name: 'Sin id' }, { id: 7, name: 'Número' }, { id: 'u1', name: 'Con id' }] };
+    expect(db.importData(JSON.stringify(file))).toEqual({ success: true, count: 3 });
+    const ids = userList().map((r: { id: unknown }) => r.id);
+    expect(ids.every((id: unknown) => typeof id === 'string' && id !== '')).toBe(true);
+    expect(ids.slice(1)).toEqual(['7', 'u1']);
+    const again = setup({ stored: Object.fromEntries(kv.data) });
+    expect(again.db.getRecipes().map((r) => r.id)).toEqual(['p1', 'p2', ...ids]);
+    expect(again.db.getRecipeById(ids[0])?.name).toBe('Sin id');
+  });
+
+  it.each([
+    [64, true],
+    [65, false],
+    [6000, false],
+  ])('a recipe nested %i levels deep is taken: %s', (depth, taken) => {
+    const { db, snapshot } = seeded();
+    const before = snapshot();
+    const result = db.importData(`{"recipes": [${nested(depth).replace(/^\{/, '{"id": "d", ')}]}`);
+    if (taken) expect(result).toEqual({ success: true, count: 1 });
+    else {
+      expect(result).toEqual({ success: false, error: IMPORT_TOO_DEEP_ERROR });
+      expect(snapshot()).toEqual(before);
+    }
   });
 
   it('a file of hostile nesting fails cleanly', () => {
@@ -186,6 +235,15 @@ describe('importData', () => {
     const result = db.importData(deep);
     expect(result.success).toBe(false);
     expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('exportData with a record it cannot encode', () => {
+  it('reports a failure instead of throwing', () => {
+    // Stored by an earlier version that took any nesting.
+    const deep = `[{"id": "d", "x": ${'['.repeat(200_000)}${']'.repeat(200_000)}}]`;
+    const { db } = setup({ stored: { fg_user_recipes: deep } });
+    expect(db.exportData()).toEqual({ success: false, error: EXPORT_ERROR });
   });
 });
 

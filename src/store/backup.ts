@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/storage';
-import type { CoreDB } from './db';
-import { isRecord, type Recipe } from './records';
+import { assignTextIds, type CoreDB } from './db';
+import { isRecord, type Recipe, validCategories } from './records';
 import { STORAGE_KEYS as K } from './tables';
 
 export interface BackupDeps {
@@ -10,7 +10,14 @@ export interface BackupDeps {
 
 export type ImportResult = { success: true; count: number } | { success: false; error: string };
 
+export type ExportResult = { success: true; text: string } | { success: false; error: string };
+
 export const IMPORT_FORMAT_ERROR = 'Formato inválido';
+export const IMPORT_NOT_JSON_ERROR = 'El archivo no es una copia de Fogonia válida';
+/** Deeper than any recipe this app writes; deeper still would overflow the stack of later readers. */
+export const MAX_IMPORT_DEPTH = 64;
+export const IMPORT_TOO_DEEP_ERROR = `El archivo tiene datos anidados a más de ${MAX_IMPORT_DEPTH} niveles: no es una copia de Fogonia válida`;
+export const EXPORT_ERROR = 'No se han podido preparar las recetas para exportar';
 export const IMPORT_STORAGE_FULL_ERROR =
   'Almacenamiento lleno, no se ha guardado nada. Libera espacio e inténtalo de nuevo.';
 
@@ -43,35 +50,60 @@ function cleanValue(v: unknown): unknown {
   return out;
 }
 
+/** Whether a decoded value nests deeper than the limit; walked without recursion, so any depth is safe. */
+export function nestedDeeperThan(v: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[v, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [unknown, number];
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 export function createBackupOps(core: CoreDB, deps: BackupDeps) {
-  function exportData(): string {
-    const backup = {
-      version: '1.0',
-      exportedAt: new Date(deps.now()).toISOString(),
-      recipes: core.getRecipes(),
-      categories: core.getCategories(),
-      settings: core.getSettings(),
-    };
-    return JSON.stringify(backup, null, 2);
+  /** Never throws: a record stored by an older version that cannot be encoded gives a failure. */
+  function exportData(): ExportResult {
+    try {
+      const backup = {
+        version: '1.0',
+        exportedAt: new Date(deps.now()).toISOString(),
+        recipes: core.getRecipes(),
+        categories: core.getCategories(),
+        settings: core.storedSettings(),
+      };
+      return { success: true, text: JSON.stringify(backup, null, 2) };
+    } catch {
+      return { success: false, error: EXPORT_ERROR };
+    }
   }
 
   function importData(text: string): ImportResult {
     let data: unknown;
     try {
       data = JSON.parse(String(text));
-    } catch (e) {
-      return { success: false, error: e instanceof Error ? e.message : String(e) };
+    } catch {
+      // The parser's own message quotes bytes of the file, in English.
+      return { success: false, error: IMPORT_NOT_JSON_ERROR };
     }
     if (!isRecord(data) || !Array.isArray(data.recipes)) return { success: false, error: IMPORT_FORMAT_ERROR };
+    // The file's top object and its lists sit above the records themselves.
+    if (nestedDeeperThan(data.recipes, MAX_IMPORT_DEPTH + 1) || nestedDeeperThan(data.categories, MAX_IMPORT_DEPTH + 1))
+      return { success: false, error: IMPORT_TOO_DEEP_ERROR };
 
     let own: Recipe[];
     let categories: unknown[] | undefined;
     try {
       // Entries that are not records could never be shown; they are skipped and not counted.
       own = data.recipes.filter((r) => isRecord(r) && r.fromPack !== true).map((r) => cleanValue(r) as Recipe);
+      assignTextIds(own);
+      // Only usable categories replace the stored ones; a list with none (an empty one included) keeps them.
       const cats = data.categories;
-      // Only a list of records replaces the categories; anything else leaves the stored ones.
-      if (Array.isArray(cats) && cats.every(isRecord)) categories = cats.map(cleanValue);
+      const usable = Array.isArray(cats) && cats.every(isRecord) ? validCategories(cats) : [];
+      if (usable.length > 0) categories = usable.map(cleanValue);
     } catch {
       // Nesting so deep that copying it overflows the stack: not a backup this app wrote.
       return { success: false, error: IMPORT_FORMAT_ERROR };

@@ -133,6 +133,112 @@ describe('pack recipes', () => {
   });
 });
 
+describe('writes with the storage full', () => {
+  // A store that refuses every write once the app has started.
+  function full(initial: Record<string, unknown>) {
+    const t = makeDB(initial);
+    t.db.init();
+    t.db.getRecipes();
+    const realSet = t.kv.setItem;
+    t.kv.setItem = (k, v) => {
+      if (k === K.packOverrides || k === K.userRecipes || k === K.settings) {
+        const err = new Error('full');
+        err.name = 'QuotaExceededError';
+        throw err;
+      }
+      realSet(k, v);
+    };
+    t.onStorageFull.mockClear();
+    return t;
+  }
+
+  it.each([
+    ['editing a pack recipe', (db: ReturnType<typeof makeDB>['db']) => db.updateRecipe('p1', { name: 'Otra' })],
+    ['deleting a pack recipe', (db: ReturnType<typeof makeDB>['db']) => db.deleteRecipe('p1')],
+    ['un-favouriting a pack recipe', (db: ReturnType<typeof makeDB>['db']) => db.toggleFavorite('p1')],
+    ['favouriting an own recipe', (db: ReturnType<typeof makeDB>['db']) => db.toggleFavorite('u1')],
+    ['deleting an own recipe', (db: ReturnType<typeof makeDB>['db']) => db.deleteRecipe('u1')],
+    ['editing an own recipe', (db: ReturnType<typeof makeDB>['db']) => db.updateRecipe('u1', { name: 'Otra' })],
+    ['a setting', (db: ReturnType<typeof makeDB>['db']) => db.setDefaultServings(9)],
+  ])('%s reports failure, raises one notice and changes nothing', (_, write) => {
+    const { db, kv, onStorageFull } = full({
+      [K.pack]: pack('p1'),
+      [K.packOverrides]: { p1: { isFavorite: true } },
+      [K.userRecipes]: [{ id: 'u1', name: 'Mía' }],
+    });
+    const before = new Map(kv.data);
+    const result = write(db);
+    expect(result === false || result === undefined).toBe(true);
+    expect(onStorageFull).toHaveBeenCalledTimes(1);
+    expect(kv.data).toEqual(before);
+    db.invalidateRecipesCache();
+    expect(db.getRecipeById('p1')).toMatchObject({ name: 'Pack p1', isFavorite: true });
+    expect(db.getRecipeById('u1')).toMatchObject({ name: 'Mía' });
+  });
+
+  it('addRecipeChecked says the new recipe was not stored', () => {
+    const { db, onStorageFull } = full({ [K.userRecipes]: [{ id: 'u1' }] });
+    const { recipe, saved } = db.addRecipeChecked({ name: 'Copia' });
+    expect(saved).toBe(false);
+    expect(onStorageFull).toHaveBeenCalledTimes(1);
+    expect(db.getRecipeById(recipe.id)).toBeUndefined();
+  });
+
+  it('the same writes with room report success', () => {
+    const { db } = makeDB({ [K.pack]: pack('p1'), [K.userRecipes]: [{ id: 'u1' }] });
+    db.init();
+    expect(db.updateRecipe('p1', { name: 'Otra' })).toMatchObject({ name: 'Otra' });
+    expect(db.toggleFavorite('p1')).toMatchObject({ isFavorite: true });
+    expect(db.deleteRecipe('p1')).toBe(true);
+    expect(db.deleteRecipe('u1')).toBe(true);
+    expect(db.updateRecipe('nowhere', { name: 'x' })).toBeUndefined();
+  });
+});
+
+describe('recipes without a text id', () => {
+  it('get one at the first read, written back once and the same after a reload', () => {
+    const list = [{ name: 'Sin id' }, { id: 12, name: 'Número' }, { id: 'a', name: 'A' }, { id: '', name: 'Vacía' }];
+    const { db, kv } = makeDB({ [K.userRecipes]: list });
+    db.init();
+    const ids = db.getRecipes().map((r) => r.id);
+    expect(ids[1]).toBe('12');
+    expect(ids[2]).toBe('a');
+    expect(new Set(ids).size).toBe(4);
+    for (const id of ids) expect(typeof id === 'string' && id !== '').toBe(true);
+    expect((stored(kv, K.userRecipes) as { id: string }[]).map((r) => r.id)).toEqual(ids);
+    const again = makeDB(Object.fromEntries(kv.data));
+    expect(again.db.getRecipes().map((r) => r.id)).toEqual(ids);
+    expect(db.updateRecipe(ids[0] as string, { name: 'Ya tiene' })).toMatchObject({ id: ids[0], name: 'Ya tiene' });
+    expect(db.deleteRecipe(ids[3] as string)).toBe(true);
+    expect(db.getRecipes()).toHaveLength(3);
+  });
+
+  it('keep the same id across reads when the write-back fails, and pack records get one too', () => {
+    const kvFull = makeDB({ [K.userRecipes]: [{ name: 'Sin id' }], [K.pack]: [{ name: 'Del pack' }, { id: 3 }] });
+    kvFull.kv.setItem = () => {
+      throw new Error('read-only');
+    };
+    const first = kvFull.db.getRecipes().map((r) => r.id);
+    kvFull.db.invalidateRecipesCache();
+    expect(kvFull.db.getRecipes().map((r) => r.id)).toEqual(first);
+    expect(first[1]).toBe('3');
+    for (const id of first) expect(kvFull.db.getRecipeById(id)).toBeDefined();
+  });
+
+  it('a numeric id already taken as text gets an id of its own', () => {
+    const { db } = makeDB({
+      [K.userRecipes]: [
+        { id: '5', name: 'Texto' },
+        { id: 5, name: 'Número' },
+      ],
+    });
+    const [a, b] = db.getRecipes();
+    expect(a?.id).toBe('5');
+    expect(b?.id).not.toBe('5');
+    expect(db.getRecipeById(b?.id as string)?.name).toBe('Número');
+  });
+});
+
 describe('own recipes', () => {
   it('addRecipe puts a fresh record first without pack or favourite marks', () => {
     const { db } = makeDB({ [K.userRecipes]: [{ id: 'old' }] });
@@ -174,11 +280,31 @@ describe('own recipes', () => {
 });
 
 describe('settings and history', () => {
-  it('reads settings over the defaults, keeping fields the defaults lack', () => {
-    const { db } = makeDB({ [K.settings]: { theme: 'dark', extra: 'x' } });
-    expect(db.getSettings()).toEqual({ ...DEFAULT_SETTINGS, theme: 'dark', extra: 'x' });
-    expect(db.setSetting('defaultServings', 6)).toBe(true);
-    expect(db.getSettings()).toMatchObject({ theme: 'dark', defaultServings: 6, extra: 'x' });
+  it('reads settings over the defaults; a write keeps stored fields the defaults lack', () => {
+    const { db, kv } = makeDB({ [K.settings]: { theme: 'dark', extra: 'x' } });
+    expect(db.getSettings()).toEqual({ ...DEFAULT_SETTINGS, theme: 'dark' });
+    expect(db.setDefaultServings(6)).toBe(true);
+    expect(db.getSettings()).toMatchObject({ theme: 'dark', defaultServings: 6 });
+    expect(stored(kv, K.settings)).toEqual({ ...DEFAULT_SETTINGS, theme: 'dark', defaultServings: 6, extra: 'x' });
+    expect(db.setTheme('light') && db.setDefaultSystem('imperial')).toBe(true);
+    expect(db.getSettings()).toMatchObject({ theme: 'light', defaultSystem: 'imperial' });
+  });
+
+  it.each([
+    ['text where numbers belong', { theme: 7, defaultSystem: 'furlongs', defaultServings: 'muchas' }, {}],
+    ['null members', { theme: null, defaultSystem: null, defaultServings: null, language: null }, {}],
+    ['a huge text', { theme: 'd'.repeat(100_000), language: 'x'.repeat(100_000), defaultServings: 1e308 }, {}],
+    ['a count below one', { defaultServings: 0 }, {}],
+    ['a count written as text', { defaultServings: ' 6 ', theme: 'dark' }, { defaultServings: 6, theme: 'dark' }],
+    [
+      'a fractional count',
+      { defaultServings: 2.7, defaultSystem: 'imperial' },
+      { defaultServings: 2, defaultSystem: 'imperial' },
+    ],
+    ['a list', [1, 2], {}],
+  ])('settings with %s read as typed values, the rest as defaults', (_, storedValue, expected) => {
+    const { db } = makeDB({ [K.settings]: storedValue });
+    expect(db.getSettings()).toEqual({ ...DEFAULT_SETTINGS, ...expected });
   });
 
   it('keeps the 30 most recently opened recipes and moves a reopened one to the front', () => {

@@ -8,8 +8,12 @@ import {
   type PackOverride,
   type Recipe,
   type Settings,
+  type Theme,
+  type UnitSystemName,
+  validCategories,
 } from './records';
 import { createSampleRecipes } from './samples';
+import { readSettings } from './settings';
 import { CATEGORIES_SIG, DEFAULT_CATEGORIES, DEFAULT_SETTINGS, FALLBACK_CATEGORY, STORAGE_KEYS as K } from './tables';
 
 export interface CoreDeps {
@@ -24,6 +28,48 @@ export interface CoreDeps {
 /** Only records survive a read of a stored list; numbers, texts and nulls inside it are skipped. */
 function recordsOnly<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v.filter(isRecord) as T[]) : [];
+}
+
+/** FNV-1a over a text: a short, stable digest for ids derived from a record's content. */
+function digest(s: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) {
+    h ^= s.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0).toString(36);
+}
+
+function contentOf(r: Record<string, unknown>): string {
+  try {
+    return JSON.stringify(r);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Gives every record without a text id one, in place, and says whether any changed. A number
+ * becomes its text; anything else gets an id derived from the record's content, so the same
+ * stored record gets the same id at every read even where it cannot be written back.
+ */
+export function assignTextIds(list: Record<string, unknown>[]): boolean {
+  const taken = new Set<string>();
+  for (const r of list) if (typeof r.id === 'string' && r.id !== '') taken.add(r.id);
+  let changed = false;
+  for (const r of list) {
+    if (typeof r.id === 'string' && r.id !== '') continue;
+    let id = typeof r.id === 'number' && Number.isFinite(r.id) ? String(r.id) : '';
+    if (id === '' || taken.has(id)) {
+      const base = `r_${digest(contentOf(r))}`;
+      id = base;
+      for (let n = 2; taken.has(id); n++) id = `${base}_${n}`;
+    }
+    r.id = id;
+    taken.add(id);
+    changed = true;
+  }
+  return changed;
 }
 
 export function createCore(deps: CoreDeps) {
@@ -85,7 +131,11 @@ export function createCore(deps: CoreDeps) {
 
   /** The stored pack, shared like the collection: callers read it and never change it. */
   function getPackRecipes(): Recipe[] {
-    packCache ??= recordsOnly<Recipe>(load(K.pack));
+    if (!packCache) {
+      packCache = recordsOnly<Recipe>(load(K.pack));
+      // The pack belongs to its provider and is never written back; derived ids are stable anyway.
+      assignTextIds(packCache);
+    }
     return packCache;
   }
 
@@ -97,14 +147,18 @@ export function createCore(deps: CoreDeps) {
     return out;
   }
 
-  function setPackOverride(id: string, changes: PackOverride): void {
+  /** A pack recipe's edits, favourite mark and deletion mark: a failed write is reported like any other. */
+  function setPackOverride(id: string, changes: PackOverride): boolean {
     const map = getPackOverrides();
     map[id] = mergeFields(map[id] ?? {}, changes);
-    quietSet(K.packOverrides, JSON.stringify(map));
+    return save(K.packOverrides, map);
   }
 
+  /** The user's list; records without a text id get one, written back once so it stays. */
   function getUserRecipes(): Recipe[] {
-    return recordsOnly<Recipe>(load(K.userRecipes));
+    const list = recordsOnly<Recipe>(load(K.userRecipes));
+    if (assignTextIds(list)) quietSet(K.userRecipes, JSON.stringify(list));
+    return list;
   }
 
   function saveUserRecipes(list: Recipe[]): boolean {
@@ -133,7 +187,11 @@ export function createCore(deps: CoreDeps) {
       }
     }
     const user = getUserRecipes();
-    cache = packPart.length > 0 || user.length > 0 ? [...packPart, ...user] : recordsOnly<Recipe>(load(K.recipes));
+    if (packPart.length > 0 || user.length > 0) cache = [...packPart, ...user];
+    else {
+      cache = recordsOnly<Recipe>(load(K.recipes));
+      assignTextIds(cache);
+    }
     return cache;
   }
 
@@ -141,37 +199,52 @@ export function createCore(deps: CoreDeps) {
     return getRecipes().find((r) => r.id === id);
   }
 
+  /**
+   * The new record is returned whether or not it could be stored (callers that must know ask
+   * `getRecipeById` for it, or use `addRecipeChecked`).
+   */
   function addRecipe(recipe: NewRecipe): Recipe {
+    return addRecipeChecked(recipe).recipe;
+  }
+
+  function addRecipeChecked(recipe: NewRecipe): { recipe: Recipe; saved: boolean } {
     const t = now();
     const rec = mergeFields(recipe, { id: generateId(), createdAt: t, updatedAt: t, isFavorite: false }) as Recipe;
     delete rec.fromPack;
-    saveUserRecipes([rec, ...getUserRecipes()]);
+    const saved = saveUserRecipes([rec, ...getUserRecipes()]);
     cache = null;
-    return rec;
+    return { recipe: rec, saved };
   }
 
+  /** The updated recipe, or undefined when there is none or its write failed (the stored one stays). */
   function updateRecipe(id: string, changes: Partial<Recipe>): Recipe | undefined {
     const list = getUserRecipes();
     const i = list.findIndex((r) => r.id === id);
     if (i >= 0) {
       const rec = mergeFields(mergeFields(list[i] as Recipe, changes), { updatedAt: now() });
       list[i] = rec;
-      saveUserRecipes(list);
+      const ok = saveUserRecipes(list);
       cache = null;
-      return rec;
+      return ok ? rec : undefined;
     }
-    setPackOverride(id, mergeFields(changes, { updatedAt: now() }));
+    if (!getPackRecipes().some((r) => r.id === id)) return undefined;
+    const ok = setPackOverride(id, mergeFields(changes, { updatedAt: now() }));
     cache = null;
-    return getRecipeById(id);
+    return ok ? getRecipeById(id) : undefined;
   }
 
-  function deleteRecipe(id: string): true {
-    saveUserRecipes(getUserRecipes().filter((r) => r.id !== id));
-    if (getPackRecipes().some((r) => r.id === id)) setPackOverride(id, { _deleted: true });
+  /** False when a write failed: the recipe is then still there. */
+  function deleteRecipe(id: string): boolean {
+    const list = getUserRecipes();
+    const kept = list.filter((r) => r.id !== id);
+    // Rewriting an unchanged list could only fail, and would report a pack deletion as failed.
+    let ok = kept.length === list.length || saveUserRecipes(kept);
+    if (ok && getPackRecipes().some((r) => r.id === id)) ok = setPackOverride(id, { _deleted: true });
     cache = null;
-    return true;
+    return ok;
   }
 
+  /** false: no such recipe; undefined: the write failed and the mark is as it was. */
   function toggleFavorite(id: string): Recipe | false | undefined {
     const r = getRecipeById(id);
     if (!r) return false;
@@ -221,27 +294,46 @@ export function createCore(deps: CoreDeps) {
     if (load(K.settings) === undefined) save(K.settings, DEFAULT_SETTINGS);
   }
 
+  /** A stored list without one usable category (an empty list, junk) reads as the defaults. */
   function getCategories(): Category[] {
-    const v = load(K.categories);
-    return Array.isArray(v) ? recordsOnly<Category>(v) : [...DEFAULT_CATEGORIES];
+    const list = validCategories(load(K.categories));
+    return list.length > 0 ? list : [...DEFAULT_CATEGORIES];
   }
 
   function getCategoryById(id: unknown): Category {
     return getCategories().find((c) => c.id === id) ?? FALLBACK_CATEGORY;
   }
 
+  let settingsRaw: string | null | undefined;
+  let settingsRead: Settings = { ...DEFAULT_SETTINGS };
+
+  /** The settings as typed values; parsed again only when the stored text changed. */
   function getSettings(): Settings {
+    const raw = rawGet(K.settings);
+    if (raw !== settingsRaw) {
+      settingsRead = readSettings(load(K.settings));
+      settingsRaw = raw;
+    }
+    return { ...settingsRead };
+  }
+
+  /** The stored record complete with defaults, members this version does not know included. */
+  function storedSettings(): Record<string, unknown> {
     const v = load(K.settings);
-    return mergeFields({ ...DEFAULT_SETTINGS }, isRecord(v) ? v : null);
+    return mergeFields(mergeFields(DEFAULT_SETTINGS, isRecord(v) ? v : null), getSettings());
   }
 
   function saveSettings(s: Settings): boolean {
-    return save(K.settings, s);
+    return save(K.settings, mergeFields(storedSettings(), s));
   }
 
-  function setSetting(field: string, value: unknown): boolean {
-    return save(K.settings, mergeFields(getSettings(), { [field]: value }));
+  function setSetting<F extends keyof Settings>(field: F, value: Settings[F]): boolean {
+    return save(K.settings, mergeFields(storedSettings(), { [field]: value }));
   }
+
+  const setTheme = (theme: Theme): boolean => setSetting('theme', theme);
+  const setDefaultSystem = (system: UnitSystemName): boolean => setSetting('defaultSystem', system);
+  const setDefaultServings = (servings: number): boolean => setSetting('defaultServings', servings);
 
   function readRecentMap(): Record<string, string> | null {
     const raw = rawGet(K.recentViews);
@@ -295,8 +387,13 @@ export function createCore(deps: CoreDeps) {
     getCategories,
     getCategoryById,
     getSettings,
+    storedSettings,
     saveSettings,
     setSetting,
+    setTheme,
+    setDefaultSystem,
+    setDefaultServings,
+    addRecipeChecked,
     getUserRecipes,
     saveUserRecipes,
     invalidateRecipesCache,

@@ -70,4 +70,5 @@ export function isPackLocked(): boolean {
 export { asList, asNumber, asText } from './read';
 export * from './recipe-view';
 export * from './records';
+export { MAX_DEFAULT_SERVINGS } from './settings';
 export * from './tables';

@@ -75,12 +75,12 @@ describe('setIngredientPhoto and getIngredientPhoto', () => {
 
   it('keeps the photo when the upload fails and never sends it again', async () => {
     const { lib, calls, stored } = setup({ answers: [new TypeError('Failed to fetch')] });
-    lib.setIngredientPhoto('Ajo', 'data:a');
+    lib.setIngredientPhoto('Ajo', 'data:image/jpeg;base64,a');
     await flush();
     lib.getIngredientPhoto('ajo');
     lib.seedIngredientLibrary();
     await lib.startIngredientSync();
-    expect(stored()).toEqual({ ajo: 'data:a' });
+    expect(stored()).toEqual({ ajo: 'data:image/jpeg;base64,a' });
     expect(calls.map((c) => c.init?.method)).toEqual(['POST', 'GET']);
   });
 
@@ -96,21 +96,21 @@ describe('setIngredientPhoto and getIngredientPhoto', () => {
       log: () => {},
       getRecipes: () => [],
     });
-    expect(() => lib.setIngredientPhoto('Ajo', 'data:a')).not.toThrow();
+    expect(() => lib.setIngredientPhoto('Ajo', 'data:image/jpeg;base64,a')).not.toThrow();
     await expect(lib.syncIngredientPhotosFromApi()).resolves.toBeUndefined();
-    expect(lib.getIngredientPhoto('ajo')).toBe('data:a');
+    expect(lib.getIngredientPhoto('ajo')).toBe('data:image/jpeg;base64,a');
   });
 
   it('replaces an earlier photo under the same key', () => {
     const { lib } = setup();
-    lib.setIngredientPhoto('Cebolla', 'data:1');
-    lib.setIngredientPhoto('cebolla ', 'data:2');
-    expect(lib.getIngredientPhoto('CEBOLLA')).toBe('data:2');
+    lib.setIngredientPhoto('Cebolla', 'data:image/jpeg;base64,1');
+    lib.setIngredientPhoto('cebolla ', 'data:image/jpeg;base64,2');
+    expect(lib.getIngredientPhoto('CEBOLLA')).toBe('data:image/jpeg;base64,2');
   });
 
   it.each([
-    ['empty name', '', 'data:a'],
-    ['blank name', '   ', 'data:a'],
+    ['empty name', '', 'data:image/jpeg;base64,a'],
+    ['blank name', '   ', 'data:image/jpeg;base64,a'],
     ['empty image', 'Ajo', ''],
   ])('does nothing for an %s', async (_label, name, image) => {
     const { lib, calls, kv } = setup();
@@ -121,22 +121,22 @@ describe('setIngredientPhoto and getIngredientPhoto', () => {
   });
 
   it('keeps the stored library when the store is full, and still uploads', async () => {
-    const { lib, kv, calls } = setup({ stored: { ajo: 'data:a' }, quota: 200 });
-    lib.setIngredientPhoto('Perejil', `data:${'x'.repeat(500)}`);
+    const { lib, kv, calls } = setup({ stored: { ajo: 'data:image/jpeg;base64,a' }, quota: 200 });
+    lib.setIngredientPhoto('Perejil', `data:image/jpeg;base64,${'x'.repeat(500)}`);
     await flush();
-    expect(JSON.parse(kv.getItem(KEY) ?? '')).toEqual({ ajo: 'data:a' });
+    expect(JSON.parse(kv.getItem(KEY) ?? '')).toEqual({ ajo: 'data:image/jpeg;base64,a' });
     expect(calls).toHaveLength(1);
   });
 
   it('reads an undecodable library as empty and leaves it alone on set', () => {
     const { lib, kv } = setup({ stored: '{not json' });
     expect(lib.getIngredientPhoto('ajo')).toBeUndefined();
-    lib.setIngredientPhoto('Ajo', 'data:a');
+    lib.setIngredientPhoto('Ajo', 'data:image/jpeg;base64,a');
     expect(kv.getItem(KEY)).toBe('{not json');
   });
 
   it('finds nothing for names that match members of every object', () => {
-    const { lib } = setup({ stored: { ajo: 'data:a', sal: 42 } });
+    const { lib } = setup({ stored: { ajo: 'data:image/jpeg;base64,a', sal: 42 } });
     for (const n of ['constructor', 'toString', '__proto__', 'hasOwnProperty', '', 'sal'])
       expect(lib.getIngredientPhoto(n)).toBeUndefined();
   });
@@ -151,27 +151,36 @@ describe('syncIngredientPhotosFromApi', () => {
 
   it('lets the service win per key and keeps local keys it lacks, in one write', async () => {
     const { lib, stored, writes } = setup({
-      stored: { ajo: 'data:local-ajo', cebolla: 'data:cebolla' },
-      answers: [{ status: 200, body: JSON.stringify({ ajo: 'https://cdn.example/ajo.jpg', tomate: 'data:tomate' }) }],
+      stored: { ajo: 'data:image/jpeg;base64,localajo', cebolla: 'data:image/jpeg;base64,cebolla' },
+      answers: [
+        {
+          status: 200,
+          body: JSON.stringify({ ajo: 'data:image/jpeg;base64,cdnajo', tomate: 'data:image/jpeg;base64,tomate' }),
+        },
+      ],
     });
     await lib.syncIngredientPhotosFromApi();
-    expect(stored()).toEqual({ ajo: 'https://cdn.example/ajo.jpg', cebolla: 'data:cebolla', tomate: 'data:tomate' });
+    expect(stored()).toEqual({
+      ajo: 'data:image/jpeg;base64,cdnajo',
+      cebolla: 'data:image/jpeg;base64,cebolla',
+      tomate: 'data:image/jpeg;base64,tomate',
+    });
     expect(writes()).toBe(1);
   });
 
   it.each<[string, Answer]>([
-    ['status 500', { status: 500, body: '{"ajo":"data:bad"}' }],
-    ['status 304', { status: 304, body: '{"ajo":"data:bad"}' }],
-    ['a JSON list', { status: 200, body: '["data:bad"]' }],
+    ['status 500', { status: 500, body: '{"ajo":"data:image/jpeg;base64,bad"}' }],
+    ['status 304', { status: 304, body: '{"ajo":"data:image/jpeg;base64,bad"}' }],
+    ['a JSON list', { status: 200, body: '["data:image/jpeg;base64,bad"]' }],
     ['JSON null', { status: 200, body: 'null' }],
-    ['a JSON text', { status: 200, body: '"data:bad"' }],
+    ['a JSON text', { status: 200, body: '"data:image/jpeg;base64,bad"' }],
     ['a body that is not JSON', { status: 200, body: '<html>error</html>' }],
     ['an empty body', { status: 200, body: '' }],
     ['no connection', new TypeError('Failed to fetch')],
     ['only values that are not texts', { status: 200, body: '{"ajo":1,"sal":null,"pan":{"src":"x"},"uva":[""]}' }],
     ['a huge answer', { status: 200, body: JSON.stringify({ ajo: `data:${'x'.repeat(9 * 1024 * 1024)}` }) }],
   ])('leaves the library unchanged on %s', async (_label, answer) => {
-    const { lib, kv, writes } = setup({ stored: { ajo: 'data:local' }, answers: [answer] });
+    const { lib, kv, writes } = setup({ stored: { ajo: 'data:image/jpeg;base64,local' }, answers: [answer] });
     const before = kv.getItem(KEY);
     await expect(lib.syncIngredientPhotosFromApi()).resolves.toBeUndefined();
     expect(kv.getItem(KEY)).toBe(before);
@@ -180,26 +189,34 @@ describe('syncIngredientPhotosFromApi', () => {
 
   it('skips values that are not texts and takes the rest', async () => {
     const { lib, stored } = setup({
-      stored: { sal: 'data:sal' },
-      answers: [{ status: 200, body: '{"sal":7,"ajo":"data:ajo","pan":null}' }],
+      stored: { sal: 'data:image/jpeg;base64,sal' },
+      answers: [{ status: 200, body: '{"sal":7,"ajo":"data:image/jpeg;base64,ajo","pan":null}' }],
     });
     await lib.syncIngredientPhotosFromApi();
-    expect(stored()).toEqual({ sal: 'data:sal', ajo: 'data:ajo' });
+    expect(stored()).toEqual({ sal: 'data:image/jpeg;base64,sal', ajo: 'data:image/jpeg;base64,ajo' });
   });
 
   it('stores a "__proto__" key from the service as a plain entry', async () => {
     const { lib, stored } = setup({
-      answers: [{ status: 200, body: '{"__proto__":"data:p","constructor":"data:c","ajo":"data:a"}' }],
+      answers: [
+        {
+          status: 200,
+          body: '{"__proto__":"data:image/jpeg;base64,p","constructor":"data:image/jpeg;base64,c","ajo":"data:image/jpeg;base64,a"}',
+        },
+      ],
     });
     await lib.syncIngredientPhotosFromApi();
     expect(({} as Record<string, unknown>).constructor).toBe(Object);
     expect(Object.getPrototypeOf({})).toBe(Object.prototype);
     expect(Object.keys(stored()).sort()).toEqual(['__proto__', 'ajo', 'constructor']);
-    expect(lib.getIngredientPhoto('constructor')).toBe('data:c');
+    expect(lib.getIngredientPhoto('constructor')).toBe('data:image/jpeg;base64,c');
   });
 
   it('leaves an undecodable local library alone', async () => {
-    const { lib, kv } = setup({ stored: '[1,2]', answers: [{ status: 200, body: '{"ajo":"data:a"}' }] });
+    const { lib, kv } = setup({
+      stored: '[1,2]',
+      answers: [{ status: 200, body: '{"ajo":"data:image/jpeg;base64,a"}' }],
+    });
     await lib.syncIngredientPhotosFromApi();
     expect(kv.getItem(KEY)).toBe('[1,2]');
   });
@@ -221,11 +238,14 @@ describe('syncIngredientPhotosFromApi', () => {
       getRecipes: () => [],
     });
     const run = lib.startIngredientSync();
-    lib.setIngredientPhoto('Ajo', 'data:ajo-local');
-    lib.setIngredientPhoto('Sal', 'data:sal-local');
-    release({ status: 200, text: async () => '{"sal":"data:sal-service"}' });
+    lib.setIngredientPhoto('Ajo', 'data:image/jpeg;base64,ajolocal');
+    lib.setIngredientPhoto('Sal', 'data:image/jpeg;base64,sallocal');
+    release({ status: 200, text: async () => '{"sal":"data:image/jpeg;base64,salservice"}' });
     await run;
-    expect(JSON.parse(kv.getItem(KEY) ?? '')).toEqual({ ajo: 'data:ajo-local', sal: 'data:sal-service' });
+    expect(JSON.parse(kv.getItem(KEY) ?? '')).toEqual({
+      ajo: 'data:image/jpeg;base64,ajolocal',
+      sal: 'data:image/jpeg;base64,salservice',
+    });
   });
 });
 
@@ -248,7 +268,7 @@ describe('startIngredientSync and awaitIngredientSync', () => {
     const lib = createIngredientLibrary({
       kv,
       http: () => {
-        const body = JSON.stringify({ [`k${++n}`]: 'data:x' });
+        const body = JSON.stringify({ [`k${++n}`]: 'data:image/jpeg;base64,x' });
         return new Promise((r) => releases.push(() => r({ status: 200, text: async () => body })));
       },
       contentBase: BASE,
@@ -269,19 +289,54 @@ describe('startIngredientSync and awaitIngredientSync', () => {
   });
 });
 
+describe('only JPEG data URIs enter or leave the library', () => {
+  const HOSTILE = [
+    ['an outside address', 'https://tracker.example/ajo.jpg'],
+    ['a script address', 'javascript:alert(1)'],
+    ['an SVG picture', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='],
+    ['a PNG picture', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a JPEG that is not Base64', 'data:image/jpeg;base64,<script>'],
+    ['a JPEG not in Base64 form', 'data:image/jpeg,raw'],
+    ['junk', 'ajo'],
+  ] as const;
+
+  it.each(HOSTILE)('%s is not stored, uploaded, downloaded, seeded or shown', async (_, bad) => {
+    const { lib, stored, calls, kv } = setup({
+      answers: [{ status: 200, body: JSON.stringify({ ajo: bad, sal: 'data:image/jpeg;base64,sal' }) }],
+      recipes: [{ id: 'r', ingredients: [{ name: 'Pan', image: bad }] }],
+    });
+    lib.setIngredientPhoto('Tomate', bad);
+    await flush();
+    expect(calls).toHaveLength(0);
+    await lib.syncIngredientPhotosFromApi();
+    lib.seedIngredientLibrary();
+    expect(stored()).toEqual({ sal: 'data:image/jpeg;base64,sal' });
+    kv.setItem(KEY, JSON.stringify({ cebolla: bad }));
+    expect(lib.getIngredientPhoto('Cebolla')).toBeUndefined();
+  });
+
+  it('a JPEG data URI is taken', () => {
+    const { lib } = setup({ stored: { ajo: 'data:image/jpeg;base64,/9j/4AAQ+x==' } });
+    expect(lib.getIngredientPhoto('Ajo')).toBe('data:image/jpeg;base64,/9j/4AAQ+x==');
+  });
+});
+
 describe('seedIngredientLibrary', () => {
   const recipes = [
     {
       id: 'a',
-      ingredients: [{ name: 'Ajo', image: 'data:ajo-a' }, { name: 'Sal' }, null, 'texto'],
-      ingredientGroups: [{ name: 'Salsa', items: [{ name: 'Tomate', image: 'data:tomate-a' }] }, { items: 'x' }],
+      ingredients: [{ name: 'Ajo', image: 'data:image/jpeg;base64,ajoa' }, { name: 'Sal' }, null, 'texto'],
+      ingredientGroups: [
+        { name: 'Salsa', items: [{ name: 'Tomate', image: 'data:image/jpeg;base64,tomatea' }] },
+        { items: 'x' },
+      ],
     },
     {
       id: 'b',
-      ingredientGroups: [{ items: [{ name: ' AJO ', image: 'data:ajo-b' }] }],
+      ingredientGroups: [{ items: [{ name: ' AJO ', image: 'data:image/jpeg;base64,ajob' }] }],
       ingredients: [
-        { name: 'Tomate', image: 'data:tomate-b' },
-        { name: 'Perejil', image: 'data:perejil-b' },
+        { name: 'Tomate', image: 'data:image/jpeg;base64,tomateb' },
+        { name: 'Perejil', image: 'data:image/jpeg;base64,perejilb' },
       ],
     },
   ];
@@ -289,7 +344,11 @@ describe('seedIngredientLibrary', () => {
   it('takes the first photo in collection order, flat lines before groups, in one write', async () => {
     const { lib, stored, writes, calls } = setup({ recipes });
     lib.seedIngredientLibrary();
-    expect(stored()).toEqual({ ajo: 'data:ajo-a', tomate: 'data:tomate-a', perejil: 'data:perejil-b' });
+    expect(stored()).toEqual({
+      ajo: 'data:image/jpeg;base64,ajoa',
+      tomate: 'data:image/jpeg;base64,tomatea',
+      perejil: 'data:image/jpeg;base64,perejilb',
+    });
     expect(writes()).toBe(1);
     await flush();
     expect(calls).toHaveLength(0);
@@ -300,23 +359,26 @@ describe('seedIngredientLibrary', () => {
       recipes: [
         {
           id: 'c',
-          ingredientGroups: [{ items: [{ name: 'Ajo', image: 'data:group' }] }],
-          ingredients: [{ name: 'Ajo', image: 'data:flat' }],
+          ingredientGroups: [{ items: [{ name: 'Ajo', image: 'data:image/jpeg;base64,group' }] }],
+          ingredients: [{ name: 'Ajo', image: 'data:image/jpeg;base64,flat' }],
         },
       ],
     });
     lib.seedIngredientLibrary();
-    expect(stored()).toEqual({ ajo: 'data:flat' });
+    expect(stored()).toEqual({ ajo: 'data:image/jpeg;base64,flat' });
   });
 
   it('never replaces an entry already in the library', () => {
-    const { lib, stored } = setup({ recipes, stored: { ajo: 'data:mine' } });
+    const { lib, stored } = setup({ recipes, stored: { ajo: 'data:image/jpeg;base64,mine' } });
     lib.seedIngredientLibrary();
-    expect(stored().ajo).toBe('data:mine');
+    expect(stored().ajo).toBe('data:image/jpeg;base64,mine');
   });
 
   it('writes nothing when nothing is new, or when the library cannot be decoded', () => {
-    const a = setup({ recipes: [{ id: 'x', ingredients: [{ name: 'Ajo', image: 'data:a' }] }], stored: { ajo: 'z' } });
+    const a = setup({
+      recipes: [{ id: 'x', ingredients: [{ name: 'Ajo', image: 'data:image/jpeg;base64,a' }] }],
+      stored: { ajo: 'z' },
+    });
     a.lib.seedIngredientLibrary();
     expect(a.writes()).toBe(0);
     const b = setup({ recipes, stored: 'oops' });

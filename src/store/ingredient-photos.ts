@@ -29,6 +29,14 @@ export function _normalizeIngName(name: string): string {
     .replace(/[\u0300-\u036f]/g, '');
 }
 
+// Photos are made on the device as JPEG data URIs; anything else (an outside address that every
+// device would fetch, a script address, SVG) never enters the library or a page.
+const JPEG_DATA_URI = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
+
+export function isJpegDataUri(v: unknown): v is string {
+  return typeof v === 'string' && JPEG_DATA_URI.test(v);
+}
+
 /**
  * Copies into a null-prototype map so that keys such as "__proto__" or "constructor",
  * whether stored or sent by the service, are plain entries and never reach a prototype.
@@ -80,7 +88,7 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     const lib = readLibrary();
     if (!lib || !Object.hasOwn(lib, key)) return undefined;
     const v = lib[key];
-    return typeof v === 'string' && v !== '' ? v : undefined;
+    return isJpegDataUri(v) ? v : undefined;
   }
 
   function upload(name: string, image: string): void {
@@ -96,7 +104,7 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
   }
 
   function setIngredientPhoto(name: string, image: string): void {
-    if (typeof name !== 'string' || typeof image !== 'string' || image === '') return;
+    if (typeof name !== 'string' || !isJpegDataUri(image)) return;
     const key = _normalizeIngName(name);
     if (!key) return;
     const lib = readLibrary();
@@ -126,8 +134,7 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
       if (!lib) return;
       let changed = false;
       for (const [k, v] of Object.entries(answer)) {
-        if (typeof v !== 'string' || v === '') continue;
-        if (lib[k] === v) continue;
+        if (!isJpegDataUri(v) || lib[k] === v) continue;
         lib[k] = v;
         changed = true;
       }
@@ -168,7 +175,7 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
       for (const line of linesOf(r)) {
         if (!isRecord(line)) continue;
         const { name, image } = line;
-        if (typeof name !== 'string' || typeof image !== 'string' || image === '') continue;
+        if (typeof name !== 'string' || !isJpegDataUri(image)) continue;
         const key = _normalizeIngName(name);
         if (!key || Object.hasOwn(lib, key)) continue;
         lib[key] = image;

@@ -87,13 +87,16 @@ export interface Category {
   [key: string]: unknown;
 }
 
+export type Theme = 'light' | 'dark';
+export type UnitSystemName = 'metric' | 'imperial';
+
+/** The settings as the app reads them: a closed record, so a misspelt field fails the type check. */
 export interface Settings {
-  theme: string;
-  defaultSystem: string;
+  theme: Theme;
+  defaultSystem: UnitSystemName;
   language: string;
   defaultServings: number;
   showNutritionalHints: boolean;
-  [key: string]: unknown;
 }
 
 export interface Allergen {
@@ -127,4 +130,12 @@ export function mergeFields<T extends object>(base: T, changes: object | null | 
     }
   }
   return out as T;
+}
+
+/** The categories of a stored or imported list that screens can use: records with a text id and name. */
+export function validCategories(v: unknown): Category[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(
+    (c): c is Category => isRecord(c) && typeof c.id === 'string' && c.id !== '' && typeof c.name === 'string',
+  );
 }

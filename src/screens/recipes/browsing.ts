@@ -13,19 +13,17 @@ import {
   renderRecipeDetail,
   showIngPhotoPopup,
 } from './recipe-detail';
-import { renderRecipes, wireRecipes } from './recipe-list';
+import { renderKeepingPlace, renderRecipes, updateFavouriteInList, wireRecipes } from './recipe-list';
 import { scalingActions, wireScaling } from './scaling';
 import { shareActions } from './share';
 
 function toggleFav(el: HTMLElement): void {
   const id = el.dataset.id ?? state.recipeId;
   if (!id || !DB.getRecipeById(id)) return;
-  // A heart deep in a long list should not throw the cook back to the top.
-  const content = document.getElementById('content');
-  const top = content?.scrollTop ?? 0;
-  DB.toggleFavorite(id);
-  render();
-  if (content && state.page === 'recipes') content.scrollTop = top;
+  // A failed write changed nothing: no rebuild, so the storage-full notice stays in view.
+  if (!DB.toggleFavorite(id)) return;
+  // A heart deep in a long list, or in the header over a long recipe, keeps the cook's place.
+  if (!updateFavouriteInList(id)) renderKeepingPlace();
   showToast(DB.getRecipeById(id)?.isFavorite === true ? '❤️ Añadida a favoritos' : '🤍 Quitada de favoritos');
 }
 

@@ -452,7 +452,8 @@ export const detailActions: ActionTable = {
       cancelLabel: 'Cancelar',
       danger: true,
       onConfirm: () => {
-        DB.deleteRecipe(id);
+        // A failed write keeps the recipe: stay on it, under the storage-full notice.
+        if (!DB.deleteRecipe(id)) return;
         state.recipeId = null;
         showToast('Receta eliminada');
         navigate('recipes');
@@ -467,7 +468,9 @@ export const detailActions: ActionTable = {
     delete copy.id;
     delete copy.createdAt;
     delete copy.fromPack;
-    const saved = DB.addRecipe(copy);
+    const { recipe: saved, saved: stored } = DB.addRecipeChecked(copy);
+    // The copy exists only if it was stored; opening it would show "Receta no encontrada".
+    if (!stored) return;
     showToast(ro ? 'Receta duplicada — ya es tuya, personalízala ✓' : 'Receta duplicada ✓');
     navigate('recipeDetail', { recipeId: saved.id });
   },

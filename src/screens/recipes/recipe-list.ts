@@ -144,13 +144,15 @@ function sentinelObserver(): IntersectionObserver | null {
   return observer;
 }
 
-/** Attaches the next batch of cards; the sentinel is watched again so a short batch asks for more. */
-export function showMore(grid: HTMLElement): void {
+/**
+ * Attaches the next batch of cards (at least `atLeast` cards in all); the sentinel is watched
+ * again so a short batch asks for more.
+ */
+export function showMore(grid: HTMLElement, atLeast = 0): void {
   const st = grids.get(grid);
   if (!st) return;
-  const next = st.list
-    .slice(st.shown, st.shown + (st.shown === 0 ? FIRST_BATCH : BATCH))
-    .map((r) => cardFor(r, st.cat));
+  const batch = Math.max(st.shown === 0 ? FIRST_BATCH : BATCH, atLeast - st.shown);
+  const next = st.list.slice(st.shown, st.shown + batch).map((r) => cardFor(r, st.cat));
   st.shown += next.length;
   const io = sentinelObserver();
   if (st.sentinel) io?.unobserve(st.sentinel);
@@ -202,6 +204,68 @@ function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: 
   grid.replaceChildren();
   grids.set(grid, { list, cat, shown: 0, sentinel: null });
   showMore(grid);
+}
+
+/**
+ * After a favourite mark changed on the list: swaps only the tapped card (or drops it when the
+ * favourites filter no longer keeps it). A rebuild would re-attach every card, and cards drawn
+ * afresh are laid out at their estimated height, so the list would slide under the cook's finger.
+ * Returns false when the list changed in any other way; the caller then rebuilds.
+ */
+export function updateFavouriteInList(id: string): boolean {
+  const grid = document.getElementById('recipe-grid');
+  const st = grid ? grids.get(grid) : undefined;
+  if (!grid || !st || state.page !== 'recipes' || state.recipesView !== 'list') return false;
+  const next = filterRecipes(DB.getRecipes());
+  const old = st.list;
+  const dropped = next.length === old.length - 1;
+  if (!dropped && next.length !== old.length) return false;
+  let j = 0;
+  for (let i = 0; i < old.length; i++) {
+    const was = old[i] as Recipe;
+    if (dropped && was.id === id && next[j]?.id !== id) continue;
+    if (next[j]?.id !== was.id) return false;
+    j++;
+  }
+  const at = old.findIndex((r) => r.id === id);
+  const card =
+    at >= 0 && at < st.shown ? grid.querySelector<HTMLElement>(`.recipe-card[data-id="${CSS.escape(id)}"]`) : null;
+  // Cards already attached stay; they now stand for the records the store hands out.
+  for (let i = 0, k = 0; i < Math.min(st.shown, old.length); i++) {
+    const was = old[i] as Recipe;
+    if (dropped && was.id === id) continue;
+    const now = next[k++];
+    const el = cards.get(was);
+    if (el && now && was.id !== id) cards.set(now, el);
+  }
+  const fresh = next.find((r) => r.id === id);
+  if (card) {
+    if (fresh) card.replaceWith(cardFor(fresh, st.cat));
+    else card.remove();
+  }
+  if (!fresh && at >= 0 && at < st.shown) st.shown--;
+  st.list = next;
+  if (next.length === 0) fillGrid(grid, next, st.cat, false);
+  return true;
+}
+
+/**
+ * Rebuilds the page where the cook is: the list gets back as many cards as it had attached and
+ * the content area its scroll position, so a tap deep in a long list does not jump to the top.
+ */
+export function renderKeepingPlace(): void {
+  const content = document.getElementById('content');
+  const top = content?.scrollTop ?? 0;
+  const oldGrid = document.getElementById('recipe-grid');
+  const shown = oldGrid ? (grids.get(oldGrid)?.shown ?? 0) : 0;
+  const left = document.querySelector('#content .filter-chips')?.scrollLeft ?? 0;
+  render();
+  const grid = document.getElementById('recipe-grid');
+  const st = grid ? grids.get(grid) : undefined;
+  if (grid && st && st.shown < shown) showMore(grid, shown);
+  const chips = document.querySelector('#content .filter-chips');
+  if (chips) chips.scrollLeft = left;
+  if (content && top > 0) content.scrollTop = top;
 }
 
 function viewSwitch(): HTMLElement {

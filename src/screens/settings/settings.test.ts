@@ -93,13 +93,13 @@ describe('settings screen', () => {
     tap(q('[data-sys="imperial"]'));
     expect(DB.getSettings().defaultSystem).toBe('imperial');
     expect(q('.settings-segment.active').textContent).toBe('Imperial');
-    DB.setSetting('defaultServings', 1);
+    DB.setDefaultServings(1);
     open('settings');
     const page = content().firstElementChild;
     tap(q('[data-action="dec-default-servings"]'));
     expect(DB.getSettings().defaultServings).toBe(1);
     expect(content().firstElementChild).toBe(page);
-    DB.setSetting('defaultServings', 99);
+    DB.setDefaultServings(99);
     open('settings');
     tap(q('[data-action="inc-default-servings"]'));
     expect(DB.getSettings().defaultServings).toBe(100);
@@ -156,7 +156,17 @@ describe('settings screen', () => {
   });
 
   it.each([
-    ['not JSON', 'no soy json', /^Error al importar: .+/],
+    ['not JSON', 'no soy json', /^Error al importar: El archivo no es una copia de Fogonia válida$/],
+    [
+      'binary',
+      '\u00ff\u00d8\u00ff\u00e0\u0000JFIF',
+      /^Error al importar: El archivo no es una copia de Fogonia válida$/,
+    ],
+    [
+      'nested 6,000 levels',
+      `{"recipes": [${'{"a":'.repeat(6000)}1${'}'.repeat(6000)}]}`,
+      /^Error al importar: .*64 niveles/,
+    ],
     ['no recipes list', '{"recipes": {}}', /^Error al importar: Formato inválido$/],
   ])('a file that is %s shows the failure and keeps the screen', async (_, text, expected) => {
     open('settings');
@@ -168,9 +178,59 @@ describe('settings screen', () => {
     expect(localStorage.getItem('fg_user_recipes')).toBe(before);
   });
 
+  it('an export that cannot be encoded shows a toast and offers no file', () => {
+    const deep = `[{"id": "d", "x": ${'['.repeat(200_000)}${']'.repeat(200_000)}}]`;
+    localStorage.setItem('fg_user_recipes', deep);
+    DB.invalidateRecipesCache();
+    open('settings');
+    expect(() => tap(q('[data-action="export-data"]'))).not.toThrow();
+    expect(downloadTextFile).not.toHaveBeenCalled();
+    expect(toast()).toMatch(/^Error al exportar: /);
+  });
+
+  it.each([
+    ['text', 'muchas'],
+    ['null', null],
+    ['a huge number', 1e308],
+    ['a huge text', 'x'.repeat(200_000)],
+  ])('a stored count that is %s shows the default 4, and + counts on from it', (_, value) => {
+    localStorage.setItem('fg_settings', JSON.stringify({ defaultServings: value, theme: { x: 1 } }));
+    open('settings');
+    expect(q('.stepper-value').textContent).toBe('4');
+    tap(q('[data-action="inc-default-servings"]'));
+    expect(q('.stepper-value').textContent).toBe('5');
+  });
+
+  describe('with the storage full', () => {
+    const full = () =>
+      vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+        throw new DOMException('full', 'QuotaExceededError');
+      });
+
+    it.each([
+      ['the theme switch', '[data-action="toggle-theme"]'],
+      ['the unit system', '[data-sys="imperial"]'],
+      ['one serving less', '[data-action="dec-default-servings"]'],
+      ['one serving more', '[data-action="inc-default-servings"]'],
+    ])('%s changes nothing and leaves the notice in view', (_, sel) => {
+      open('settings');
+      const page = content().firstElementChild;
+      const spy = full();
+      tap(q(sel));
+      spy.mockRestore();
+      expect(toast()).toContain('Almacenamiento lleno');
+      expect(content().firstElementChild).toBe(page);
+      expect(document.documentElement.dataset.theme).toBe('light');
+      expect(q('[data-action="toggle-theme"]').getAttribute('aria-checked')).toBe('false');
+      expect(q('.settings-segment.active').textContent).toBe('Métrico');
+      expect(q('.stepper-value').textContent).toBe('4');
+      expect(DB.getSettings()).toMatchObject({ theme: 'light', defaultSystem: 'metric', defaultServings: 4 });
+    });
+  });
+
   it('erases everything only after confirmation and resets the recipe view', () => {
     DB.saveUserRecipes([{ id: 'mine', name: 'Mía' }]);
-    DB.setSetting('defaultServings', 7);
+    DB.setDefaultServings(7);
     DB.invalidateRecipesCache();
     Object.assign(state, { recipeId: 'mine', scaledServings: 8, scaleFactor: 2, displaySystem: 'imperial' });
     open('settings');

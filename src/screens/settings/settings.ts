@@ -11,10 +11,11 @@ import { closeModal, openSheet, showModal, showToast } from '../../shell/frame';
 import { type IconName, svgIcon } from '../../shell/icons';
 import { navigate, registerPage, render } from '../../shell/router';
 import { state } from '../../shell/state';
-import { DB, DEFAULT_SETTINGS } from '../../store';
+import { DB, MAX_DEFAULT_SERVINGS } from '../../store';
 import { APP_VERSION } from '../../version';
 
 const IMPORT_INPUT_ID = 'settings-import-file';
+const FILE_READ_ERROR = 'no se ha podido leer el archivo';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 // The two drawings the shell's set lacks, in its line style.
@@ -67,10 +68,9 @@ function shownTheme(): 'dark' | 'light' {
   return document.documentElement.dataset.theme === 'dark' ? 'dark' : 'light';
 }
 
-/** The stored default servings as a whole number of at least 1; anything else reads as the default. */
+/** The stored default servings: the store reads it as a whole number of at least 1. */
 function defaultServings(): number {
-  const n = Math.floor(Number(DB.getSettings().defaultServings));
-  return Number.isFinite(n) && n >= 1 ? n : DEFAULT_SETTINGS.defaultServings;
+  return DB.getSettings().defaultServings;
 }
 
 function rowTexts(title: string, description: string): HTMLElement {
@@ -239,7 +239,8 @@ export function handleImportFile(input: HTMLInputElement): void {
         showToast(`Error al importar: ${result.error}`);
       }
     },
-    (e: unknown) => showToast(`Error al importar: ${e instanceof Error ? e.message : String(e)}`),
+    // The reader's own message is in English and may quote the file.
+    () => showToast(`Error al importar: ${FILE_READ_ERROR}`),
   );
 }
 
@@ -311,8 +312,9 @@ export function registerSettings(): void {
   registerActions({
     'toggle-theme': (el) => {
       const next = shownTheme() === 'dark' ? 'light' : 'dark';
+      // A theme that could not be stored would silently come back at the next start.
+      if (!DB.setTheme(next)) return;
       applyTheme(next);
-      DB.setSetting('theme', next);
       const dark = next === 'dark';
       el.setAttribute('aria-checked', String(dark));
       el.querySelector('.settings-switch')?.classList.toggle('on', dark);
@@ -320,23 +322,28 @@ export function registerSettings(): void {
     'set-default-system': (el) => {
       const sys = el.dataset.sys;
       if (sys !== 'metric' && sys !== 'imperial') return;
-      DB.setSetting('defaultSystem', sys);
-      render();
+      // A failed write leaves the page as it is, under the storage-full notice.
+      if (DB.setDefaultSystem(sys)) render();
     },
     'dec-default-servings': () => {
       const n = defaultServings();
       if (n <= 1) return;
-      DB.setSetting('defaultServings', n - 1);
-      render();
+      if (DB.setDefaultServings(n - 1)) render();
     },
     'inc-default-servings': () => {
-      DB.setSetting('defaultServings', defaultServings() + 1);
-      render();
+      const n = defaultServings();
+      if (n >= MAX_DEFAULT_SERVINGS) return;
+      if (DB.setDefaultServings(n + 1)) render();
     },
     'show-privacy-info': showPrivacyInfo,
     'contact-support': () => openMail(CONFIG.supportEmail, 'Soporte Fogonia'),
     'export-data': () => {
-      downloadTextFile(backupFileName(clock.now()), DB.exportData(), 'application/json');
+      const backup = DB.exportData();
+      if (!backup.success) {
+        showToast(`Error al exportar: ${backup.error}`);
+        return;
+      }
+      downloadTextFile(backupFileName(clock.now()), backup.text, 'application/json');
       showToast('Exportación completada ✓');
     },
     'import-data': () => {
