@@ -283,7 +283,8 @@ describe('recipe form: failed writes and typed numbers', () => {
   ] as const)('a write of %s that the store reports as failed claims no success', (_, op, changes) => {
     DB.saveRecipePack([{ id: 'p1', name: 'Paella', servings: 4, ingredients: [{ id: 'a', name: 'Arroz' }] }]);
     DB.invalidateRecipesCache();
-    if (op === 'add') vi.spyOn(DB, 'addRecipe').mockReturnValue(undefined as never);
+    if (op === 'add')
+      vi.spyOn(DB, 'addRecipeChecked').mockImplementation((r) => ({ recipe: { ...r, id: 'x' }, saved: false }));
     else vi.spyOn(DB, 'updateRecipe').mockReturnValue(undefined);
     open('recipeForm', changes);
     typeInto(field('name'), 'Escrita');

@@ -224,8 +224,8 @@ export function handleFormSubmit(): void {
     if (editing && state.recipeId) {
       savedId = written(DB.updateRecipe(state.recipeId, record)) ? state.recipeId : undefined;
     } else {
-      const added: unknown = DB.addRecipe(record);
-      savedId = written(added) && typeof added.id === 'string' ? added.id : undefined;
+      const added = DB.addRecipeChecked(record);
+      savedId = added.saved ? added.recipe.id : undefined;
     }
   } finally {
     globalThis.removeEventListener(STORAGE_FULL_EVENT, onFull);
