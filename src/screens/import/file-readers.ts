@@ -260,11 +260,19 @@ async function readArchive(bytes: Uint8Array, opts: DraftOptions): Promise<FileR
     budget -= raw.bytes.byteLength;
     let json = raw.bytes;
     if (isGzip(json)) {
-      const out = await inflate(json, 'gzip', Math.min(FILE_LIMITS.entryInflated, budget));
+      const cap = Math.min(FILE_LIMITS.entryInflated, budget);
+      const out = await inflate(json, 'gzip', cap);
       if (!out.ok) {
-        const why =
-          out.reason === 'too-large' ? MSG.entryTooLarge : out.reason === 'unsupported' ? MSG.unsupported : MSG.corrupt;
+        const overTotal = out.reason === 'too-large' && cap < FILE_LIMITS.entryInflated;
+        const why = overTotal
+          ? MSG.totalTooLarge
+          : out.reason === 'too-large'
+            ? MSG.entryTooLarge
+            : out.reason === 'unsupported'
+              ? MSG.unsupported
+              : MSG.corrupt;
         result.skipped.push({ name: label, why });
+        if (overTotal) stopped = true;
         continue;
       }
       budget -= out.bytes.byteLength;

@@ -11,6 +11,11 @@ type Json = Record<string, unknown>;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
+// Readers take schema.org texts as markup, so a literal "<" or "&" of the cook's text is written as
+// an entity and comes back as itself instead of being stripped.
+const escapeText = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const txt = (v: unknown): string => escapeText(str(v));
+
 function minutes(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN;
   return Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
@@ -29,13 +34,13 @@ function ingredientsOf(r: Recipe): Ingredient[] {
   return groups.flatMap((g) => (Array.isArray(g.items) ? g.items.filter(isRecord) : []));
 }
 
-const stepText = (s: unknown): string => (typeof s === 'string' ? s.trim() : isRecord(s) ? str(s.text) : '');
+const stepText = (s: unknown): string => escapeText(typeof s === 'string' ? s.trim() : isRecord(s) ? str(s.text) : '');
 
 function stepGroupsOf(r: Recipe): { name: string; steps: string[] }[] {
   const groups = Array.isArray(r.stepGroups) ? r.stepGroups.filter(isRecord) : [];
   const read = groups
     .map((g) => ({
-      name: str(g.name),
+      name: txt(g.name),
       steps: (Array.isArray(g.steps) ? g.steps : []).map(stepText).filter(Boolean),
     }))
     .filter((g) => g.steps.length);
@@ -70,13 +75,13 @@ function nutritionOf(n: unknown): Json | undefined {
 export function recipeToJsonLd(recipe: Recipe, system?: 'metric' | 'imperial'): Json {
   const r: Recipe = isRecord(recipe) ? recipe : { id: '' };
   const sys = system ?? (r.unitSystem === 'imperial' ? 'imperial' : 'metric');
-  const out: Json = { '@context': 'https://schema.org', '@type': 'Recipe', name: str(r.name) };
-  const description = str(r.description);
+  const out: Json = { '@context': 'https://schema.org', '@type': 'Recipe', name: txt(r.name) };
+  const description = txt(r.description);
   if (description) out.description = description;
-  const author = str(r.author);
+  const author = txt(r.author);
   if (author) out.author = { '@type': 'Person', name: author };
   const servings = minutes(r.servings);
-  if (servings) out.recipeYield = `${servings} ${str(r.servingsUnit) || 'personas'}`;
+  if (servings) out.recipeYield = `${servings} ${txt(r.servingsUnit) || 'personas'}`;
   const prep = minutes(r.prepTime);
   const cook = minutes(r.cookTime);
   if (prep) out.prepTime = isoDuration(prep);
@@ -84,12 +89,12 @@ export function recipeToJsonLd(recipe: Recipe, system?: 'metric' | 'imperial'): 
   if (prep || cook) out.totalTime = isoDuration(prep + cook);
   const category = DEFAULT_CATEGORIES.find((c) => c.id === r.category);
   if (category) out.recipeCategory = category.name;
-  const cuisine = str(r.cuisineType);
+  const cuisine = txt(r.cuisineType);
   if (cuisine) out.recipeCuisine = cuisine;
-  const tags = Array.isArray(r.tags) ? r.tags.map(str).filter(Boolean) : [];
+  const tags = Array.isArray(r.tags) ? r.tags.map(txt).filter(Boolean) : [];
   if (tags.length) out.keywords = tags.join(', ');
   out.recipeIngredient = ingredientsOf(r)
-    .map((ing) => formatIngredientLine(ing, sys).trim())
+    .map((ing) => escapeText(formatIngredientLine(ing, sys).trim()))
     .filter(Boolean);
   const groups = stepGroupsOf(r);
   const howTo = (steps: string[]): Json[] => steps.map((text) => ({ '@type': 'HowToStep', text }));
@@ -112,7 +117,7 @@ export function recipeToJsonLd(recipe: Recipe, system?: 'metric' | 'imperial'): 
     const id = video.slice(-11);
     out.video = {
       '@type': 'VideoObject',
-      name: str(r.name),
+      name: txt(r.name),
       contentUrl: video,
       embedUrl: `https://www.youtube.com/embed/${id}`,
       thumbnailUrl: `https://i.ytimg.com/vi/${id}/hqdefault.jpg`,
