@@ -138,26 +138,45 @@ const NAMED_ENTITIES: Readonly<Record<string, string>> = {
   frac34: '¾',
 };
 
+const ENTITY = /&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,8}\d?);/gi;
+
+function decodeEntity(m: string, e: string): string {
+  if (e[0] === '#') {
+    const code = e[1] === 'x' || e[1] === 'X' ? Number.parseInt(e.slice(2), 16) : Number(e.slice(1));
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : m;
+  }
+  return Object.hasOwn(NAMED_ENTITIES, e) ? (NAMED_ENTITIES[e] as string) : m;
+}
+
 // Only where no DOM parser exists (a worker, Node): tags dropped, common entities decoded.
 function stripWithoutDom(s: string): string {
   return s
     .replace(/<(?:script|style)\b[^>]*>[\s\S]*?<\/(?:script|style)\s*>/gi, '')
     .replace(/<\/?(?:p|div|li|br|h[1-6]|tr|ol|ul)\b[^>]*>/gi, '\n')
     .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,8}\d?);/gi, (m, e: string) => {
-      if (e[0] === '#') {
-        const code = e[1] === 'x' || e[1] === 'X' ? Number.parseInt(e.slice(2), 16) : Number(e.slice(1));
-        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : m;
-      }
-      return Object.hasOwn(NAMED_ENTITIES, e) ? (NAMED_ENTITIES[e] as string) : m;
-    });
+    .replace(ENTITY, decodeEntity);
+}
+
+/** Entities of a text without markup, when all are common ones: spares a parser run per text. */
+function decodeCommonEntities(s: string): string | null {
+  let unknown = false;
+  const out = s.replace(/&([^;\s&]{1,10});/g, (m, e: string) => {
+    const d = /^(?:#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,8}\d?)$/i.test(e) ? decodeEntity(m, e) : m;
+    if (d === m) unknown = true;
+    return d;
+  });
+  return unknown ? null : out;
 }
 
 let parser: DOMParser | null = null;
 
 /** Markup stripped and entities decoded, keeping line breaks; text never becomes nodes in a page. */
 export function decodeMarkup(s: string): string {
-  if (!s.includes('<') && !s.includes('&')) return s;
+  if (!s.includes('<')) {
+    if (!s.includes('&')) return s;
+    const quick = decodeCommonEntities(s);
+    if (quick !== null) return quick;
+  }
   if (typeof DOMParser === 'undefined') return stripWithoutDom(s);
   parser ??= new DOMParser();
   const doc = parser.parseFromString(s, 'text/html');
