@@ -1,7 +1,7 @@
 // The library download, built once per version of the library into two files (plain and gzip) and
 // streamed from them, so parallel downloads share one copy on disk instead of each holding its own.
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { mkdir, open, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -9,6 +9,18 @@ import { createGzip } from 'node:zlib';
 import { mapLimit, readPhotoFile } from './photo-store.mjs';
 
 const READ_CHUNK = 64 * 1024;
+
+function drainedOrClosed(res) {
+  return new Promise((ok) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      ok(undefined);
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
 
 /**
  * @param {{ store: { version: number, entries(): [string, string][], cacheDir: string },
@@ -119,25 +131,26 @@ export function createLibraryBody({ store, log = () => {} }) {
   }
 
   /** Streams one variant to `res`; the files stay open until the last reader is done. */
-  function send(body, which, res) {
+  async function send(body, which, res) {
     const v = which === 'gzip' ? body.gzip : body.plain;
     body.refs++;
-    const rs = createReadStream('', { fd: v.fh.fd, start: 0, end: v.size - 1, autoClose: false, highWaterMark: READ_CHUNK });
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      rs.destroy();
-      body.refs--;
-      if (body.retired && body.refs === 0) dispose(body);
-    };
-    res.once('close', release);
-    rs.once('error', (e) => {
+    try {
+      let pos = 0;
+      while (pos < v.size && !res.destroyed) {
+        const n = Math.min(READ_CHUNK, v.size - pos);
+        const { bytesRead, buffer } = await v.fh.read(Buffer.allocUnsafe(n), 0, n, pos);
+        if (bytesRead === 0) throw new Error('library file ended early');
+        pos += bytesRead;
+        if (!res.write(bytesRead === n ? buffer : buffer.subarray(0, bytesRead))) await drainedOrClosed(res);
+      }
+      res.end();
+    } catch (e) {
       log(`content service: could not read the library download: ${e?.message}`);
       res.destroy();
-      release();
-    });
-    rs.pipe(res);
+    } finally {
+      body.refs--;
+      if (body.retired && body.refs === 0) dispose(body);
+    }
   }
 
   return {
