@@ -6,19 +6,74 @@ import { mkdir, open, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
-import { mapLimit, readPhotoFile } from './photo-store.mjs';
 
-const READ_CHUNK = 64 * 1024;
+const READ_CHUNK = 32 * 1024;
+const COMMA = Buffer.from(',');
+const COLON = Buffer.from(':');
 
-function drainedOrClosed(res) {
+/** True when the bytes are a JSON string that needs no escapes: quotes at both ends, plain ASCII inside. */
+function isPlainJsonString(b) {
+  if (b.length < 2 || b[0] !== 0x22 || b[b.length - 1] !== 0x22) return false;
+  for (let i = 1; i < b.length - 1; i++) {
+    const c = b[i];
+    if (c < 0x20 || c > 0x7e || c === 0x22 || c === 0x5c) return false;
+  }
+  return true;
+}
+
+/**
+ * Reads photo files into one reused buffer. The store writes `{"key":…,"image":…}`, so the image's
+ * JSON is a slice of the file and neither a large string nor a copy is made; anything else is parsed.
+ */
+function createMemberReader() {
+  let buf = Buffer.allocUnsafe(256 * 1024);
+  /** The pieces of `"key":"image"`, valid until the next call, or null when the file is unusable. */
+  return async function memberBytes(key, file) {
+    let fh;
+    let size = 0;
+    try {
+      fh = await open(file, 'r');
+      size = (await fh.stat()).size;
+      if (size > buf.length) buf = Buffer.allocUnsafe(size);
+      let got = 0;
+      while (got < size) {
+        const { bytesRead } = await fh.read(buf, got, size - got, got);
+        if (bytesRead === 0) break;
+        got += bytesRead;
+      }
+      size = got;
+    } catch {
+      return null;
+    } finally {
+      await fh?.close().catch(() => {});
+    }
+    const data = buf.subarray(0, size);
+    const keyJson = Buffer.from(JSON.stringify(key), 'utf8');
+    const prefix = Buffer.concat([Buffer.from('{"key":'), keyJson, Buffer.from(',"image":')]);
+    if (size > prefix.length && data[size - 1] === 0x7d && data.subarray(0, prefix.length).equals(prefix)) {
+      const image = data.subarray(prefix.length, size - 1);
+      if (isPlainJsonString(image)) return [keyJson, COLON, image];
+    }
+    let photo = null;
+    try {
+      photo = JSON.parse(data.toString('utf8'));
+    } catch {
+      return null;
+    }
+    if (!photo || photo.key !== key || typeof photo.image !== 'string') return null;
+    return [keyJson, COLON, Buffer.from(JSON.stringify(photo.image), 'utf8')];
+  };
+}
+
+/** Resolves once the socket has taken the chunk (or the client went away). */
+function written(res, chunk) {
   return new Promise((ok) => {
     const done = () => {
-      res.off('drain', done);
       res.off('close', done);
       ok(undefined);
     };
-    res.on('drain', done);
     res.on('close', done);
+    res.write(chunk, done);
   });
 }
 
@@ -53,50 +108,40 @@ export function createLibraryBody({ store, log = () => {} }) {
     const hash = createHash('sha256');
     let skipped = 0;
 
-    async function* fragments() {
-      yield '{';
-      const batch = 32;
-      let first = true;
-      for (let i = 0; i < entries.length; i += batch) {
-        const slice = entries.slice(i, i + batch);
-        const photos = await mapLimit(slice, 16, ([, file]) => readPhotoFile(file));
-        let text = '';
-        slice.forEach(([key], j) => {
-          const photo = photos[j];
-          if (!photo || photo.key !== key) {
-            skipped++;
-            return;
-          }
-          text += `${first ? '' : ','}${JSON.stringify(key)}:${JSON.stringify(photo.image)}`;
-          first = false;
-        });
-        if (text) yield text;
-      }
-      yield '}';
-    }
-
     const gzip = createGzip({ level: 6 });
     const gzipDone = pipeline(gzip, createWriteStream(gzipPath, { mode: 0o600 }));
-    const plainOut = createWriteStream(plainPath, { mode: 0o600 });
-    // One pass feeds both files and the tag.
-    const plainDone = pipeline(
-      fragments(),
-      async function* (source) {
-        for await (const text of source) {
-          const buf = Buffer.from(text, 'utf8');
-          hash.update(buf);
-          if (!gzip.write(buf)) await new Promise((ok) => gzip.once('drain', ok));
-          yield buf;
-        }
-        gzip.end();
-      },
-      plainOut,
-    );
+    const plain = await open(plainPath, 'w', 0o600);
+    let plainPos = 0;
+    // Each piece goes to both files and the tag; waiting for both lets the read buffer be reused.
+    const emit = async (buf) => {
+      hash.update(buf);
+      const zipped = new Promise((ok, fail) => gzip.write(buf, (e) => (e ? fail(e) : ok(undefined))));
+      await plain.write(buf, 0, buf.length, plainPos);
+      plainPos += buf.length;
+      await zipped;
+    };
     try {
-      await Promise.all([plainDone, gzipDone]);
+      await emit(Buffer.from('{'));
+      const memberBytes = createMemberReader();
+      let first = true;
+      for (const [key, file] of entries) {
+        const piece = await memberBytes(key, file);
+        if (!piece) {
+          skipped++;
+          continue;
+        }
+        if (!first) await emit(COMMA);
+        for (const part of piece) await emit(part);
+        first = false;
+      }
+      await emit(Buffer.from('}'));
+      gzip.end();
+      await gzipDone;
+      await plain.close();
     } catch (e) {
       gzip.destroy();
-      await Promise.allSettled([plainDone, gzipDone]);
+      await gzipDone.catch(() => {});
+      await plain.close().catch(() => {});
       await Promise.all([unlink(plainPath).catch(() => {}), unlink(gzipPath).catch(() => {})]);
       throw e;
     }
@@ -135,13 +180,16 @@ export function createLibraryBody({ store, log = () => {} }) {
     const v = which === 'gzip' ? body.gzip : body.plain;
     body.refs++;
     try {
+      // One buffer per download, reused once the socket has taken it: memory stays flat however
+      // many run, instead of a trail of chunks waiting for the collector.
+      const buf = Buffer.allocUnsafe(Math.min(READ_CHUNK, v.size));
       let pos = 0;
       while (pos < v.size && !res.destroyed) {
-        const n = Math.min(READ_CHUNK, v.size - pos);
-        const { bytesRead, buffer } = await v.fh.read(Buffer.allocUnsafe(n), 0, n, pos);
+        const n = Math.min(buf.length, v.size - pos);
+        const { bytesRead } = await v.fh.read(buf, 0, n, pos);
         if (bytesRead === 0) throw new Error('library file ended early');
         pos += bytesRead;
-        if (!res.write(bytesRead === n ? buffer : buffer.subarray(0, bytesRead))) await drainedOrClosed(res);
+        await written(res, buf.subarray(0, bytesRead));
       }
       res.end();
     } catch (e) {
