@@ -393,10 +393,12 @@ describe('content service', () => {
 
   it('copies an old single-file library in once, keeps that file, and never lets it override newer photos', async () => {
     await mkdir(join(dir, 'data'));
-    const old = JSON.stringify({ ajo: A, sal: B, __proto__x: 'data:old-entry-of-any-form', bad: 5 });
+    // Old entries were taken as they came; one needs escapes in the download.
+    const odd = 'data:"comillas" ñ \\ fin';
+    const old = JSON.stringify({ ajo: A, sal: B, raro: odd, bad: 5 });
     await writeFile(dataFile, old);
     let port = await start();
-    expect(await getLibrary(port)).toEqual({ ajo: A, sal: B, __proto__x: 'data:old-entry-of-any-form' });
+    expect(await getLibrary(port)).toEqual({ ajo: A, sal: B, raro: odd });
     expect(logs.join('\n')).toMatch(/copied 3 photos/);
     expect((await post(port, { name: 'Ajo', image: C })).status).toBe(201);
     port = await restart();
@@ -405,7 +407,7 @@ describe('content service', () => {
     await stop();
     await unlink(join(storeDir, 'index.jsonl'));
     port = await start();
-    expect(await getLibrary(port)).toEqual({ ajo: C, sal: B, __proto__x: 'data:old-entry-of-any-form' });
+    expect(await getLibrary(port)).toEqual({ ajo: C, sal: B, raro: odd });
     expect(await readFile(dataFile, 'utf8')).toBe(old);
   });
 
