@@ -5,18 +5,31 @@ export const DEV_APP_KEY: string;
 export const DEFAULT_ALLOWED_ORIGINS: string[];
 export const DEFAULT_MAX_BODY: number;
 export const DEFAULT_DATA_FILE: string;
+export const DEFAULT_BODY_TIMEOUT_MS: number;
+export const DEFAULT_MAX_CONNECTIONS: number;
+export const DEFAULT_MAX_UPLOADS: number;
 
 export function normalizeIngName(name: string): string;
+/** Where the photo store lives for a given old single-file library path. */
+export function dataDirFor(dataFile: string): string;
 
 export interface ContentServiceOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
+  /** The old single-file library; copied into the store once, then left alone. */
   dataFile?: string;
+  /** The photo store; beside dataFile unless given. */
+  dataDir?: string;
   appKey?: string;
   allowedOrigins?: string[];
   /** Largest accepted POST body in bytes. */
   maxBody?: number;
+  /** A POST body must have arrived whole within this time. */
+  bodyTimeoutMs?: number;
+  maxConnections?: number;
+  /** POST bodies received at the same time; more get 503. */
+  maxUploads?: number;
   log?: (msg: string) => void;
   /** Overrides for the page fetcher (resolver, allow-list, limits); tests only. */
   pageFetch?: Partial<PageHandlerOptions>;

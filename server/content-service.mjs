@@ -1,25 +1,30 @@
 // Local content service: keeps the shared ingredient photo library for development and tests.
 // Plain node:http, no dependencies. Run: node server/content-service.mjs [--port N] [--host H] ...
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { dirname, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createLibraryBody } from './library-body.mjs';
 import { createPageHandler, PAGE_PATH } from './page-fetch.mjs';
+import { checkUpload } from './photo-rules.mjs';
+import { openPhotoStore } from './photo-store.mjs';
+
+export { normalizeIngName } from './photo-rules.mjs';
 
 export const PHOTOS_PATH = '/wp-json/fogonia/v1/ingredient-photos';
 export const DEV_APP_KEY = 'fogonia-local-development-key-00000000000000';
 export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:4173', 'http://localhost:4173'];
-export const DEFAULT_MAX_BODY = 2 * 1024 * 1024;
+// A photo is at most 100 KB, about 137 KB as base64; the rest is room for the name and the JSON.
+export const DEFAULT_MAX_BODY = 256 * 1024;
 export const DEFAULT_DATA_FILE = fileURLToPath(new URL('./data/ingredient-photos.json', import.meta.url));
+export const DEFAULT_BODY_TIMEOUT_MS = 10_000;
+export const DEFAULT_MAX_CONNECTIONS = 512;
+export const DEFAULT_MAX_UPLOADS = 64;
 
-/** Same key as the app: trimmed, lower case, accents removed. */
-export function normalizeIngName(name) {
-  return String(name)
-    .trim()
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '');
+/** The store sits beside the old single-file library: ingredient-photos.json -> ingredient-photos/. */
+export function dataDirFor(dataFile) {
+  const name = basename(dataFile);
+  return join(dirname(dataFile), name.endsWith('.json') ? name.slice(0, -5) : `${name}.d`);
 }
 
 const sha256 = (s) => createHash('sha256').update(String(s), 'utf8').digest();
@@ -30,66 +35,22 @@ function keyMatches(given, expected) {
   return timingSafeEqual(sha256(given), sha256(expected));
 }
 
-function emptyLibrary() {
-  return Object.create(null);
+/** Weak comparison, as If-None-Match asks: W/ prefixes do not matter. */
+function tagMatches(header, etag) {
+  if (typeof header !== 'string') return false;
+  const bare = (t) => t.trim().replace(/^W\//, '');
+  const want = bare(etag);
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === want);
 }
 
-/** Only text values survive; a null-prototype map keeps "__proto__" an ordinary name. */
-function toLibrary(v) {
-  const lib = emptyLibrary();
-  if (v && typeof v === 'object' && !Array.isArray(v)) {
-    for (const [k, val] of Object.entries(v)) if (typeof val === 'string') lib[k] = val;
-  }
-  return lib;
-}
-
-async function loadLibrary(file, log) {
-  let text;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (e) {
-    if (e?.code === 'ENOENT') return emptyLibrary();
-    throw e;
-  }
-  try {
-    const v = JSON.parse(text);
-    if (v && typeof v === 'object' && !Array.isArray(v)) return toLibrary(v);
-  } catch {
-    // fall through
-  }
-  // Keep the unreadable file aside instead of overwriting it with the first new photo.
-  const aside = `${file}.corrupt-${Date.now()}`;
-  await rename(file, aside).catch(() => {});
-  log(`content service: ${file} is not a JSON object; moved to ${aside}, starting empty`);
-  return emptyLibrary();
-}
-
-let tmpCounter = 0;
-
-/** Temp file in the same directory, flushed to disk, then renamed over the old one. */
-async function writeAtomic(file, text) {
-  const dir = dirname(file);
-  await mkdir(dir, { recursive: true });
-  const tmp = `${file}.${process.pid}.${++tmpCounter}.tmp`;
-  const fh = await open(tmp, 'w', 0o600);
-  try {
-    await fh.writeFile(text, 'utf8');
-    await fh.sync();
-  } finally {
-    await fh.close();
-  }
-  await rename(tmp, file);
-  // Make the rename itself durable; not every platform lets a directory be opened.
-  try {
-    const dh = await open(dir, 'r');
-    try {
-      await dh.sync();
-    } finally {
-      await dh.close();
-    }
-  } catch {
-    // best effort
-  }
+function acceptsGzip(header) {
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding?.trim() !== 'gzip' && coding?.trim() !== 'x-gzip') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
 }
 
 function send(res, status, body, headers = {}) {
@@ -103,46 +64,39 @@ function send(res, status, body, headers = {}) {
   res.end(text);
 }
 
-/** Refuses early, then drains what the client still sends so it can read the answer. */
-function refuseAndDrain(req, res, status, error, maxBody) {
-  send(res, status, { error });
-  let drained = 0;
-  req.on('data', (chunk) => {
-    drained += chunk.length;
-    if (drained > maxBody * 4) req.destroy();
-  });
-  req.resume();
+/**
+ * Answers and stops reading: the connection closes once the answer is out, so whatever the client
+ * still sends is never buffered.
+ */
+function refuse(req, res, status, error, headers = {}) {
+  req.pause();
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  send(res, status, { error }, { ...headers, Connection: 'close' });
 }
 
 /**
  * Starts the service. Resolves once it listens; `port` is the real one (useful with port 0).
- * @param {{port?: number, host?: string, dataFile?: string, appKey?: string,
- *   allowedOrigins?: string[], maxBody?: number, log?: (msg: string) => void}} [options]
+ * @param {import('./content-service.mjs').ContentServiceOptions} [options]
  */
 export async function startServer(options = {}) {
   const host = options.host ?? '127.0.0.1';
   const dataFile = resolve(options.dataFile ?? DEFAULT_DATA_FILE);
+  const dataDir = resolve(options.dataDir ?? dataDirFor(dataFile));
   const appKey = options.appKey ?? DEV_APP_KEY;
   const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const maxBody = options.maxBody ?? DEFAULT_MAX_BODY;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  const maxUploads = options.maxUploads ?? DEFAULT_MAX_UPLOADS;
   const log = options.log ?? ((msg) => console.error(msg));
   // Page fetches for recipe import; the allow-list comes from FOGONIA_FETCH_ALLOW unless given.
   const handlePage = createPageHandler({ log, ...options.pageFetch, appKey });
 
-  let library = await loadLibrary(dataFile, log);
-  // Writes run one after another so the file always ends with the latest library.
-  let queue = Promise.resolve();
-
-  function storePhoto(key, image) {
-    const task = queue.then(async () => {
-      const next = Object.assign(emptyLibrary(), library);
-      next[key] = image;
-      await writeAtomic(dataFile, JSON.stringify(next));
-      library = next;
-    });
-    queue = task.catch(() => {});
-    return task;
-  }
+  const store = await openPhotoStore({ dir: dataDir, legacyFile: dataFile, log });
+  const library = createLibraryBody({ store, log });
+  let uploads = 0;
 
   function corsHeaders(req) {
     const origin = req.headers.origin;
@@ -153,55 +107,117 @@ export async function startServer(options = {}) {
 
   function handlePost(req, res, cors) {
     if (!keyMatches(req.headers['x-app-key'], appKey)) {
-      refuseAndDrain(req, res, 401, 'unauthorized', maxBody);
+      refuse(req, res, 401, 'unauthorized', cors);
       return;
     }
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > maxBody) {
-      refuseAndDrain(req, res, 413, 'too large', maxBody);
+      refuse(req, res, 413, 'too large', cors);
       return;
     }
+    // Each body being received holds up to maxBody; this bounds them all together.
+    if (uploads >= maxUploads) {
+      refuse(req, res, 503, 'busy', { ...cors, 'Retry-After': '5' });
+      return;
+    }
+    uploads++;
+    let counted = true;
+    let timer;
+    const finish = () => {
+      if (!counted) return;
+      counted = false;
+      uploads--;
+      clearTimeout(timer);
+    };
+    res.once('close', finish);
     const chunks = [];
     let size = 0;
     let refused = false;
+    const stop = (status, error) => {
+      refused = true;
+      chunks.length = 0;
+      finish();
+      refuse(req, res, status, error, cors);
+    };
+    timer = setTimeout(() => stop(408, 'body too slow'), bodyTimeoutMs);
     req.on('data', (chunk) => {
       if (refused) return;
       size += chunk.length;
       if (size > maxBody) {
-        refused = true;
-        chunks.length = 0;
-        refuseAndDrain(req, res, 413, 'too large', maxBody);
+        stop(413, 'too large');
         return;
       }
       chunks.push(chunk);
     });
+    req.on('error', finish);
     req.on('end', () => {
       if (refused) return;
+      clearTimeout(timer);
       let body;
       try {
         body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
       } catch {
+        finish();
         send(res, 400, { error: 'body is not JSON' }, cors);
         return;
       }
-      const name = body && typeof body === 'object' ? body.name : undefined;
-      const image = body && typeof body === 'object' ? body.image : undefined;
-      const key = typeof name === 'string' ? normalizeIngName(name) : '';
-      if (!key || typeof image !== 'string' || image === '') {
-        send(res, 400, { error: 'name and image must be texts' }, cors);
+      chunks.length = 0;
+      const upload = checkUpload(body);
+      if ('error' in upload) {
+        finish();
+        send(res, 400, { error: upload.error }, cors);
         return;
       }
-      storePhoto(key, image).then(
-        () => send(res, 201, { ok: true, key }, cors),
+      store.put(upload.key, upload.image).then(
+        () => {
+          finish();
+          send(res, 201, { ok: true, key: upload.key }, cors);
+        },
         (e) => {
-          log(`content service: could not write ${dataFile}: ${e?.message}`);
+          finish();
+          log(`content service: could not store a photo in ${dataDir}: ${e?.message}`);
           send(res, 500, { error: 'not stored' }, cors);
         },
       );
     });
   }
 
-  const server = createServer((req, res) => {
+  async function handleGet(req, res, cors) {
+    let body;
+    try {
+      body = await library.get();
+    } catch (e) {
+      log(`content service: could not build the library download: ${e?.message}`);
+      if (!res.destroyed) send(res, 500, { error: 'library unavailable' }, cors);
+      return;
+    }
+    if (res.destroyed) return;
+    const headers = {
+      ...cors,
+      Vary: 'Origin, Accept-Encoding',
+      ETag: body.etag,
+      'Cache-Control': 'no-store',
+      'Access-Control-Expose-Headers': 'ETag',
+      'X-Content-Type-Options': 'nosniff',
+    };
+    if (tagMatches(req.headers['if-none-match'], body.etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    const gzip = acceptsGzip(req.headers['accept-encoding']);
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': gzip ? body.gzip.size : body.plain.size,
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+    });
+    if (req.method === 'HEAD') res.end();
+    else library.send(body, gzip ? 'gzip' : 'plain', res);
+  }
+
+  // Checked every second, so the time limits below hold to about a second.
+  const server = createServer({ connectionsCheckingInterval: 1_000 }, (req, res) => {
     let pathname;
     try {
       pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -228,7 +244,7 @@ export async function startServer(options = {}) {
         res.writeHead(204, {
           ...cors,
           'Access-Control-Allow-Methods': 'GET, POST',
-          'Access-Control-Allow-Headers': 'content-type, x-app-key',
+          'Access-Control-Allow-Headers': 'content-type, x-app-key, if-none-match',
           'Access-Control-Max-Age': '600',
           'Content-Length': 0,
         });
@@ -238,15 +254,7 @@ export async function startServer(options = {}) {
       case 'GET':
       case 'HEAD': {
         req.resume();
-        const text = JSON.stringify(library);
-        res.writeHead(200, {
-          ...cors,
-          'Content-Type': 'application/json; charset=utf-8',
-          'Content-Length': Buffer.byteLength(text),
-          'Cache-Control': 'no-store',
-          'X-Content-Type-Options': 'nosniff',
-        });
-        res.end(req.method === 'HEAD' ? undefined : text);
+        handleGet(req, res, cors);
         return;
       }
       case 'POST':
@@ -257,6 +265,15 @@ export async function startServer(options = {}) {
         send(res, 405, { error: 'method not allowed' }, { ...cors, Allow: 'GET, POST, OPTIONS' });
     }
   });
+
+  // Slow or unfinished requests are cut off; idle keep-alive connections do not linger.
+  server.headersTimeout = Math.min(bodyTimeoutMs, 10_000);
+  server.requestTimeout = server.headersTimeout + bodyTimeoutMs;
+  server.keepAliveTimeout = 5_000;
+  server.maxRequestsPerSocket = 1_000;
+  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  // A download that stops moving for this long is dropped.
+  server.timeout = 60_000;
 
   await new Promise((ok, fail) => {
     server.once('error', fail);
@@ -276,7 +293,8 @@ export async function startServer(options = {}) {
         server.close(() => ok(undefined));
         server.closeIdleConnections();
       });
-      await queue;
+      await library.close();
+      await store.close();
     },
   };
 }
@@ -308,6 +326,7 @@ async function main() {
     port: intOr(args.port ?? env.PORT, 8787),
     host: args.host ?? env.HOST ?? '127.0.0.1',
     dataFile: args['data-file'] ?? env.DATA_FILE ?? DEFAULT_DATA_FILE,
+    dataDir: args['data-dir'] ?? env.DATA_DIR ?? undefined,
     appKey,
     allowedOrigins: origins
       ? origins

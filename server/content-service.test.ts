@@ -1,9 +1,65 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { appendFile, mkdir, mkdtemp, readdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ContentService, DEV_APP_KEY, PHOTOS_PATH, startServer } from './content-service.mjs';
+
+/** JPEG header bytes (start, JFIF, frame header) padded to `bytes`; enough for the service's checks. */
+function jpegBytes(width: number, height: number, bytes = 64): Buffer {
+  const head = Buffer.from([
+    0xff,
+    0xd8,
+    0xff,
+    0xe0,
+    0x00,
+    0x10,
+    0x4a,
+    0x46,
+    0x49,
+    0x46,
+    0x00,
+    0x01,
+    0x01,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    0x01,
+    0x00,
+    0x00,
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x03,
+    0x01,
+    0x22,
+    0x00,
+    0x02,
+    0x11,
+    0x01,
+    0x03,
+    0x11,
+    0x01,
+  ]);
+  const fill = Buffer.alloc(Math.max(0, bytes - head.length - 2), 0x5a);
+  return Buffer.concat([head, fill, Buffer.from([0xff, 0xd9])]);
+}
+const jpeg = (width = 300, height = 200, bytes = 64) =>
+  `data:image/jpeg;base64,${jpegBytes(width, height, bytes).toString('base64')}`;
+const createHashHex = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
+const A = jpeg(300, 225, 80);
+const B = jpeg(200, 300, 96);
+const C = jpeg(120, 90, 70);
 
 interface Reply {
   status: number;
@@ -11,28 +67,42 @@ interface Reply {
   body: string;
 }
 
-/** A raw loopback request; `chunks` sends the body in pieces without a declared length. */
+/**
+ * A raw loopback request; `chunks` sends the body in pieces without a declared length, and
+ * `unfinished` never ends the body. `raw` keeps the answer's bytes as they came (e.g. gzip).
+ */
 function call(
   port: number,
   method: string,
-  opts: { path?: string; headers?: Record<string, string>; body?: string; chunks?: string[] } = {},
-): Promise<Reply> {
+  opts: {
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    chunks?: string[];
+    unfinished?: boolean;
+  } = {},
+): Promise<Reply & { raw: Buffer }> {
   return new Promise((ok, fail) => {
     const req = httpRequest(
       { host: '127.0.0.1', port, method, path: opts.path ?? PHOTOS_PATH, headers: opts.headers },
       (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => {
-          body += c;
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => {
+          const raw = Buffer.concat(parts);
+          ok({ status: res.statusCode ?? 0, headers: res.headers, body: raw.toString('utf8'), raw });
         });
-        res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body }));
       },
     );
-    req.on('error', fail);
+    // The service may close the connection while a refused body is still being written; its answer
+    // has then usually arrived already.
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      if (e.code !== 'EPIPE' && e.code !== 'ECONNRESET') fail(e);
+      else setTimeout(() => fail(e), 200);
+    });
     if (opts.chunks) for (const c of opts.chunks) req.write(c);
     else if (opts.body !== undefined) req.write(opts.body);
-    req.end();
+    if (!opts.unfinished) req.end();
   });
 }
 
@@ -46,6 +116,7 @@ const getLibrary = async (port: number) => JSON.parse((await call(port, 'GET')).
 
 let dir: string;
 let dataFile: string;
+let storeDir: string;
 let svc: ContentService | null = null;
 const logs: string[] = [];
 
@@ -54,9 +125,25 @@ async function start(extra: Parameters<typeof startServer>[0] = {}) {
   return svc.port;
 }
 
+async function stop() {
+  await svc?.close();
+  svc = null;
+}
+
+async function restart(extra: Parameters<typeof startServer>[0] = {}) {
+  await stop();
+  return start(extra);
+}
+
+const tempFiles = async () => {
+  const names = [...(await readdir(storeDir)), ...(await readdir(join(storeDir, 'photos')))];
+  return names.filter((n) => n.endsWith('.tmp'));
+};
+
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'content-service-'));
   dataFile = join(dir, 'data', 'ingredient-photos.json');
+  storeDir = join(dir, 'data', 'ingredient-photos');
   logs.length = 0;
 });
 
@@ -69,13 +156,13 @@ afterEach(async () => {
 describe('content service', () => {
   it('stores a photo under the normalised name and serves it uncached', async () => {
     const port = await start();
-    const res = await post(port, { name: '  Limón ', image: 'data:image/jpeg;base64,AAA' });
+    const res = await post(port, { name: '  Limón ', image: A });
     expect(res.status).toBe(201);
     const got = await call(port, 'GET');
     expect(got.status).toBe(200);
     expect(got.headers['cache-control']).toBe('no-store');
     expect(got.headers['content-type']).toMatch(/^application\/json/);
-    expect(JSON.parse(got.body)).toEqual({ limon: 'data:image/jpeg;base64,AAA' });
+    expect(JSON.parse(got.body)).toEqual({ limon: A });
   });
 
   it.each([
@@ -85,25 +172,52 @@ describe('content service', () => {
     ['no key', null],
   ])('refuses %s with 401 and stores nothing', async (_label, key) => {
     const port = await start();
-    const res = await post(port, { name: 'Ajo', image: 'data:a' }, key);
+    const res = await post(port, { name: 'Ajo', image: A }, key);
     expect(res.status).toBe(401);
     expect(await getLibrary(port)).toEqual({});
   });
 
   it.each([
     ['not JSON', '{name: Ajo'],
-    ['a JSON list', '[{"name":"Ajo","image":"data:a"}]'],
+    ['a JSON list', JSON.stringify([{ name: 'Ajo', image: A }])],
     ['null', 'null'],
-    ['no name', '{"image":"data:a"}'],
-    ['a blank name', '{"name":"  ","image":"data:a"}'],
-    ['a name that is not text', '{"name":5,"image":"data:a"}'],
+    ['no name', JSON.stringify({ image: A })],
+    ['a blank name', JSON.stringify({ name: '  ', image: A })],
+    ['a name that is not text', JSON.stringify({ name: 5, image: A })],
+    ['a name of 81 characters', JSON.stringify({ name: 'a'.repeat(81), image: A })],
+    ['a name with a control character', JSON.stringify({ name: 'Ajo\u0007', image: A })],
+    ['a name with a line break', JSON.stringify({ name: 'Ajo\nSal', image: A })],
+    ['a name with a bidi override', JSON.stringify({ name: 'Ajo\u202e', image: A })],
+    ['a name of accents only', JSON.stringify({ name: '\u0301\u0301', image: A })],
     ['no image', '{"name":"Ajo"}'],
     ['an image that is not text', '{"name":"Ajo","image":{"src":"x"}}'],
+    ['an https address', JSON.stringify({ name: 'Ajo', image: 'https://example.com/ajo.jpg' })],
+    ['an SVG', JSON.stringify({ name: 'Ajo', image: `data:image/svg+xml;base64,${btoa('<svg onload="x()"/>')}` })],
+    ['a PNG labelled JPEG', JSON.stringify({ name: 'Ajo', image: 'data:image/jpeg;base64,iVBORw0KGgoAAAANSUhEUgAA' })],
+    ['a JPEG that is not base64', JSON.stringify({ name: 'Ajo', image: `${A.slice(0, -4)}*!?=` })],
+    [
+      'a JPEG without a frame header',
+      JSON.stringify({ name: 'Ajo', image: `data:image/jpeg;base64,${btoa('\xff\xd8\xff\xd9')}` }),
+    ],
+    ['a JPEG 301 px wide', JSON.stringify({ name: 'Ajo', image: jpeg(301, 100) })],
+    ['a JPEG 301 px high', JSON.stringify({ name: 'Ajo', image: jpeg(100, 301) })],
+    ['a JPEG of 100 KB and one byte', JSON.stringify({ name: 'Ajo', image: jpeg(300, 300, 100 * 1024 + 1) })],
     ['an empty body', ''],
   ])('refuses a body that is %s with 400', async (_label, body) => {
-    const port = await start();
-    expect((await post(port, body)).status).toBe(400);
+    const port = await start({ maxBody: 256 * 1024 });
+    const res = await post(port, body);
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body).error).toEqual(expect.any(String));
     expect(await getLibrary(port)).toEqual({});
+  });
+
+  it('takes photos right at the limits', async () => {
+    const port = await start({ maxBody: 256 * 1024 });
+    const big = jpeg(300, 300, 100 * 1024);
+    const name = `${'ñ'.repeat(79)}o`;
+    expect((await post(port, { name, image: big })).status).toBe(201);
+    expect((await post(port, { name: 'Sal', image: jpeg(1, 300) })).status).toBe(201);
+    expect(Object.keys(await getLibrary(port)).sort()).toEqual([`${'n'.repeat(79)}o`, 'sal']);
   });
 
   it('refuses oversized bodies with 413, declared or streamed', async () => {
@@ -118,10 +232,35 @@ describe('content service', () => {
     expect(await getLibrary(port)).toEqual({});
   });
 
+  it('answers 413 as soon as a body crosses the cap, without waiting for its end', async () => {
+    const port = await start();
+    const res = await call(port, 'POST', {
+      headers: { 'x-app-key': DEV_APP_KEY, 'content-type': 'application/json' },
+      chunks: ['{"name":"Ajo","image":"', 'x'.repeat(65 * 1024)],
+      unfinished: true,
+    });
+    expect(res.status).toBe(413);
+    expect(res.headers.connection).toBe('close');
+  });
+
+  it('cuts off a body that does not arrive in time, and caps bodies received at once', async () => {
+    const port = await start({ bodyTimeoutMs: 300, maxUploads: 1 });
+    const headers = { 'x-app-key': DEV_APP_KEY, 'content-type': 'application/json' };
+    const slow = call(port, 'POST', { headers, chunks: ['{"name":"Ajo",'], unfinished: true });
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect((await post(port, { name: 'Sal', image: A })).status).toBe(503);
+    const cut = await slow;
+    expect(cut.status).toBe(408);
+    expect(cut.headers.connection).toBe('close');
+    // The slot is free again once the slow body is gone.
+    expect((await post(port, { name: 'Sal', image: A })).status).toBe(201);
+    expect(Object.keys(await getLibrary(port))).toEqual(['sal']);
+  });
+
   it('keeps a "__proto__" name as an ordinary entry', async () => {
     const port = await start();
-    expect((await post(port, { name: '__proto__', image: 'data:p' })).status).toBe(201);
-    expect((await post(port, { name: 'Ajo', image: 'data:a' })).status).toBe(201);
+    expect((await post(port, { name: '__proto__', image: A })).status).toBe(201);
+    expect((await post(port, { name: 'Ajo', image: B })).status).toBe(201);
     const lib = JSON.parse((await call(port, 'GET')).body);
     expect(Object.keys(lib).sort()).toEqual(['__proto__', 'ajo']);
   });
@@ -140,7 +279,7 @@ describe('content service', () => {
     expect(ok.status).toBe(204);
     expect(ok.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4173');
     expect(ok.headers['access-control-allow-methods']).toBe('GET, POST');
-    expect(ok.headers['access-control-allow-headers']).toBe('content-type, x-app-key');
+    expect(ok.headers['access-control-allow-headers']).toBe('content-type, x-app-key, if-none-match');
     const other = await preflight('https://evil.example');
     expect(other.status).toBe(403);
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
@@ -167,39 +306,158 @@ describe('content service', () => {
     expect((await call(port, method, { path })).status).toBe(404);
   });
 
-  it('keeps the library across a restart, written whole with no temp files left', async () => {
+  it('keeps the library across a restart, one file per photo and no temp files left', async () => {
     let port = await start();
-    await post(port, { name: 'Ajo', image: 'data:a' });
-    await Promise.all(['Sal', 'Piñones', 'Perejil'].map((name, i) => post(port, { name, image: `data:${i}` })));
-    await svc?.close();
-    svc = null;
-    expect(JSON.parse(await readFile(dataFile, 'utf8'))).toEqual({
-      ajo: 'data:a',
-      sal: 'data:0',
-      pinones: 'data:1',
-      perejil: 'data:2',
-    });
-    expect((await readdir(join(dir, 'data'))).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    await post(port, { name: 'Ajo', image: A });
+    await Promise.all(['Sal', 'Piñones', 'Perejil'].map((name) => post(port, { name, image: B })));
+    await post(port, { name: 'ajo', image: C });
+    await stop();
+    expect(await readdir(join(storeDir, 'photos'))).toHaveLength(4);
+    const index = (await readFile(join(storeDir, 'index.jsonl'), 'utf8'))
+      .trimEnd()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    expect(index.sort()).toEqual(['ajo', 'perejil', 'pinones', 'sal']);
+    expect(await tempFiles()).toEqual([]);
     port = await start();
-    expect(await getLibrary(port)).toEqual({ ajo: 'data:a', sal: 'data:0', pinones: 'data:1', perejil: 'data:2' });
+    expect(await getLibrary(port)).toEqual({ ajo: C, sal: B, pinones: B, perejil: B });
   });
 
-  it('starts empty over a corrupt file and keeps that file aside', async () => {
-    await mkdir(join(dir, 'data'));
-    await writeFile(dataFile, '{"ajo": "data:a", trunc');
+  it.each([
+    ['a torn last index line', () => appendFile(join(storeDir, 'index.jsonl'), '"cebo')],
+    ['an index that is garbage', () => writeFile(join(storeDir, 'index.jsonl'), '\u0000\u0000{"aj')],
+    ['no index', () => unlink(join(storeDir, 'index.jsonl'))],
+  ])('after a crash with %s and temp files left, start-up cleans up and loses nothing', async (_label, damage) => {
+    let port = await start();
+    await post(port, { name: 'Ajo', image: A });
+    await post(port, { name: 'Sal', image: B });
+    await stop();
+    // A photo renamed into place whose index line never made it, and writes cut short.
+    await writeFile(
+      join(storeDir, 'photos', `${createHashHex('cebolla')}.json`),
+      JSON.stringify({ key: 'cebolla', image: C }),
+    );
+    await writeFile(join(storeDir, 'photos', `${createHashHex('ajo')}.json.123.4.tmp`), '{"key":"ajo","ima');
+    await writeFile(join(storeDir, 'index.jsonl.123.5.tmp'), '"aj');
+    await damage();
+    port = await start();
+    expect(await getLibrary(port)).toEqual({ ajo: A, sal: B, cebolla: C });
+    expect(await tempFiles()).toEqual([]);
+    // The repaired index is whole again and new uploads add to it.
+    expect((await post(port, { name: 'Perejil', image: A })).status).toBe(201);
+    await stop();
+    const lines = (await readFile(join(storeDir, 'index.jsonl'), 'utf8')).split('\n');
+    expect(lines.pop()).toBe('');
+    expect(lines.map((l) => JSON.parse(l)).sort()).toEqual(['ajo', 'cebolla', 'perejil', 'sal']);
+  });
+
+  it('keeps every acknowledged upload when killed in the middle of writes', async () => {
+    const child = spawn(process.execPath, ['server/content-service.mjs', '--port', '0'], {
+      env: { ...process.env, DATA_FILE: dataFile },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const childPort = await new Promise<number>((ok, fail) => {
+      child.once('exit', () => fail(new Error('service ended early')));
+      child.stdout.on('data', (d: Buffer) => {
+        const m = /listening on http:\/\/[^:]+:(\d+)/.exec(d.toString());
+        if (m) ok(Number(m[1]));
+      });
+    });
+    const acked: string[] = [];
+    const names = Array.from({ length: 60 }, (_, i) => `Especia ${i}`);
+    const uploads = names.map((name) =>
+      post(childPort, { name, image: jpeg(300, 200, 20_000 + names.indexOf(name)) }).then(
+        (r) => {
+          if (r.status === 201) acked.push(JSON.parse(r.body).key);
+        },
+        () => {},
+      ),
+    );
+    await new Promise<void>((ok) => {
+      const t = setInterval(() => {
+        if (acked.length >= 10) {
+          clearInterval(t);
+          child.kill('SIGKILL');
+          ok();
+        }
+      }, 1);
+    });
+    const ackedAtKill = [...acked];
+    await Promise.all(uploads);
+    await new Promise((ok) => (child.exitCode !== null || child.signalCode ? ok(null) : child.once('exit', ok)));
     const port = await start();
-    expect(await getLibrary(port)).toEqual({});
-    expect(logs.join('\n')).toMatch(/not a JSON object/);
-    const aside = (await readdir(join(dir, 'data'))).filter((f) => f.includes('.corrupt-'));
-    expect(aside).toHaveLength(1);
-    expect(await readFile(join(dir, 'data', aside[0] ?? ''), 'utf8')).toBe('{"ajo": "data:a", trunc');
+    const lib = await getLibrary(port);
+    for (const key of ackedAtKill) expect(lib[key]).toBe(jpeg(300, 200, 20_000 + Number(key.split(' ')[1])));
+    expect(await tempFiles()).toEqual([]);
+  });
+
+  it('copies an old single-file library in once, keeps that file, and never lets it override newer photos', async () => {
+    await mkdir(join(dir, 'data'));
+    // Old entries were taken as they came; one needs escapes in the download.
+    const odd = 'data:"comillas" ñ \\ fin';
+    const old = JSON.stringify({ ajo: A, sal: B, raro: odd, bad: 5 });
+    await writeFile(dataFile, old);
+    let port = await start();
+    expect(await getLibrary(port)).toEqual({ ajo: A, sal: B, raro: odd });
+    expect(logs.join('\n')).toMatch(/copied 3 photos/);
+    expect((await post(port, { name: 'Ajo', image: C })).status).toBe(201);
+    port = await restart();
+    expect((await getLibrary(port)).ajo).toBe(C);
+    // Even with its index lost, the store's own photo wins over the old file.
+    await stop();
+    await unlink(join(storeDir, 'index.jsonl'));
+    port = await start();
+    expect(await getLibrary(port)).toEqual({ ajo: C, sal: B, raro: odd });
+    expect(await readFile(dataFile, 'utf8')).toBe(old);
   });
 
   it('never writes the app key to its log', async () => {
     const key = 'secret-key-for-this-test-0000000000000000000';
     const port = await start({ appKey: key });
-    await post(port, { name: 'Ajo', image: 'data:a' }, 'wrong');
-    expect((await post(port, { name: 'Ajo', image: 'data:a' }, key)).status).toBe(201);
+    await post(port, { name: 'Ajo', image: A }, 'wrong');
+    expect((await post(port, { name: 'Ajo', image: A }, key)).status).toBe(201);
     expect(logs.join('\n')).not.toContain(key);
+  });
+
+  it('tags the library and answers an unchanged one with 304 and no body', async () => {
+    const port = await start();
+    await post(port, { name: 'Ajo', image: A });
+    const first = await call(port, 'GET', { headers: { origin: 'http://127.0.0.1:4173' } });
+    const tag = first.headers.etag ?? '';
+    expect(tag).toMatch(/^W\/".+"$/);
+    expect(first.headers['access-control-expose-headers']).toBe('ETag');
+
+    const same = await call(port, 'GET', { headers: { 'if-none-match': tag, origin: 'http://127.0.0.1:4173' } });
+    expect(same.status).toBe(304);
+    expect(same.raw.length).toBe(0);
+    expect(same.headers.etag).toBe(tag);
+    expect(same.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4173');
+    expect((await call(port, 'GET', { headers: { 'if-none-match': `"other", ${tag.slice(2)}` } })).status).toBe(304);
+
+    await post(port, { name: 'Sal', image: B });
+    const changed = await call(port, 'GET', { headers: { 'if-none-match': tag } });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+    expect(JSON.parse(changed.body)).toEqual({ ajo: A, sal: B });
+
+    // The same library gives the same tag after a restart, so devices keep their copy.
+    const newTag = changed.headers.etag ?? '';
+    const after = await restart();
+    expect((await call(after, 'GET', { headers: { 'if-none-match': newTag } })).status).toBe(304);
+  });
+
+  it('sends the library gzipped to clients that accept it', async () => {
+    const port = await start();
+    await post(port, { name: 'Ajo', image: A });
+    await post(port, { name: 'Sal', image: B });
+    const plain = await call(port, 'GET');
+    const zipped = await call(port, 'GET', { headers: { 'accept-encoding': 'br;q=1, gzip;q=0.8' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toContain('Accept-Encoding');
+    expect(gunzipSync(zipped.raw).toString('utf8')).toBe(plain.body);
+    expect(
+      (await call(port, 'GET', { headers: { 'accept-encoding': 'gzip;q=0' } })).headers['content-encoding'],
+    ).toBeUndefined();
   });
 });
