@@ -1,3 +1,5 @@
+import type { ActionName } from './actions';
+
 /**
  * The one DOM builder. Strings become text nodes, so data never turns into markup.
  * Props: `class`, `style` (text), `dataset` (record), `on` (listeners), `attrs` (plain attributes);
@@ -9,7 +11,8 @@ export type Child = Node | string | number | null | undefined | false | readonly
 export interface Props {
   class?: string | undefined;
   style?: string | undefined;
-  dataset?: Record<string, string | number | undefined> | undefined;
+  /** `action` must be one of the closed list of action names. */
+  dataset?: (Record<string, string | number | undefined> & { action?: ActionName | undefined }) | undefined;
   on?: { [K in keyof HTMLElementEventMap]?: (ev: HTMLElementEventMap[K]) => void } | undefined;
   attrs?: Record<string, string | number | boolean | undefined | null> | undefined;
   [key: string]: unknown;

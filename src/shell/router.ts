@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import type { ActionName } from './actions';
 import { h } from './dom';
 import { closeModal, isSheetOpen } from './frame';
 import { type IconName, svgIcon } from './icons';
@@ -249,7 +250,7 @@ export function initPageEvents(): void {
 }
 
 /** A header button with an icon and an accessible name. */
-export function headerButton(action: string, icon: IconName, label: string): HTMLElement {
+export function headerButton(action: ActionName, icon: IconName, label: string): HTMLElement {
   return h(
     'button',
     { type: 'button', class: 'header-btn', 'aria-label': label, dataset: { action } },

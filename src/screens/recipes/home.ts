@@ -1,5 +1,6 @@
 import '../../styles/home.css';
 import { clock } from '../../platform/clock';
+import type { ActionName } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { svgIcon } from '../../shell/icons';
 import { DB, type Recipe } from '../../store';
@@ -24,7 +25,7 @@ function recentRecipes(all: Recipe[]): Recipe[] {
   return recent.length > 0 ? recent : all.slice(0, 6);
 }
 
-function stat(value: number, label: string, action?: string): HTMLElement {
+function stat(value: number, label: string, action?: ActionName): HTMLElement {
   const kids = [h('span', { class: 'stat-value' }, String(value)), h('span', { class: 'stat-label' }, label)];
   return action
     ? h('button', { type: 'button', class: 'hero-stat', dataset: { action } }, kids)

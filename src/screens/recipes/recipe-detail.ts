@@ -1,6 +1,6 @@
 import '../../styles/recipe-detail.css';
 import { formatNumber } from '../../culinary';
-import type { ActionTable } from '../../shell/actions';
+import type { ActionName, ActionTable } from '../../shell/actions';
 import { type Child, h, text } from '../../shell/dom';
 import { showModal, showToast } from '../../shell/frame';
 import { navigate } from '../../shell/router';
@@ -372,7 +372,7 @@ function videoSection(r: Recipe): HTMLElement | null {
 
 function actionButtons(r: Recipe): HTMLElement {
   const ro = isReadOnly(r);
-  const btn = (action: string, ic: 'edit' | 'copy' | 'share' | 'trash', label: string, cls: string) =>
+  const btn = (action: ActionName, ic: 'edit' | 'copy' | 'share' | 'trash', label: string, cls: string) =>
     h('button', { type: 'button', class: `btn ${cls}`, dataset: { action } }, icon(ic, 18), label);
   return h(
     'div',

@@ -4,7 +4,7 @@ import { clock } from '../../platform/clock';
 import { downloadTextFile } from '../../platform/download';
 import { jsonFileInput, openJsonPicker, readChosenFile } from '../../platform/file-pick';
 import { openMail } from '../../platform/mail';
-import { registerActions } from '../../shell/actions';
+import { type ActionName, registerActions } from '../../shell/actions';
 import { applyTheme } from '../../shell/app';
 import { h } from '../../shell/dom';
 import { closeModal, openSheet, showModal, showToast } from '../../shell/frame';
@@ -87,7 +87,13 @@ function rowIcon(name: AnyIcon): HTMLElement {
 }
 
 /** A tappable row that opens or runs something, with the chevron at its end. */
-function linkRow(action: string, iconName: AnyIcon, title: string, description: string, danger = false): HTMLElement {
+function linkRow(
+  action: ActionName,
+  iconName: AnyIcon,
+  title: string,
+  description: string,
+  danger = false,
+): HTMLElement {
   return h(
     'button',
     { type: 'button', class: `settings-row settings-link${danger ? ' is-danger' : ''}`, dataset: { action } },

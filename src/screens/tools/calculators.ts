@@ -19,7 +19,12 @@ import {
   SYRUPS,
   YEAST_TYPES,
 } from '../../culinary/calculators';
-import type { ActionTable } from '../../shell/actions';
+import type { ActionName, ActionTable } from '../../shell/actions';
+
+// The card names are the calc-* action names without their prefix.
+type CalcOf<T> = T extends `calc-${infer N}` ? N : never;
+type CalcName = CalcOf<ActionName>;
+
 import { type Child, h } from '../../shell/dom';
 import { showToast } from '../../shell/frame';
 import { inputValue, readField } from './fields';
@@ -64,7 +69,7 @@ function choice(id: string, label: string, options: Options, selected: string, w
 }
 
 function calcCard(
-  name: string,
+  name: CalcName,
   title: string,
   desc: string,
   fields: Child[],

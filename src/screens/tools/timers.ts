@@ -4,7 +4,7 @@
 import { readLeadingWhole } from '../../culinary';
 import { clock } from '../../platform/clock';
 import { playTone, primeTone } from '../../platform/tone';
-import type { ActionTable } from '../../shell/actions';
+import type { ActionName, ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { showToast } from '../../shell/frame';
 import { svgIcon } from '../../shell/icons';
@@ -136,7 +136,7 @@ function ring(t: KitchenTimer): Element {
 }
 
 function roundButton(
-  action: string,
+  action: ActionName,
   id: string,
   label: string,
   icon: 'play' | 'pause' | 'refresh' | 'trash',
