@@ -32,6 +32,8 @@ const PUBLIC = [
   'ingredientKey',
   'findStepTimes',
   'stepTimeFromMinutes',
+  'parseIngredientLine',
+  'formatIngredientLine',
 ];
 
 describe('Converters', () => {

@@ -3,6 +3,7 @@
 
 import { convert, convertIngredientUnit, convertTemp } from './convert';
 import { formatForScale, formatNumber, formatQuantity, toFraction } from './format';
+import { formatIngredientLine, parseIngredientLine } from './ingredient-line';
 import { foldPlural, ingredientKey, normalizeName } from './names';
 import { readNumber, toPlainDecimal } from './number';
 import {
@@ -23,6 +24,7 @@ import { CONVERTER_CATEGORIES, INGREDIENT_UNITS, UNITS } from './units';
 
 export type { ConvertedQuantity } from './convert';
 export type { KitchenFraction } from './format';
+export type { ParsedIngredientLine } from './ingredient-line';
 export type {
   CookingTimeGroup,
   CookingTimeItem,
@@ -64,6 +66,7 @@ export {
   findStepTimes,
   foldPlural,
   formatForScale,
+  formatIngredientLine,
   formatNumber,
   formatQuantity,
   INGREDIENT_UNITS,
@@ -73,6 +76,7 @@ export {
   normalizeName,
   OVEN_TEMPS,
   PAN_EQUIVALENTS,
+  parseIngredientLine,
   readNumber,
   STORAGE_TIMES,
   SUBSTITUTIONS,
@@ -115,4 +119,6 @@ export const Converters = Object.freeze({
   ingredientKey,
   findStepTimes,
   stepTimeFromMinutes,
+  parseIngredientLine,
+  formatIngredientLine,
 });
