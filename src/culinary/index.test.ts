@@ -34,6 +34,9 @@ const PUBLIC = [
   'stepTimeFromMinutes',
   'parseIngredientLine',
   'formatIngredientLine',
+  'AISLES',
+  'AISLE_NAMES',
+  'aisleFor',
 ];
 
 describe('Converters', () => {

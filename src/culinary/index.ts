@@ -1,6 +1,7 @@
 // The culinary module: pure unit conversion, number formatting, scaling and
 // kitchen reference tables. Imports nothing outside this folder.
 
+import { AISLE_NAMES, AISLES, aisleFor } from './aisles';
 import { convert, convertIngredientUnit, convertTemp } from './convert';
 import { formatForScale, formatNumber, formatQuantity, toFraction } from './format';
 import { formatIngredientLine, parseIngredientLine } from './ingredient-line';
@@ -22,6 +23,7 @@ import { THICKENERS } from './thickeners';
 import { findStepTimes, stepTimeFromMinutes } from './time-phrases';
 import { CONVERTER_CATEGORIES, INGREDIENT_UNITS, UNITS } from './units';
 
+export type { Aisle } from './aisles';
 export type { ConvertedQuantity } from './convert';
 export type { KitchenFraction } from './format';
 export type { ParsedIngredientLine } from './ingredient-line';
@@ -56,7 +58,10 @@ export type {
 } from './units';
 
 export {
+  AISLE_NAMES,
+  AISLES,
   ALLERGENS,
+  aisleFor,
   CONVERTER_CATEGORIES,
   COOKING_TIMES,
   convert,
@@ -121,4 +126,7 @@ export const Converters = Object.freeze({
   stepTimeFromMinutes,
   parseIngredientLine,
   formatIngredientLine,
+  AISLES,
+  AISLE_NAMES,
+  aisleFor,
 });
