@@ -37,6 +37,7 @@ const PUBLIC = [
   'AISLES',
   'AISLE_NAMES',
   'aisleFor',
+  'mergeShoppingLines',
 ];
 
 describe('Converters', () => {

@@ -19,6 +19,7 @@ import {
   SUGAR_STAGES,
 } from './reference';
 import { convertRecipeIngredients, scaleIngredients } from './scale';
+import { mergeShoppingLines } from './shopping';
 import { THICKENERS } from './thickeners';
 import { findStepTimes, stepTimeFromMinutes } from './time-phrases';
 import { CONVERTER_CATEGORIES, INGREDIENT_UNITS, UNITS } from './units';
@@ -44,6 +45,7 @@ export type {
   SugarStage,
 } from './reference';
 export type { DisplayIngredient, IngredientLine, ScaledIngredient } from './scale';
+export type { ShoppingAmount, ShoppingInputLine, ShoppingLine, ShoppingSource } from './shopping';
 export type { Thickener, ThickenerRatio } from './thickeners';
 export type { StepTime } from './time-phrases';
 export type {
@@ -78,6 +80,7 @@ export {
   ingredientKey,
   MEASUREMENT_TABLE,
   MEAT_TEMPS,
+  mergeShoppingLines,
   normalizeName,
   OVEN_TEMPS,
   PAN_EQUIVALENTS,
@@ -129,4 +132,5 @@ export const Converters = Object.freeze({
   AISLES,
   AISLE_NAMES,
   aisleFor,
+  mergeShoppingLines,
 });
