@@ -135,7 +135,11 @@ for (const aisle of Object.keys(AISLE_NAMES) as Array<keyof typeof AISLE_NAMES>)
  * it wins ("pimienta negra" over "pimienta"), the earlier one on a tie.
  */
 export function aisleFor(name: unknown): Aisle {
-  const key = ingredientKey(name);
+  return aisleForKey(ingredientKey(name));
+}
+
+/** `aisleFor` of a name already turned into its `ingredientKey`. */
+export function aisleForKey(key: string): Aisle {
   if (key === '') return FALLBACK;
   const words = key.split(' ');
   let best: Aisle = FALLBACK;

@@ -2,7 +2,7 @@
 // Pure: the list keeps the raw lines of each recipe and merges them again
 // after every change, so taking a recipe off takes exactly its amounts away.
 
-import { AISLES, type Aisle, aisleFor } from './aisles';
+import { AISLES, type Aisle, aisleForKey } from './aisles';
 import { pickDisplayUnit } from './convert';
 import { formatNumber, formatQuantity } from './format';
 import { readQuantity } from './ingredient-line';
@@ -149,7 +149,7 @@ export function mergeShoppingLines(lines: readonly ShoppingInputLine[], system: 
       amounts.push(amount);
       texts.push(text);
     }
-    const aisle = aisleFor(g.key);
+    const aisle = aisleForKey(g.key);
     byAisle.get(aisle)?.push({ key: g.key, name: g.name, aisle, amounts, text: texts.join(' + '), sources: g.sources });
   }
   return [...byAisle.values()].flat();
