@@ -52,7 +52,12 @@ export interface ConvertedQuantity<Q = unknown, U = unknown> {
   unit: string | U;
 }
 
-function pick(base: number, category: UnitCategory, toSystem: unknown): { qty: number; unit: string } {
+/** The display unit for a base amount (ml, g, cm) in a system, chosen by size. */
+export function pickDisplayUnit(
+  base: number,
+  category: UnitCategory,
+  toSystem: unknown,
+): { qty: number; unit: string } {
   const v = UNITS.volume;
   const w = UNITS.weight;
   const l = UNITS.length;
@@ -86,5 +91,5 @@ export function convertIngredientUnit<Q, U>(qty: Q, unitStr: U, toSystem: string
   const def = lookupUnit(found.category, found.key);
   if (!def) return unchanged;
   if (def.system === toSystem) return unchanged;
-  return pick(n * def.factor, found.category, toSystem);
+  return pickDisplayUnit(n * def.factor, found.category, toSystem);
 }

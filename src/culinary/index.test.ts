@@ -36,6 +36,12 @@ const PUBLIC = [
   'ingredientKey',
   'findStepTimes',
   'stepTimeFromMinutes',
+  'parseIngredientLine',
+  'formatIngredientLine',
+  'AISLES',
+  'AISLE_NAMES',
+  'aisleFor',
+  'mergeShoppingLines',
 ];
 
 describe('Converters', () => {

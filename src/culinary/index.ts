@@ -1,8 +1,10 @@
 // The culinary module: pure unit conversion, number formatting, scaling and
 // kitchen reference tables. Imports nothing outside this folder.
 
+import { AISLE_NAMES, AISLES, aisleFor } from './aisles';
 import { convert, convertIngredientUnit, convertTemp } from './convert';
 import { formatForScale, formatNumber, formatQuantity, toFraction } from './format';
+import { formatIngredientLine, parseIngredientLine } from './ingredient-line';
 import { foldPlural, ingredientKey, normalizeName } from './names';
 import {
   readLeadingAmount,
@@ -24,12 +26,15 @@ import {
   SUGAR_STAGES,
 } from './reference';
 import { convertRecipeIngredients, scaleIngredients } from './scale';
+import { mergeShoppingLines } from './shopping';
 import { THICKENERS } from './thickeners';
 import { findStepTimes, stepTimeFromMinutes } from './time-phrases';
 import { CONVERTER_CATEGORIES, INGREDIENT_UNITS, UNITS } from './units';
 
+export type { Aisle } from './aisles';
 export type { ConvertedQuantity } from './convert';
 export type { KitchenFraction } from './format';
+export type { ParsedIngredientLine } from './ingredient-line';
 export type {
   CookingTimeGroup,
   CookingTimeItem,
@@ -47,6 +52,7 @@ export type {
   SugarStage,
 } from './reference';
 export type { DisplayIngredient, IngredientLine, ScaledIngredient } from './scale';
+export type { ShoppingAmount, ShoppingInputLine, ShoppingLine, ShoppingSource } from './shopping';
 export type { Thickener, ThickenerRatio } from './thickeners';
 export type { StepTime } from './time-phrases';
 export type {
@@ -61,7 +67,10 @@ export type {
 } from './units';
 
 export {
+  AISLE_NAMES,
+  AISLES,
   ALLERGENS,
+  aisleFor,
   CONVERTER_CATEGORIES,
   COOKING_TIMES,
   convert,
@@ -71,15 +80,18 @@ export {
   findStepTimes,
   foldPlural,
   formatForScale,
+  formatIngredientLine,
   formatNumber,
   formatQuantity,
   INGREDIENT_UNITS,
   ingredientKey,
   MEASUREMENT_TABLE,
   MEAT_TEMPS,
+  mergeShoppingLines,
   normalizeName,
   OVEN_TEMPS,
   PAN_EQUIVALENTS,
+  parseIngredientLine,
   readLeadingAmount,
   readLeadingWhole,
   readNumber,
@@ -130,4 +142,10 @@ export const Converters = Object.freeze({
   ingredientKey,
   findStepTimes,
   stepTimeFromMinutes,
+  parseIngredientLine,
+  formatIngredientLine,
+  AISLES,
+  AISLE_NAMES,
+  aisleFor,
+  mergeShoppingLines,
 });

@@ -1,83 +1,471 @@
-// Placeholder ingredient-line reader: common cases only, replaced by the full reader.
+// One written ingredient line ("200 g de harina", "2 tbsp olive oil, divided")
+// read into quantity, unit key, name and notes, and written back.
 
-import { toPlainDecimal } from './number';
+import { convertIngredientUnit } from './convert';
+import { formatQuantity } from './format';
+import { foldSameLength, ingredientKey } from './names';
 
 export interface ParsedIngredientLine {
   quantity: number | null;
+  /** A key of the ingredient unit list, or '' for a count or no unit. */
   unit: string;
   name: string;
   notes: string;
 }
 
-const UNIT_WORDS: ReadonlyMap<string, string> = new Map([
-  ['g', 'g'],
-  ['gr', 'g'],
-  ['gramos', 'g'],
-  ['kg', 'kg'],
-  ['ml', 'ml'],
-  ['l', 'L'],
-  ['litros', 'L'],
-  ['taza', 'taza'],
-  ['tazas', 'taza'],
-  ['cda', 'cda'],
-  ['cucharada', 'cda'],
-  ['cucharadas', 'cda'],
-  ['cdta', 'cdta'],
-  ['cucharadita', 'cdta'],
-  ['cucharaditas', 'cdta'],
-  ['cup', 'cup'],
-  ['cups', 'cup'],
-  ['tbsp', 'tbsp'],
-  ['tsp', 'tsp'],
-  ['oz', 'oz'],
-  ['lb', 'lb'],
-  ['pizca', 'pizca'],
+interface UnitWord {
+  readonly key: string;
+  /** What one written unit is in the key's unit (10 for "cl" read as ml). */
+  readonly factor: number;
+}
+
+function words(key: string, factor: number, ...phrases: string[]): Array<[string, UnitWord]> {
+  return phrases.map((p) => [p, { key, factor }]);
+}
+
+// Folded (lower case, no accents) phrases; the longest that fits wins.
+const UNIT_PHRASES: ReadonlyArray<[string, UnitWord]> = [
+  ...words('g', 1, 'g', 'gr', 'grs', 'gramo', 'gramos', 'gram', 'grams', 'gramme', 'grammes'),
+  ...words('g', 0.001, 'mg', 'miligramo', 'miligramos'),
+  ...words('kg', 1, 'kg', 'kgs', 'kilo', 'kilos', 'kilogramo', 'kilogramos', 'kilogram', 'kilograms'),
+  ...words('ml', 1, 'ml', 'mililitro', 'mililitros', 'milliliter', 'milliliters', 'millilitre', 'millilitres', 'cc'),
+  ...words('ml', 10, 'cl', 'centilitro', 'centilitros'),
+  ...words('ml', 100, 'dl', 'decilitro', 'decilitros'),
+  ...words('L', 1, 'l', 'lt', 'lts', 'litro', 'litros', 'liter', 'liters', 'litre', 'litres'),
+  ...words('cdta', 1, 'cucharadita', 'cucharaditas', 'cdta', 'cdtas', 'cdita', 'cditas', 'cucharada pequena'),
+  ...words('cdta', 1, 'cucharadas pequenas', 'cucharilla', 'cucharillas'),
+  ...words('cda', 1, 'cucharada', 'cucharadas', 'cda', 'cdas', 'cucharada sopera', 'cucharadas soperas'),
+  ...words('cda', 1, 'cucharada grande', 'cucharadas grandes'),
+  ...words('taza', 1, 'taza', 'tazas'),
+  ...words('tsp', 1, 'tsp', 'tsps', 'teaspoon', 'teaspoons'),
+  ...words('tbsp', 1, 'tbsp', 'tbsps', 'tbs', 'tablespoon', 'tablespoons'),
+  ...words('cup', 1, 'cup', 'cups'),
+  ...words('fl oz', 1, 'fl oz', 'fl. oz', 'fluid ounce', 'fluid ounces', 'onza liquida', 'onzas liquidas'),
+  ...words('oz', 1, 'oz', 'onza', 'onzas', 'ounce', 'ounces'),
+  ...words('lb', 1, 'lb', 'lbs', 'libra', 'libras', 'pound', 'pounds'),
+  ...words('pizca', 1, 'pizca', 'pizcas', 'pinch', 'pinches', 'pellizco', 'pellizcos'),
+  ...words('cm', 1, 'cm', 'centimetro', 'centimetros'),
+  ...words('mm', 1, 'mm', 'milimetro', 'milimetros'),
+  ...words('pulg.', 1, 'pulgada', 'pulgadas'),
+  ...words('inch', 1, 'inch', 'inches'),
+  // A dozen is a count: the quantity is multiplied and no unit is kept.
+  ...words('', 12, 'docena', 'docenas', 'dozen'),
+].sort((a, b) => b[0].length - a[0].length);
+
+const NUMBER_WORDS: ReadonlyMap<string, number> = new Map([
+  ['un', 1],
+  ['una', 1],
+  ['uno', 1],
+  ['medio', 0.5],
+  ['media', 0.5],
+  ['dos', 2],
+  ['tres', 3],
+  ['cuatro', 4],
+  ['cinco', 5],
+  ['seis', 6],
+  ['siete', 7],
+  ['ocho', 8],
+  ['nueve', 9],
+  ['diez', 10],
+  ['doce', 12],
+  ['one', 1],
+  ['two', 2],
+  ['three', 3],
+  ['four', 4],
+  ['five', 5],
+  ['six', 6],
 ]);
 
-const VULGAR: Readonly<Record<string, number>> = { '½': 0.5, '¼': 0.25, '¾': 0.75, '⅓': 1 / 3, '⅔': 2 / 3 };
+// English articles count as one only in front of a unit ("a pinch of salt").
+const ARTICLES: ReadonlySet<string> = new Set(['a', 'an']);
 
-function readAmount(s: string): number | null {
-  const frac = /^(\d+)\/(\d+)$/.exec(s);
-  if (frac) return Number(frac[2]) ? Number(frac[1]) / Number(frac[2]) : null;
-  if (Object.hasOwn(VULGAR, s)) return VULGAR[s] ?? null;
-  const n = Number(s.replace(',', '.'));
-  return Number.isFinite(n) ? n : null;
+const FRACTION_SIGNS: ReadonlyMap<string, number> = new Map([
+  ['\u00BD', 1 / 2],
+  ['\u00BC', 1 / 4],
+  ['\u00BE', 3 / 4],
+  ['\u2153', 1 / 3],
+  ['\u2154', 2 / 3],
+  ['\u2155', 1 / 5],
+  ['\u2159', 1 / 6],
+  ['\u215A', 5 / 6],
+  ['\u215B', 1 / 8],
+  ['\u215C', 3 / 8],
+  ['\u215D', 5 / 8],
+  ['\u215E', 7 / 8],
+]);
+
+const DIGITS = /(\d+)(?:([.,])(\d+))?/y;
+const SIMPLE_FRACTION = /\s*\/\s*(\d+)/y;
+const MIXED_FRACTION = /\s+(\d+)\s*\/\s*(\d+)/y;
+const SPACES = /\s*/y;
+const WORD = /[a-z]+/y;
+const RANGE = /\s*(?:-|\u2013|\u2014|a|o|to|or)\s*/y;
+const AND_HALF = /\s+y\s+(?:medio|media)(?![a-z])/y;
+
+interface Read {
+  value: number;
+  end: number;
 }
 
-export function parseIngredientLine(line: string): ParsedIngredientLine {
-  const text = String(line ?? '')
-    .replace(/\s+/g, ' ')
-    .trim();
-  const m = /^(\d+(?:[.,]\d+)?|\d+\/\d+|[½¼¾⅓⅔])\s+(.*)$/.exec(text);
-  if (!m) return { quantity: null, unit: '', name: text, notes: '' };
-  const quantity = readAmount(m[1] as string);
-  let rest = m[2] as string;
-  let unit = '';
-  const word = /^(\S+)\s+(.*)$/.exec(rest);
-  if (word) {
-    const key = UNIT_WORDS.get((word[1] as string).toLowerCase());
-    if (key) {
-      unit = key;
-      rest = (word[2] as string).replace(/^de\s+/i, '');
+function sticky(re: RegExp, text: string, at: number): RegExpExecArray | null {
+  re.lastIndex = at;
+  return re.exec(text);
+}
+
+function isLetterOrDigit(c: string | undefined): boolean {
+  return c !== undefined && /[a-z0-9]/.test(c);
+}
+
+function readDigits(f: string, at: number): Read | null {
+  const m = sticky(DIGITS, f, at);
+  if (!m) return null;
+  const int = m[1] ?? '';
+  const dec = m[3];
+  let value: number;
+  // "1.000 g" is a thousand in Spanish writing; "1.5" and "1,5" are decimals.
+  if (dec !== undefined && m[2] === '.' && dec.length === 3 && !/^0+$/.test(int)) value = Number(int + dec);
+  else value = Number(dec === undefined ? int : `${int}.${dec}`);
+  let end = at + m[0].length;
+  if (dec === undefined) {
+    const simple = sticky(SIMPLE_FRACTION, f, end);
+    if (simple) {
+      const den = Number(simple[1]);
+      if (!(den > 0)) return null;
+      return finite(value / den, end + simple[0].length);
+    }
+    const mixed = sticky(MIXED_FRACTION, f, end);
+    const den = Number(mixed?.[2]);
+    if (mixed && den > 0) return finite(value + Number(mixed[1]) / den, end + mixed[0].length);
+  }
+  const gap = sticky(SPACES, f, end)?.[0].length ?? 0;
+  const sign = FRACTION_SIGNS.get(f[end + gap] ?? '');
+  if (sign !== undefined) {
+    value += sign;
+    end += gap + 1;
+  }
+  return finite(value, end);
+}
+
+function finite(value: number, end: number): Read | null {
+  return Number.isFinite(value) ? { value, end } : null;
+}
+
+/** One amount: digits, a fraction, a number word; then "y medio". */
+function readOne(f: string, at: number): (Read & { article?: boolean }) | null {
+  let read: (Read & { article?: boolean }) | null = null;
+  const sign = FRACTION_SIGNS.get(f[at] ?? '');
+  if (sign !== undefined) read = { value: sign, end: at + 1 };
+  else if (/\d/.test(f[at] ?? '')) read = readDigits(f, at);
+  else {
+    const w = sticky(WORD, f, at)?.[0];
+    if (w === undefined) return null;
+    const n = NUMBER_WORDS.get(w);
+    if (n !== undefined) read = { value: n, end: at + w.length };
+    else if (ARTICLES.has(w)) read = { value: 1, end: at + w.length, article: true };
+    if (read && isLetterOrDigit(f[read.end])) return null;
+  }
+  if (!read) return null;
+  const half = sticky(AND_HALF, f, read.end);
+  if (half && read.value >= 1) return { value: read.value + 0.5, end: read.end + half[0].length };
+  return read;
+}
+
+interface Amount {
+  value: number;
+  end: number;
+  range: string;
+  article: boolean;
+}
+
+function readAmountAt(line: string, f: string, at: number): Amount | null {
+  const pair = f.startsWith('un par de ', at);
+  if (pair) return { value: 2, end: at + 'un par de '.length, range: '', article: false };
+  const a = readOne(f, at);
+  if (!a) return null;
+  const sep = sticky(RANGE, f, a.end);
+  if (sep && !a.article) {
+    const b = readOne(f, a.end + sep[0].length);
+    // "3-4 dientes": the larger amount, the range kept as written.
+    if (b && !b.article && b.value > a.value) {
+      return { value: b.value, end: b.end, range: line.slice(at, b.end), article: false };
     }
   }
-  const comma = rest.indexOf(',');
-  const name = comma < 0 ? rest : rest.slice(0, comma).trim();
-  const notes = comma < 0 ? '' : rest.slice(comma + 1).trim();
-  return { quantity, unit, name, notes };
+  return { value: a.value, end: a.end, range: '', article: a.article === true };
 }
 
+function readUnitAt(f: string, at: number): { unit: UnitWord; end: number } | null {
+  for (const [phrase, unit] of UNIT_PHRASES) {
+    if (!f.startsWith(phrase, at)) continue;
+    let end = at + phrase.length;
+    if (isLetterOrDigit(f[end])) continue;
+    if (f[end] === '.') end++;
+    return { unit, end };
+  }
+  return null;
+}
+
+// Trailing words that say how the ingredient is prepared, not what to buy.
+const PREP_WORDS: ReadonlySet<string> = new Set([
+  ...[
+    'picad',
+    'trocead',
+    'cortad',
+    'pelad',
+    'lavad',
+    'escurrid',
+    'machacad',
+    'laminad',
+    'rallad',
+    'tamizad',
+    'derretid',
+    'fundid',
+    'batid',
+    'desgranad',
+    'deshuesad',
+    'despepitad',
+    'templad',
+    'median',
+    'pequen',
+  ].flatMap((stem) => [`${stem}o`, `${stem}a`, `${stem}os`, `${stem}as`]),
+  'grande',
+  'grandes',
+  'opcional',
+  'chopped',
+  'diced',
+  'minced',
+  'sliced',
+  'peeled',
+  'grated',
+  'softened',
+  'melted',
+  'divided',
+  'beaten',
+  'crushed',
+  'halved',
+  'drained',
+  'rinsed',
+  'cubed',
+  'shredded',
+  'sifted',
+  'optional',
+]);
+const ADVERBS: ReadonlySet<string> = new Set([
+  'finamente',
+  'muy',
+  'bien',
+  'groseramente',
+  'finely',
+  'roughly',
+  'thinly',
+]);
+const CONNECTORS: ReadonlySet<string> = new Set(['y', 'e', 'and', 'o', 'or']);
+const CUT_LEADS: ReadonlySet<string> = new Set(['en', 'a', 'sin', 'con', 'into', 'in']);
+const CUTS: ReadonlySet<string> = new Set([
+  'dados',
+  'daditos',
+  'rodajas',
+  'rodajitas',
+  'juliana',
+  'tiras',
+  'tiritas',
+  'trozos',
+  'trocitos',
+  'laminas',
+  'cubos',
+  'cubitos',
+  'cuartos',
+  'mitades',
+  'gajos',
+  'aros',
+  'brunoise',
+  'piel',
+  'hueso',
+  'huesos',
+  'semillas',
+  'pepitas',
+  'espinas',
+  'cascara',
+  'pieces',
+  'cubes',
+  'slices',
+]);
+const LEADING_SIZES: ReadonlySet<string> = new Set(['large', 'medium', 'small', 'big']);
+// Names that are products with their preparation in them.
+const PRODUCTS: ReadonlySet<string> = new Set(
+  ['carne picada', 'pan rallado', 'queso rallado', 'coco rallado', 'almendra laminada', 'almendra picada'].map(
+    ingredientKey,
+  ),
+);
+
+/** Splits trailing preparation words ("picada", "en dados", "pelados y picados") off a name. */
+function splitPreparation(name: string): { name: string; prep: string[] } {
+  const w = name.split(' ');
+  const fw = foldSameLength(name).split(' ');
+  const prep: string[] = [];
+  if (w.length > 1 && LEADING_SIZES.has(fw[0] ?? '')) {
+    prep.push(w.shift() ?? '');
+    fw.shift();
+  }
+  let s = w.length;
+  while (s > 1) {
+    const last = fw[s - 1] ?? '';
+    if (PREP_WORDS.has(last)) {
+      // Products are short names; checking only those keeps long lines linear.
+      if (s <= 3 && PRODUCTS.has(ingredientKey(w.slice(0, s).join(' ')))) break;
+      s--;
+      if (s > 1 && ADVERBS.has(fw[s - 1] ?? '')) s--;
+    } else if (CUTS.has(last) && s > 2 && CUT_LEADS.has(fw[s - 2] ?? '')) {
+      s -= 2;
+    } else if (s > 3 && last === 'ambiente' && fw[s - 2] === 'temperatura' && fw[s - 3] === 'a') {
+      s -= 3;
+    } else if (s > 2 && s < w.length && CONNECTORS.has(last) && PREP_WORDS.has(fw[s - 2] ?? '')) {
+      s--;
+    } else {
+      break;
+    }
+  }
+  if (s < w.length) prep.push(w.slice(s).join(' '));
+  return { name: w.slice(0, s).join(' '), prep };
+}
+
+// A hand loop: an end-anchored regex would rescan long runs of dots.
+function trimEnd(s: string): string {
+  let end = s.length;
+  while (end > 0 && ' .:'.includes(s[end - 1] ?? '')) end--;
+  return s.slice(0, end);
+}
+
+const TO_TASTE = /(?:^|[^a-z])(al gusto|a gusto|to taste)(?![a-z])/;
+
+function splitNameNotes(rest: string): { name: string; notes: string[]; toTaste: boolean } {
+  let text = rest;
+  // Bracketed remarks ("(400 g)") are notes; an unclosed one runs to the end.
+  const bracketed: string[] = [];
+  const kept: string[] = [];
+  let from = 0;
+  let open = text.indexOf('(');
+  while (open >= 0) {
+    const close = text.indexOf(')', open + 1);
+    const stop = close < 0 ? text.length : close;
+    const inner = text.slice(open + 1, stop).trim();
+    if (inner) bracketed.push(inner);
+    kept.push(text.slice(from, open));
+    from = stop + 1;
+    open = close < 0 ? -1 : text.indexOf('(', from);
+  }
+  kept.push(text.slice(from));
+  text = kept.join(' ');
+  text = text.replace(/\s+/g, ' ').trim();
+  let toTaste = false;
+  const taste = TO_TASTE.exec(foldSameLength(text));
+  if (taste?.[1] !== undefined) {
+    const at = taste.index + taste[0].length - taste[1].length;
+    text = `${text.slice(0, at)} ${text.slice(at + taste[1].length)}`.replace(/\s+/g, ' ').trim();
+    toTaste = true;
+  }
+  let after = '';
+  const comma = text.search(/[,;]/);
+  if (comma >= 0) {
+    after = text.slice(comma + 1).trim();
+    text = text.slice(0, comma).trim();
+  }
+  text = trimEnd(text);
+  const split = splitPreparation(text);
+  const notes = split.prep.concat(bracketed);
+  if (after) notes.push(after);
+  return { name: split.name.trim(), notes, toTaste };
+}
+
+const EMPTY: ParsedIngredientLine = Object.freeze({ quantity: null, unit: '', name: '', notes: '' });
+
+/** Reads one written line; what it cannot read stays whole in the name, without an amount. */
+export function parseIngredientLine(line: unknown): ParsedIngredientLine {
+  if (typeof line !== 'string') return { ...EMPTY };
+  const whole = line.replace(/\s+/g, ' ').trim();
+  if (whole === '') return { ...EMPTY };
+  const unread: ParsedIngredientLine = { quantity: null, unit: '', name: whole, notes: '' };
+  const text = whole.replace(/^[-\u2013\u2014\u2022*\u00B7]+\s*/, '');
+  const f = foldSameLength(text);
+  let pos = 0;
+  let quantity: number | null = null;
+  let unit = '';
+  let range = '';
+  const amount = readAmountAt(text, f, pos);
+  if (amount) {
+    pos = amount.end + (sticky(SPACES, f, amount.end)?.[0].length ?? 0);
+    quantity = amount.value;
+    range = amount.range;
+  }
+  const found = readUnitAt(f, pos);
+  if (found && (quantity !== null || found.unit.key === 'pizca')) {
+    unit = found.unit.key;
+    if (quantity !== null) quantity *= found.unit.factor;
+    pos = found.end + (sticky(SPACES, f, found.end)?.[0].length ?? 0);
+    if (f.startsWith('de ', pos) || f.startsWith('of ', pos)) pos += 3;
+  } else if (amount?.article) {
+    // "a" or "an" not followed by a unit is a word of the name.
+    quantity = null;
+    pos = 0;
+  }
+  const read = splitNameNotes(text.slice(pos));
+  if (read.toTaste) {
+    if (unit === '') unit = 'al gusto';
+    else read.notes.push('al gusto');
+  }
+  // A name without a letter ("200", "12 34") is no name.
+  if (!/\p{L}/u.test(read.name)) return unread;
+  if (quantity !== null && !Number.isFinite(quantity)) return unread;
+  if (range) read.notes.unshift(range);
+  return { quantity, unit, name: read.name, notes: read.notes.join(', ') };
+}
+
+/**
+ * A quantity held as a number or as numeric text ("2", "1,5", "1/2"); null for
+ * anything else, so a stored record with a word for an amount reads as no amount.
+ */
+export function readQuantity(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const f = foldSameLength(value.trim());
+  const negative = f.startsWith('-');
+  const body = negative ? f.slice(1) : f;
+  const read = readOne(body, 0);
+  if (!read || read.article || read.end !== body.length) return null;
+  return negative ? -read.value : read.value;
+}
+
+// Unit texts that read better in the plural.
+const PLURALS: ReadonlyMap<string, string> = new Map([
+  ['taza', 'tazas'],
+  ['cup', 'cups'],
+  ['pizca', 'pizcas'],
+]);
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.replace(/\s+/g, ' ').trim() : '';
+}
+
+/**
+ * An ingredient written as one line ("200 g de harina", "2 huevos"), its amount
+ * shown in the given unit system; the line reader reads it back.
+ */
 export function formatIngredientLine(
   ing: { quantity?: unknown; unit?: unknown; name?: unknown; notes?: unknown },
-  _system: 'metric' | 'imperial',
+  system: 'metric' | 'imperial',
+  convert = true,
 ): string {
-  const name = typeof ing.name === 'string' ? ing.name.trim() : '';
-  const unit = typeof ing.unit === 'string' ? ing.unit : '';
-  const notes = typeof ing.notes === 'string' && ing.notes.trim() ? `, ${ing.notes.trim()}` : '';
-  const q = typeof ing.quantity === 'number' ? ing.quantity : Number(ing.quantity);
-  if (unit === 'al gusto') return `${name} al gusto${notes}`;
-  if (unit === 'pizca') return `una pizca de ${name}${notes}`;
-  if (!Number.isFinite(q) || q <= 0) return `${name}${notes}`;
-  const amount = toPlainDecimal(Math.round(q * 1000) / 1000);
-  return unit ? `${amount} ${unit} de ${name}${notes}` : `${amount} ${name}${notes}`;
+  const rec = typeof ing === 'object' && ing !== null ? ing : {};
+  const name = text(rec.name);
+  const notes = text(rec.notes);
+  const unit = text(rec.unit);
+  const q = readQuantity(rec.quantity);
+  const tail = notes ? `, ${notes}` : '';
+  if (unit === 'al gusto') return `${name} al gusto${tail}`.trim();
+  if (q === null || q <= 0) return `${name}${tail}`;
+  // Without conversion the line keeps its own unit, as the recipe view shows it in the recipe's system.
+  const shown = convert ? convertIngredientUnit(q, unit, system) : { qty: q, unit };
+  const amount = formatQuantity(shown.qty, shown.unit, system === 'imperial');
+  if (shown.unit === '') return `${amount} ${name}${tail}`.trim();
+  const label = shown.qty > 1 ? (PLURALS.get(shown.unit) ?? shown.unit) : shown.unit;
+  return name ? `${amount} ${label} de ${name}${tail}` : `${amount} ${label}${tail}`;
 }

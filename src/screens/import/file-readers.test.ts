@@ -111,7 +111,7 @@ describe('readRecipeFile with recipe archives', () => {
       [100, 'g', 'mantequilla'],
       [100, 'g', 'harina'],
       [1, 'L', 'leche'],
-      [0, '', 'Jamón picado'],
+      [0, '', 'Jamón'],
     ]);
     expect(r.stepGroups?.map((g) => [g.name, g.steps?.length])).toEqual([
       ['Para la bechamel', 2],

@@ -94,7 +94,7 @@ export function recipeToJsonLd(recipe: Recipe, system?: 'metric' | 'imperial'): 
   const tags = Array.isArray(r.tags) ? r.tags.map(txt).filter(Boolean) : [];
   if (tags.length) out.keywords = tags.join(', ');
   out.recipeIngredient = ingredientsOf(r)
-    .map((ing) => escapeText(formatIngredientLine(ing, sys).trim()))
+    .map((ing) => escapeText(formatIngredientLine(ing, sys, false).trim()))
     .filter(Boolean);
   const groups = stepGroupsOf(r);
   const howTo = (steps: string[]): Json[] => steps.map((text) => ({ '@type': 'HowToStep', text }));
