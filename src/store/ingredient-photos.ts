@@ -1,6 +1,6 @@
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/storage';
-import { groupedLines, type IngredientLineView, recipeView } from './recipe-view';
+import { storedLines } from './recipe-view';
 import { isRecord, type Recipe } from './records';
 import { KEYS } from './tables';
 
@@ -154,12 +154,6 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     return pending ?? Promise.resolve();
   }
 
-  // Flat lines first, then the groups' lines; a line met twice changes nothing, as the first one wins.
-  function linesOf(recipe: Record<string, unknown>): readonly IngredientLineView[] {
-    const v = recipeView(recipe as Recipe);
-    return [...v.ingredients, ...groupedLines(v)];
-  }
-
   function seedIngredientLibrary(): void {
     const lib = readLibrary();
     if (!lib) return;
@@ -172,7 +166,7 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     }
     for (const r of recipes) {
       if (!isRecord(r)) continue;
-      for (const line of linesOf(r)) {
+      for (const line of storedLines(r as Recipe)) {
         if (!isRecord(line)) continue;
         const { name, image } = line;
         if (typeof name !== 'string' || !isJpegDataUri(image)) continue;

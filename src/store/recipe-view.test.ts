@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readNumber } from '../culinary/number';
 import { createDB } from '.';
 import { createMemoryStore } from './memory-store';
-import { groupedLines, recipeView } from './recipe-view';
+import { groupedLines, recipeView, storedLines } from './recipe-view';
 import type { Recipe } from './records';
 
 const line = (id: string, name: string, quantity?: unknown) => ({ id, name, quantity, unit: 'g' });
@@ -78,6 +78,11 @@ describe('recipeView: the two shapes', () => {
     expect(texts(v.steps)).toEqual(steps);
     // Look-ups by line id follow what the groups show.
     expect(names(groupedLines(v))).toEqual(want.groups.flatMap((g) => g[2] as string[]));
+  });
+
+  it('storedLines walks the flat list and then every group, skipping what is no record', () => {
+    const r = { id: 'r', ingredients: [flat[0], null, 'x'], ingredientGroups: [...grouped, 7, { items: 3 }] } as Recipe;
+    expect(storedLines(r).map((l) => l.name)).toEqual(['Ajo', 'Harina', 'Agua', 'Levadura']);
   });
 
   it('keeps the stored lines and record as raw, for writes', () => {

@@ -54,6 +54,10 @@ export type NutritionView = {
   readonly fiber: string;
 };
 
+/**
+ * A recipe as every screen reads it. Members are read from `raw` through getters when asked for,
+ * so a view is never spread or written out itself: read its members, write through `raw`.
+ */
 export type RecipeView = {
   readonly id: string;
   readonly name: string;
@@ -105,34 +109,44 @@ function minutes(v: unknown): number {
   return n !== undefined && n > 0 ? n : 0;
 }
 
+// Views and lines are thin wrappers over the stored record that read a member when it is asked
+// for: a whole collection is wrapped at start (photo seeding) and for the search, and each of
+// those readers needs only a few members. Lists are read once and kept.
+
 class Line implements IngredientLineView {
-  readonly id: string;
-  readonly name: string;
-  readonly quantity: number | null;
-  readonly unit: string;
-  readonly notes: string;
-  readonly image: string;
   readonly raw: Readonly<Ingredient> | null;
+  readonly #bare: string;
 
-  constructor(raw: Ingredient | null, name: string) {
+  constructor(raw: Ingredient | null, bare = '') {
     this.raw = raw;
-    this.id = raw ? asText(raw.id) : '';
-    this.name = name;
-    this.quantity = raw ? (asNumber(raw.quantity) ?? null) : null;
-    this.unit = raw ? asText(raw.unit) : '';
-    this.notes = raw ? asText(raw.notes) : '';
-    this.image = raw ? asText(raw.image) : '';
+    this.#bare = bare;
   }
-
-  // Written out only when asked for: few readers need it, and thousands of lines are read at start.
+  get id(): string {
+    return this.raw ? asText(this.raw.id) : '';
+  }
+  get name(): string {
+    return this.raw ? asText(this.raw.name) : this.#bare;
+  }
+  get quantity(): number | null {
+    return this.raw ? (asNumber(this.raw.quantity) ?? null) : null;
+  }
   get quantityText(): string {
     return this.raw ? quantityText(this.raw.quantity) : '';
+  }
+  get unit(): string {
+    return this.raw ? asText(this.raw.unit) : '';
+  }
+  get notes(): string {
+    return this.raw ? asText(this.raw.notes) : '';
+  }
+  get image(): string {
+    return this.raw ? asText(this.raw.image) : '';
   }
 }
 
 function lineOf(v: unknown): IngredientLineView | null {
   if (typeof v === 'string' || typeof v === 'number') return new Line(null, asText(v));
-  return isRecord(v) ? new Line(v as Ingredient, asText(v.name)) : null;
+  return isRecord(v) ? new Line(v as Ingredient) : null;
 }
 
 function stepOf(v: unknown): StepView | null {
@@ -150,12 +164,6 @@ function readAll<T>(list: unknown, read: (v: unknown) => T | null): T[] {
   return out;
 }
 
-function groupsOf(list: unknown): { id: string; name: string; members: unknown }[] {
-  return asList(list)
-    .filter(isRecord)
-    .map((g) => ({ id: asText(g.id), name: asText(g.name), members: g }));
-}
-
 /**
  * The one rule for both shapes: the groups when there are any, else one unnamed group of the flat
  * list; the flat list when it has lines, else the lines of all groups in order.
@@ -167,13 +175,12 @@ function resolve<L>(
   read: (v: unknown) => L | null,
 ): { groups: { id: string; name: string; lines: L[] }[]; flat: L[] } {
   const flatLines = readAll(flatList, read);
-  const stored = groupsOf(groupList).map((g) => ({
-    id: g.id,
-    name: g.name,
-    lines: readAll((g.members as Record<string, unknown>)[memberKey], read),
-  }));
+  const stored: { id: string; name: string; lines: L[] }[] = [];
+  for (const g of asList(groupList)) {
+    if (isRecord(g)) stored.push({ id: asText(g.id), name: asText(g.name), lines: readAll(g[memberKey], read) });
+  }
   const groups = stored.length > 0 ? stored : [{ id: '', name: '', lines: flatLines }];
-  const flat = flatLines.length > 0 ? flatLines : stored.flatMap((g) => g.lines);
+  const flat = flatLines.length > 0 || stored.length === 0 ? flatLines : stored.flatMap((g) => g.lines);
   return { groups, flat };
 }
 
@@ -215,90 +222,112 @@ function stepsOf(r: Recipe): Resolved<StepGroupView, StepView> {
   return { groups: groups.map((g) => ({ id: g.id, name: g.name, steps: g.lines })), flat };
 }
 
-// The members every list and search needs are read at once; the lines, steps and nutrition
-// only when first asked for, so that reading a whole collection for the list stays cheap.
 class View implements RecipeView {
-  readonly id: string;
-  readonly name: string;
-  readonly category: string;
-  readonly description: string;
-  readonly author: string;
-  readonly servings: number;
-  readonly servingsUnit: string;
-  readonly prepTime: number;
-  readonly cookTime: number;
-  readonly totalTime: number;
-  readonly difficulty: string;
-  readonly unitSystem: UnitSystemCode | null;
-  readonly tags: readonly string[];
-  readonly allergens: readonly string[];
-  readonly notes: string;
-  readonly image: string;
-  readonly imageUrl: string;
-  readonly youtubeUrl: string;
-  readonly cuisineType: string;
-  readonly cost: string;
-  readonly isFavorite: boolean;
-  readonly fromPack: boolean;
-  readonly createdAt: number | null;
-  readonly updatedAt: number | null;
   readonly raw: Readonly<Recipe>;
   #ingredients: Resolved<IngredientGroupView, IngredientLineView> | undefined;
   #steps: Resolved<StepGroupView, StepView> | undefined;
+  #tags: readonly string[] | undefined;
+  #allergens: readonly string[] | undefined;
   #nutrition: NutritionView | undefined;
 
   constructor(r: Recipe) {
-    const servings = asNumber(r.servings);
-    this.id = asText(r.id);
-    this.name = asText(r.name);
-    this.category = asText(r.category);
-    this.description = asText(r.description);
-    this.author = asText(r.author);
-    this.servings = servings !== undefined && servings > 0 ? servings : 1;
-    this.servingsUnit = asText(r.servingsUnit);
-    this.prepTime = minutes(r.prepTime);
-    this.cookTime = minutes(r.cookTime);
-    this.totalTime = this.prepTime + this.cookTime;
-    this.difficulty = asText(r.difficulty);
-    this.unitSystem = r.unitSystem === 'metric' || r.unitSystem === 'imperial' ? r.unitSystem : null;
-    this.tags = textsOf(r.tags);
-    this.allergens = textsOf(r.allergens);
-    this.notes = asText(r.notes);
-    this.image = asText(r.image);
-    this.imageUrl = asText(r.imageUrl);
-    this.youtubeUrl = asText(r.youtubeUrl);
-    this.cuisineType = asText(r.cuisineType);
-    this.cost = asText(r.cost);
-    this.isFavorite = r.isFavorite === true;
-    this.fromPack = r.fromPack === true;
-    this.createdAt = pointInTime(r.createdAt);
-    this.updatedAt = pointInTime(r.updatedAt);
     this.raw = r;
   }
-
+  get id(): string {
+    return asText(this.raw.id);
+  }
+  get name(): string {
+    return asText(this.raw.name);
+  }
+  get category(): string {
+    return asText(this.raw.category);
+  }
+  get description(): string {
+    return asText(this.raw.description);
+  }
+  get author(): string {
+    return asText(this.raw.author);
+  }
+  get servings(): number {
+    const n = asNumber(this.raw.servings);
+    return n !== undefined && n > 0 ? n : 1;
+  }
+  get servingsUnit(): string {
+    return asText(this.raw.servingsUnit);
+  }
+  get prepTime(): number {
+    return minutes(this.raw.prepTime);
+  }
+  get cookTime(): number {
+    return minutes(this.raw.cookTime);
+  }
+  get totalTime(): number {
+    return this.prepTime + this.cookTime;
+  }
+  get difficulty(): string {
+    return asText(this.raw.difficulty);
+  }
+  get unitSystem(): UnitSystemCode | null {
+    const u = this.raw.unitSystem;
+    return u === 'metric' || u === 'imperial' ? u : null;
+  }
   get ingredientGroups(): readonly IngredientGroupView[] {
     this.#ingredients ??= ingredientsOf(this.raw);
     return this.#ingredients.groups;
   }
-
   get ingredients(): readonly IngredientLineView[] {
     this.#ingredients ??= ingredientsOf(this.raw);
     return this.#ingredients.flat;
   }
-
   get stepGroups(): readonly StepGroupView[] {
     this.#steps ??= stepsOf(this.raw);
     return this.#steps.groups;
   }
-
   get steps(): readonly StepView[] {
     this.#steps ??= stepsOf(this.raw);
     return this.#steps.flat;
   }
-
+  get tags(): readonly string[] {
+    this.#tags ??= textsOf(this.raw.tags);
+    return this.#tags;
+  }
+  get allergens(): readonly string[] {
+    this.#allergens ??= textsOf(this.raw.allergens);
+    return this.#allergens;
+  }
+  get notes(): string {
+    return asText(this.raw.notes);
+  }
+  get image(): string {
+    return asText(this.raw.image);
+  }
+  get imageUrl(): string {
+    return asText(this.raw.imageUrl);
+  }
+  get youtubeUrl(): string {
+    return asText(this.raw.youtubeUrl);
+  }
+  get cuisineType(): string {
+    return asText(this.raw.cuisineType);
+  }
+  get cost(): string {
+    return asText(this.raw.cost);
+  }
   get nutrition(): NutritionView {
     this.#nutrition ??= nutritionOf(this.raw.nutrition);
     return this.#nutrition;
+  }
+  get isFavorite(): boolean {
+    return this.raw.isFavorite === true;
+  }
+  get fromPack(): boolean {
+    return this.raw.fromPack === true;
+  }
+  get createdAt(): number | null {
+    return pointInTime(this.raw.createdAt);
+  }
+  get updatedAt(): number | null {
+    return pointInTime(this.raw.updatedAt);
   }
 }
 
@@ -322,4 +351,17 @@ export function recipeView(r: Recipe): RecipeView {
 /** Every ingredient line of the view in display order: what a look-up by line id searches. */
 export function groupedLines(v: RecipeView): IngredientLineView[] {
   return v.ingredientGroups.flatMap((g) => g.items);
+}
+
+/**
+ * Every stored line of a recipe, the flat list first and then each group's, as records, without
+ * building a view: for readers that walk a whole collection at start (photo seeding).
+ */
+export function storedLines(r: Recipe): Readonly<Ingredient>[] {
+  const out: Ingredient[] = [];
+  for (const l of asList(r.ingredients)) if (isRecord(l)) out.push(l as Ingredient);
+  for (const g of asList(r.ingredientGroups)) {
+    if (isRecord(g)) for (const l of asList(g.items)) if (isRecord(l)) out.push(l as Ingredient);
+  }
+  return out;
 }

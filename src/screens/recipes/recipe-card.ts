@@ -1,9 +1,8 @@
 import '../../styles/recipe-card.css';
-import { readNumber } from '../../culinary';
 import { h, text } from '../../shell/dom';
 import { type IconName, svgIcon } from '../../shell/icons';
 import { toHttps } from '../../shell/util';
-import { type Category, DB, FALLBACK_CATEGORY, type Recipe } from '../../store';
+import { asNumber, type Category, DB, FALLBACK_CATEGORY, type Recipe } from '../../store';
 
 export type CategoryLookup = (id: unknown) => Category;
 
@@ -14,14 +13,11 @@ export function categoryLookup(): CategoryLookup {
   return (id) => byId.get(id) ?? FALLBACK_CATEGORY;
 }
 
-/** A list member that may be missing or of another type. */
-export function asList<T = unknown>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
-}
+export { asList } from '../../store';
 
 /** A number member that may be missing or held as text; 0 when unreadable. */
 export function num(v: unknown): number {
-  return readNumber(v) ?? 0;
+  return asNumber(v) ?? 0;
 }
 
 export function totalTime(r: Recipe): number {

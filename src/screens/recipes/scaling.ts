@@ -100,7 +100,11 @@ export interface ShownIngredient {
 }
 
 export function showIngredients(items: readonly IngredientLineView[], view: ScaleView): ShownIngredient[] {
-  const scaled = scaleIngredients(items, view.factor);
+  // Plain records: the culinary functions copy what they are given, and a view reads its members through getters.
+  const scaled = scaleIngredients(
+    items.map((i) => ({ quantity: i.quantity, unit: i.unit })),
+    view.factor,
+  );
   const shown = convertRecipeIngredients(
     scaled.map((s) => ({ ...s, quantity: s.scaledQty })),
     view.system,
