@@ -4,6 +4,7 @@
 import { convertIngredientUnit } from './convert';
 import { formatQuantity } from './format';
 import { foldSameLength, ingredientKey } from './names';
+import { NUMBER_WORDS } from './number-words';
 
 export interface ParsedIngredientLine {
   quantity: number | null;
@@ -51,30 +52,6 @@ const UNIT_PHRASES: ReadonlyArray<[string, UnitWord]> = [
   // A dozen is a count: the quantity is multiplied and no unit is kept.
   ...words('', 12, 'docena', 'docenas', 'dozen'),
 ].sort((a, b) => b[0].length - a[0].length);
-
-const NUMBER_WORDS: ReadonlyMap<string, number> = new Map([
-  ['un', 1],
-  ['una', 1],
-  ['uno', 1],
-  ['medio', 0.5],
-  ['media', 0.5],
-  ['dos', 2],
-  ['tres', 3],
-  ['cuatro', 4],
-  ['cinco', 5],
-  ['seis', 6],
-  ['siete', 7],
-  ['ocho', 8],
-  ['nueve', 9],
-  ['diez', 10],
-  ['doce', 12],
-  ['one', 1],
-  ['two', 2],
-  ['three', 3],
-  ['four', 4],
-  ['five', 5],
-  ['six', 6],
-]);
 
 // English articles count as one only in front of a unit ("a pinch of salt").
 const ARTICLES: ReadonlySet<string> = new Set(['a', 'an']);

@@ -3,6 +3,7 @@
 
 import { formatNumber } from './format';
 import { foldSameLength } from './names';
+import { NUMBER_WORDS } from './number-words';
 
 export interface StepTime {
   seconds: number;
@@ -42,31 +43,6 @@ const UNIT_WORDS: ReadonlyMap<string, number> = new Map([
   ['secs', SECOND],
   ['second', SECOND],
   ['seconds', SECOND],
-]);
-
-const NUMBER_WORDS: ReadonlyMap<string, number> = new Map([
-  ['un', 1],
-  ['una', 1],
-  ['uno', 1],
-  ['dos', 2],
-  ['tres', 3],
-  ['cuatro', 4],
-  ['cinco', 5],
-  ['seis', 6],
-  ['siete', 7],
-  ['ocho', 8],
-  ['nueve', 9],
-  ['diez', 10],
-  ['once', 11],
-  ['doce', 12],
-  ['quince', 15],
-  ['veinte', 20],
-  ['veinticinco', 25],
-  ['treinta', 30],
-  ['cuarenta', 40],
-  ['cincuenta', 50],
-  ['sesenta', 60],
-  ['noventa', 90],
 ]);
 
 const FRACTION_SIGNS: ReadonlyMap<string, number> = new Map([
