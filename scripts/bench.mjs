@@ -241,12 +241,6 @@ async function openContext(browser, url, storage, { throttle = 1, beforeLoad = n
     locale: 'es-ES',
     serviceWorkers: 'block',
   });
-  await context.addInitScript((items) => {
-    if (sessionStorage.getItem('__bench_seeded')) return;
-    sessionStorage.setItem('__bench_seeded', '1');
-    localStorage.clear();
-    for (const [k, v] of items) localStorage.setItem(k, v);
-  }, Object.entries(storage));
   // Nothing may wait on the picture host, the pack file or the content service.
   await context.route('https://img.invalid/**', (r) => r.abort('namenotresolved'));
   await context.route('**/pack.json', (r) => r.fulfill({ status: 404, body: '' }));
@@ -254,6 +248,16 @@ async function openContext(browser, url, storage, { throttle = 1, beforeLoad = n
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // The store is filled from a blank page of the same origin first, so that writing megabytes into
+  // it is not timed as part of the app's start-up.
+  await context.route(`${url}__bench_seed`, (r) =>
+    r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto(`${url}__bench_seed`);
+  await page.evaluate((items) => {
+    localStorage.clear();
+    for (const [k, v] of items) localStorage.setItem(k, v);
+  }, Object.entries(storage));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -701,12 +705,21 @@ async function amountRuns(ctx, packText, system, throttle = 1) {
   const samples = [];
   const empty = [];
   const splits = [];
+  const emptySplits = [];
   let boxes = null;
+  let onScreen = null;
   for (let run = 0; run < RUNS; run++) {
     const { context, page, cdp } = await openContext(ctx.browser, ctx.url, amountStorage(packText), { throttle });
     try {
       boxes = await openBigRecipe(page, system);
       if (boxes === null) return null;
+      onScreen = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('#content .ing-qty-input')].filter((b) => {
+            const r = b.getBoundingClientRect();
+            return r.bottom > 0 && r.top < innerHeight;
+          }).length,
+      );
       const typed = await typeKeys(page, AMOUNT_KEYS, { cdp });
       samples.push(...typed.times);
       splits.push(typed.split);
@@ -718,12 +731,14 @@ async function amountRuns(ctx, packText, system, throttle = 1) {
         document.body.append(i);
       });
       await page.locator('#bench-empty').focus();
-      empty.push(...(await typeKeys(page, AMOUNT_KEYS)).times);
+      const lone = await typeKeys(page, AMOUNT_KEYS, { cdp });
+      empty.push(...lone.times);
+      emptySplits.push(lone.split);
     } finally {
       await context.close();
     }
   }
-  return { samples, empty, boxes, split: addSplits(splits) };
+  return { samples, empty, boxes, onScreen, split: addSplits(splits), emptySplit: addSplits(emptySplits) };
 }
 
 function amountPackSize() {
@@ -747,7 +762,7 @@ async function recordAmountTyping(ctx, throttle, cpu) {
       samples: res.samples,
       floorSamples: res.empty,
       budget: { stat: 'p95', ratio: 1.5 },
-      note: `40 ingredients in 4 groups (${res.boxes} boxes); floor = same keys in a lone field nothing listens to; per keystroke: ${splitText(res.split, res.samples.length)}`,
+      note: `40 ingredients in 4 groups (${res.boxes} boxes, ${res.onScreen} on screen); floor = same keys in a lone field nothing listens to; per keystroke: ${splitText(res.split, res.samples.length)}; floor per keystroke: ${splitText(res.emptySplit, res.empty.length)}`,
     });
   }
 }
