@@ -1,10 +1,15 @@
 // npm run bench: how the app behaves as the collection grows, measured in headless Chromium
-// beside the floor each step cannot beat. Prints a table and writes reports/bench.json.
-// BENCH_RUNS (default 7) sets the runs per measurement; BENCH_PACKS (e.g. "1000") limits the packs.
-// BENCH_PROFILE=1 adds CPU profiles of start-up, the list and the search with the largest pack
-// (reports/bench-*.cpuprofile, from an unminified build, so names are readable) and prints
-// where their time goes.
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// beside the floor each step cannot beat, in the same page and run: every budget is a ratio to
+// that floor, so the verdicts hold on a machine that draws in software as on a phone. The
+// start-up, list and typing rows run a second time with the page's CPU slowed fourfold, where a
+// few absolute budgets apply too. Prints a table, writes reports/bench.json and exits non-zero
+// when a row is over its budget.
+// BENCH_RUNS (default 7) sets the runs per measurement; BENCH_PACKS (e.g. "1000") limits the packs;
+// BENCH_ONLY (e.g. "amount,slow") runs only the named measures; BENCH_SLOW=0 skips the slowed runs.
+// BENCH_PROFILE=1 adds CPU profiles of start-up, the list, the search and the amount typing with
+// the largest pack (reports/bench-*.cpuprofile, from an unminified build, so names are readable)
+// and prints where their time goes.
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +28,11 @@ const PACK_TIME = '2026-03-01T09:00:00.000Z';
 const BIG_ID = 'r_bench40';
 const KB = 1000;
 const PROFILE = Boolean(process.env.BENCH_PROFILE);
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
+const SLOW = process.env.BENCH_SLOW !== '0';
+// A mid-range phone is several times slower than this machine.
+const SLOW_RATE = 4;
+const SLOW_TAG = `CPU ÷${SLOW_RATE}`;
 
 // Same flags as the browser tests, plus what the heap reading needs. Frames are not held to
 // the display's rate, so "to the next frame" measures the work, not the wait for vsync.
@@ -59,6 +69,7 @@ const rows = [];
 function addRow({
   name,
   pack = null,
+  cpu = '',
   unit,
   samples,
   floorSamples = null,
@@ -85,6 +96,7 @@ function addRow({
   const row = {
     name,
     pack,
+    cpu,
     unit,
     n: samples.length,
     median: round(med),
@@ -101,25 +113,29 @@ function addRow({
 }
 
 function printTable() {
-  const head = ['measure', 'pack', 'n', 'median', 'p95', 'unit', 'floor', '×floor', 'budget', 'status'];
+  const head = ['measure', 'pack', 'cpu', 'n', 'median', 'p95', 'unit', 'floor', '×floor', 'budget', 'status'];
   const body = rows.map((r) => [
-    r.name,
+    String(r.name),
     String(r.pack ?? ''),
-    String(r.n),
+    String(r.cpu ?? ''),
+    String(r.n ?? ''),
     fmt(r.median),
     fmt(r.p95),
     r.unit,
-    r.floor === null ? '' : fmt(r.floor),
-    r.ratio === null ? '' : `${fmt(r.ratio)}×`,
-    r.budget,
-    r.status,
+    r.floor === null || r.floor === undefined ? '' : fmt(r.floor),
+    r.ratio === null || r.ratio === undefined ? '' : `${fmt(r.ratio)}×`,
+    String(r.budget ?? ''),
+    String(r.status ?? ''),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells) =>
-    cells.map((c, i) => (i >= 2 && i <= 7 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
+    cells.map((c, i) => (i >= 3 && i <= 8 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
   console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const b of body) console.log(line(b));
-  for (const r of rows) if (r.note) console.log(`  · ${r.name}${r.pack ? ` (${r.pack})` : ''}: ${r.note}`);
+  for (const r of rows) {
+    const where = [r.pack, r.cpu].filter(Boolean).join(', ');
+    if (r.note) console.log(`  · ${r.name}${where ? ` (${where})` : ''}: ${r.note}`);
+  }
 }
 
 function fmt(x) {
@@ -211,8 +227,12 @@ function walk(dir) {
 
 // ---------- the page ----------
 
-/** A fresh context with the pack in storage as the pack provider leaves it, images and network blocked. */
-async function openContext(browser, url, storage, beforeLoad = null) {
+/**
+ * A fresh context with the pack in storage as the pack provider leaves it, images and network
+ * blocked. `throttle` slows the page's CPU from before its first script; `beforeLoad` runs with
+ * the page's CDP session before navigation (the profiler starts there).
+ */
+async function openContext(browser, url, storage, { throttle = 1, beforeLoad = null } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2.75,
@@ -221,12 +241,6 @@ async function openContext(browser, url, storage, beforeLoad = null) {
     locale: 'es-ES',
     serviceWorkers: 'block',
   });
-  await context.addInitScript((items) => {
-    if (sessionStorage.getItem('__bench_seeded')) return;
-    sessionStorage.setItem('__bench_seeded', '1');
-    localStorage.clear();
-    for (const [k, v] of items) localStorage.setItem(k, v);
-  }, Object.entries(storage));
   // Nothing may wait on the picture host, the pack file or the content service.
   await context.route('https://img.invalid/**', (r) => r.abort('namenotresolved'));
   await context.route('**/pack.json', (r) => r.fulfill({ status: 404, body: '' }));
@@ -234,11 +248,24 @@ async function openContext(browser, url, storage, beforeLoad = null) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  if (beforeLoad) await beforeLoad(page, context);
+  // The store is filled from a blank page of the same origin first, so that writing megabytes into
+  // it is not timed as part of the app's start-up.
+  await context.route(`${url}__bench_seed`, (r) =>
+    r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto(`${url}__bench_seed`);
+  await page.evaluate((items) => {
+    localStorage.clear();
+    for (const [k, v] of items) localStorage.setItem(k, v);
+  }, Object.entries(storage));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (beforeLoad) await beforeLoad(cdp);
   await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('fg:home-built').length > 0, null, { timeout: 20_000 });
+  await page.waitForFunction(() => performance.getEntriesByName('fg:home-built').length > 0, null, { timeout: 30_000 });
   await installFrameProbe(page);
-  return { context, page, errors };
+  return { context, page, cdp, errors };
 }
 
 /**
@@ -269,15 +296,27 @@ async function installFrameProbe(page) {
   });
 }
 
-async function typeKeys(page, keys) {
+/**
+ * Types the keys one at a time, each after the last one's frame. With `cdp` the renderer's split
+ * is summed over the keystrokes; `after` runs after each keystroke, outside the measured span.
+ */
+async function typeKeys(page, keys, { cdp = null, after = null } = {}) {
   const start = await page.evaluate(() => window.__benchLat.length);
+  const splits = [];
+  const extra = [];
   for (let i = 0; i < keys.length; i++) {
     const k = keys[i];
-    if (k.length === 1) await page.keyboard.type(k);
-    else await page.keyboard.press(k);
-    await page.waitForFunction((n) => window.__benchLat.length >= n, start + i + 1, { polling: 'raf' });
+    const step = async () => {
+      if (k.length === 1) await page.keyboard.type(k);
+      else await page.keyboard.press(k);
+      await page.waitForFunction((n) => window.__benchLat.length >= n, start + i + 1, { polling: 'raf' });
+    };
+    if (cdp) splits.push((await withBreakdown(cdp, step)).split);
+    else await step();
+    if (after) extra.push(await after(i));
   }
-  return page.evaluate((s) => window.__benchLat.slice(s), start);
+  const times = await page.evaluate((s) => window.__benchLat.slice(s), start);
+  return { times, split: addSplits(splits), extra };
 }
 
 /** Clicks in the page and times it to the next frame. */
@@ -292,10 +331,24 @@ function clickToFrame(page, selector) {
   }, selector);
 }
 
+/** A tap that opens a page: time to the next frame and the renderer's split over the same span. */
+async function tapToFrame(cdp, page, selector) {
+  const { result, split } = await withBreakdown(cdp, () => clickToFrame(page, selector));
+  return result === null ? null : { ms: result, split, work: split.script + split.style + split.layout };
+}
+
 async function startupFigures(page) {
   return page.evaluate(() => {
     const at = (n) => performance.getEntriesByName(n)[0]?.startTime;
+    const nav = performance.getEntriesByType('navigation')[0];
+    const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script');
     return {
+      responseEnd: nav?.responseEnd,
+      scriptsLoaded: Math.max(0, ...scripts.map((e) => e.responseEnd)),
+      initStartAt: at('fg:init-start'),
+      initEndAt: at('fg:init-end'),
+      homeStartAt: at('fg:home-start'),
+      homeBuiltAt: at('fg:home-built'),
       init: at('fg:init-end') - at('fg:init-start'),
       home: at('fg:home-built') - at('fg:home-start'),
     };
@@ -337,6 +390,8 @@ async function heapAfterGc(cdp, page) {
   await cdp.send('HeapProfiler.collectGarbage');
   return page.evaluate(() => performance.memory?.usedJSHeapSize ?? null);
 }
+
+// ---------- floors ----------
 
 /** The floor of start-up: read every stored text the app reads and JSON.parse it, nothing else. */
 function storageFloor(page) {
@@ -380,40 +435,108 @@ function searchFloor(page, query) {
   }, query);
 }
 
+/**
+ * The floor of drawing cards: the cards the list shows on screen right now, drawn again with no
+ * app code in between into an empty copy of the grid in its place, timed to the next frame; the
+ * median of `reps` draws. `fresh` draws deep clones (new elements, as a first build must make);
+ * otherwise the very same elements are moved in and back, as a list that keeps its cards redraws.
+ */
+function screenFloor(page, { reps = 3, fresh = true } = {}) {
+  return page.evaluate(
+    async ({ n, fresh }) => {
+      const nextFrame = window.__benchNextFrame;
+      const grid = document.getElementById('recipe-grid');
+      if (!grid) return null;
+      const onScreen = [...grid.querySelectorAll('.recipe-card')].filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > 0 && r.top < innerHeight;
+      });
+      if (onScreen.length === 0) return { ms: 0, count: 0 };
+      const protos = fresh ? onScreen.map((c) => c.cloneNode(true)) : onScreen;
+      const homes = onScreen.map((c) => [c.parentNode, c.nextSibling]);
+      const shell = grid.cloneNode(false);
+      shell.removeAttribute('id');
+      const display = grid.style.display;
+      grid.style.display = 'none';
+      grid.after(shell);
+      await nextFrame();
+      await nextFrame();
+      const times = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        const frag = document.createDocumentFragment();
+        for (const p of protos) frag.append(fresh ? p.cloneNode(true) : p);
+        shell.append(frag);
+        times.push((await nextFrame()) - t0);
+        shell.replaceChildren();
+        await nextFrame();
+      }
+      if (!fresh) for (let i = onScreen.length - 1; i >= 0; i--) homes[i][0].insertBefore(onScreen[i], homes[i][1]);
+      shell.remove();
+      grid.style.display = display;
+      await nextFrame();
+      await nextFrame();
+      times.sort((a, b) => a - b);
+      return { ms: times[Math.floor(times.length / 2)], count: onScreen.length };
+    },
+    { n: reps, fresh },
+  );
+}
+
 // ---------- one run with one pack ----------
 
-async function packRun(browser, url, packText) {
-  const { context, page, errors } = await openContext(browser, url, packStorage(packText));
+function packStorage(packText) {
+  return { vl_recipe_pack: packText, vl_pack_locked: '0', vl_pack_updated_at: PACK_TIME, fg_user_recipes: '[]' };
+}
+
+/** Start-up, heap, the list and the live search in one page; the slowed run keeps start-up and the list. */
+async function packRun(ctx, packText, { throttle = 1 } = {}) {
+  const slow = throttle > 1;
+  const { context, page, cdp, errors } = await openContext(ctx.browser, ctx.url, packStorage(packText), { throttle });
   const out = { errors };
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
   try {
     out.startup = await startupFigures(page);
-    out.heap = await heapAfterGc(cdp, page);
+    if (!slow) out.heap = await heapAfterGc(cdp, page);
     const floor = await storageFloor(page);
     out.startupFloor = floor.ms;
     out.storedChars = floor.chars;
 
-    // The list, built in full from the bottom navigation, then the category grid.
-    const list = await withBreakdown(cdp, () => clickToFrame(page, '#bottom-nav [data-page="recipes"]'));
-    out.list = list.result;
-    out.listSplit = list.split;
+    // The list, built from the bottom navigation, then the same screen of cards drawn bare.
+    const list = await tapToFrame(cdp, page, '#bottom-nav [data-page="recipes"]');
+    out.list = list?.ms;
+    out.listWork = list?.work;
+    out.listSplit = list?.split;
     out.cards = await page.evaluate(() => document.querySelectorAll('#recipe-grid .recipe-card').length);
     out.eagerImages = await page.evaluate(
       () => [...document.querySelectorAll('#recipe-grid img')].filter((i) => i.loading !== 'lazy').length,
     );
-    out.scroll = await scrollSteps(page);
-    out.grid = await clickToFrame(page, '[data-action="set-recipes-view"][data-view="categories"]');
-    await clickToFrame(page, '[data-action="set-recipes-view"][data-view="list"]');
+    const screen = await screenFloor(page);
+    out.listFloor = screen?.ms;
+    out.screenCards = screen?.count;
 
-    const search = page.locator('#recipe-search');
-    if ((await search.count()) > 0) {
-      await search.focus();
-      const typed = await withBreakdown(cdp, () => typeKeys(page, [...QUERY]));
-      out.search = typed.result;
-      out.searchSplit = typed.split;
-      out.searchFloor = (await searchFloor(page, QUERY)).times;
+    if (!slow) {
+      out.scroll = await scrollSteps(page);
+      out.grid = await clickToFrame(page, '[data-action="set-recipes-view"][data-view="categories"]');
+      await clickToFrame(page, '[data-action="set-recipes-view"][data-view="list"]');
+      const search = page.locator('#recipe-search');
+      if ((await search.count()) > 0) {
+        await search.focus();
+        // After each keystroke, the cards it left on screen are drawn bare: the drawing half of its floor.
+        // They are the list's own elements moved, since the list keeps its cards between keystrokes.
+        const typed = await typeKeys(page, [...QUERY], { cdp, after: () => screenFloor(page, { fresh: false }) });
+        out.search = typed.times;
+        out.searchSplit = typed.split;
+        const filter = (await searchFloor(page, QUERY)).times;
+        out.searchFloor = filter.map((f, i) => f + (typed.extra[i]?.ms ?? 0));
+        out.searchScreenCards = typed.extra.map((e) => e?.count ?? 0);
+      }
     }
+
+    // A card opens the recipe view.
+    const view = await tapToFrame(cdp, page, '#recipe-grid .recipe-card');
+    out.view = view?.ms;
+    out.viewWork = view?.work;
+    out.viewSplit = view?.split;
   } finally {
     await context.close();
   }
@@ -437,45 +560,168 @@ function scrollSteps(page) {
   });
 }
 
-// ---------- amount typing ----------
+async function packRuns(ctx, n, opts = {}) {
+  const text = ctx.packText(n);
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    try {
+      const r = await packRun(ctx, text, opts);
+      if (r.errors.length) console.warn(`  page errors: ${r.errors.join(' | ')}`);
+      runs.push(r);
+    } catch (e) {
+      console.warn(`  run failed: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+    }
+    process.stdout.write('.');
+  }
+  process.stdout.write('\n');
+  return runs;
+}
+
+const pickNum = (runs, f) => runs.map(f).filter((x) => typeof x === 'number' && Number.isFinite(x));
+
+function recordStartup(ctx, n, runs, cpu) {
+  ctx.addRow({
+    name: 'startup (init + home)',
+    pack: n,
+    cpu,
+    unit: 'ms',
+    samples: pickNum(runs, (r) => r.startup.init + r.startup.home),
+    floorSamples: pickNum(runs, (r) => r.startupFloor),
+    budget: n === 3000 ? { stat: 'median', ratio: 1.3 } : null,
+    note: `init ${fmt(median(pickNum(runs, (r) => r.startup.init)))} ms + home ${fmt(median(pickNum(runs, (r) => r.startup.home)))} ms (medians); floor = getItem + JSON.parse of the stored texts`,
+  });
+}
+
+function recordList(ctx, n, runs, cpu) {
+  const list = pickNum(runs, (r) => r.list);
+  if (!list.length || !(runs[0].cards > 0)) return;
+  ctx.addRow({
+    name: 'recipe list, full build',
+    pack: n,
+    cpu,
+    unit: 'ms',
+    samples: list,
+    floorSamples: pickNum(runs, (r) => r.listFloor),
+    budget: n === 3000 ? { stat: 'p95', ratio: 1.5 } : null,
+    note: `${runs[0].cards} cards attached, ${runs[0].screenCards} on screen, ${runs[0].eagerImages} card pictures not lazy; floor = the cards on screen drawn again bare (deep clones); per build: ${splitText(addSplits(runs.map((r) => r.listSplit)), list.length)}`,
+  });
+}
+
+/** Slowed runs only: a tap that opens a page, judged by its script, style and layout. */
+function recordTap(ctx, n, runs, cpu, name, key) {
+  const work = pickNum(runs, (r) => r[`${key}Work`]);
+  if (!work.length) return;
+  ctx.addRow({
+    name,
+    pack: n,
+    cpu,
+    unit: 'ms',
+    samples: work,
+    budget: { stat: 'p95', max: 100 },
+    note: `script + style + layout of the tap; to the next frame (paint included) median ${fmt(median(pickNum(runs, (r) => r[key])))} ms; per tap: ${splitText(addSplits(runs.map((r) => r[`${key}Split`])), work.length)}`,
+  });
+}
+
+// ---------- measures ----------
+
+/** Start-up, heap, list, search and recipe view per pack, at full speed. */
+async function measurePacks(ctx) {
+  for (const n of PACK_SIZES) {
+    const text = ctx.packText(n);
+    console.log(`Pack of ${n}: ${(text.length / 1e6).toFixed(2)} M chars (${(text.length / n).toFixed(0)} per recipe)`);
+    const runs = await packRuns(ctx, n);
+    if (runs.length === 0) continue;
+    recordStartup(ctx, n, runs, '');
+    const storedChars = median(pickNum(runs, (r) => r.storedChars));
+    ctx.addRow({
+      name: 'JS heap after start (GC)',
+      pack: n,
+      unit: 'MB',
+      samples: pickNum(runs, (r) => r.heap / 1e6),
+      floorValue: storedChars / 1e6,
+      budget: n === 3000 ? { stat: 'median', ratio: 2 } : null,
+      note: `floor = stored text, ${(storedChars / 1e6).toFixed(2)} M chars`,
+    });
+    recordList(ctx, n, runs, '');
+    ctx.addRow({ name: 'list scroll, one screen', pack: n, unit: 'ms', samples: runs.flatMap((r) => r.scroll ?? []) });
+    const grid = pickNum(runs, (r) => r.grid);
+    if (grid.length) ctx.addRow({ name: 'category grid', pack: n, unit: 'ms', samples: grid });
+    const search = runs.flatMap((r) => r.search ?? []);
+    if (search.length) {
+      const cards = runs[0].searchScreenCards ?? [];
+      ctx.addRow({
+        name: 'live search keystroke',
+        pack: n,
+        unit: 'ms',
+        samples: search,
+        floorSamples: runs.flatMap((r) => r.searchFloor ?? []),
+        budget: n === 1000 || n === 3000 ? { stat: 'p95', ratio: 1.5 } : null,
+        note: `"${QUERY}" letter by letter; floor = plain filter over name/description/ingredient names, no DOM, plus the cards that keystroke left on screen (${Math.min(...cards)}–${Math.max(...cards)}) moved into an empty grid; per keystroke: ${splitText(addSplits(runs.map((r) => r.searchSplit)), search.length)}`,
+      });
+    }
+    const view = pickNum(runs, (r) => r.view);
+    if (view.length)
+      ctx.addRow({
+        name: 'recipe view, open from a card',
+        pack: n,
+        unit: 'ms',
+        samples: view,
+        note: `per tap: ${splitText(addSplits(runs.map((r) => r.viewSplit)), view.length)}`,
+      });
+  }
+}
 
 // Replacing the box's text, then editing it: every step leaves a positive number in the box.
 const AMOUNT_KEYS = ['3', '7', '5', 'Backspace', '0', 'Backspace', 'Backspace', '1', '2', '5', '0'];
 
-async function amountRuns(browser, url, packText, system) {
-  const big = makeBigUserRecipe();
-  const storage = {
+function amountStorage(packText) {
+  return {
     vl_recipe_pack: packText,
     vl_pack_locked: '0',
     vl_pack_updated_at: PACK_TIME,
-    fg_user_recipes: JSON.stringify([big]),
+    fg_user_recipes: JSON.stringify([makeBigUserRecipe()]),
     // Opened recently, so the home page offers it first.
     fg_recent_views: JSON.stringify({ [BIG_ID]: '2026-03-01T10:00:00.000Z' }),
   };
+}
+
+/** Opens the 40-ingredient recipe, shows it in `system` and selects the first amount; null if it cannot. */
+async function openBigRecipe(page, system) {
+  const opened = await clickToFrame(page, `[data-action="view-recipe"][data-id="${BIG_ID}"]`);
+  if (opened === null) return null;
+  if (system) {
+    const sw = page.locator(`[data-action="set-system"][data-sys="${system}"]`);
+    if ((await sw.count()) > 0) await sw.first().click();
+  }
+  const box = page.locator('#content .ing-qty-input').first();
+  if ((await box.count()) === 0) return null;
+  const boxes = await page.locator('#content .ing-qty-input').count();
+  await box.click();
+  await box.selectText();
+  return boxes;
+}
+
+async function amountRuns(ctx, packText, system, throttle = 1) {
   const samples = [];
   const empty = [];
   const splits = [];
+  const emptySplits = [];
+  let boxes = null;
+  let onScreen = null;
   for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await openContext(browser, url, storage);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
+    const { context, page, cdp } = await openContext(ctx.browser, ctx.url, amountStorage(packText), { throttle });
     try {
-      const opened = await clickToFrame(page, `[data-action="view-recipe"][data-id="${BIG_ID}"]`);
-      if (opened === null) return null;
-      if (system) {
-        const sw = page.locator(`[data-action="set-system"][data-sys="${system}"]`);
-        if ((await sw.count()) > 0) await sw.first().click();
-      }
-      const box = page.locator('#content .ing-qty-input').first();
-      if ((await box.count()) === 0) return null;
-      if (run === 0) {
-        const boxes = await page.locator('#content .ing-qty-input').count();
-        samples.boxes = boxes;
-      }
-      await box.click();
-      await box.selectText();
-      const typed = await withBreakdown(cdp, () => typeKeys(page, AMOUNT_KEYS));
-      samples.push(...typed.result);
+      boxes = await openBigRecipe(page, system);
+      if (boxes === null) return null;
+      onScreen = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('#content .ing-qty-input')].filter((b) => {
+            const r = b.getBoundingClientRect();
+            return r.bottom > 0 && r.top < innerHeight;
+          }).length,
+      );
+      const typed = await typeKeys(page, AMOUNT_KEYS, { cdp });
+      samples.push(...typed.times);
       splits.push(typed.split);
       // The same keys in a field nobody listens to: what a keystroke costs this harness and frame.
       await page.evaluate(() => {
@@ -485,44 +731,188 @@ async function amountRuns(browser, url, packText, system) {
         document.body.append(i);
       });
       await page.locator('#bench-empty').focus();
-      empty.push(...(await typeKeys(page, AMOUNT_KEYS)));
+      const lone = await typeKeys(page, AMOUNT_KEYS, { cdp });
+      empty.push(...lone.times);
+      emptySplits.push(lone.split);
     } finally {
       await context.close();
     }
   }
-  return { samples, empty, split: addSplits(splits) };
+  return { samples, empty, boxes, onScreen, split: addSplits(splits), emptySplit: addSplits(emptySplits) };
+}
+
+function amountPackSize() {
+  return PACK_SIZES.includes(3000) ? 3000 : PACK_SIZES[PACK_SIZES.length - 1];
+}
+
+async function recordAmountTyping(ctx, throttle, cpu) {
+  const n = amountPackSize();
+  for (const system of [null, 'imperial']) {
+    const res = await amountRuns(ctx, ctx.packText(n), system, throttle);
+    const name = system ? 'amount typing, shown imperial' : 'amount typing';
+    if (!res) {
+      ctx.addRow({ name, pack: n, cpu, unit: 'ms', samples: [], note: 'detail view not built yet' });
+      continue;
+    }
+    ctx.addRow({
+      name,
+      pack: n,
+      cpu,
+      unit: 'ms',
+      samples: res.samples,
+      floorSamples: res.empty,
+      budget: { stat: 'p95', ratio: 1.5 },
+      note: `40 ingredients in 4 groups (${res.boxes} boxes, ${res.onScreen} on screen); floor = same keys in a lone field nothing listens to; per keystroke: ${splitText(res.split, res.samples.length)}; floor per keystroke: ${splitText(res.emptySplit, res.empty.length)}`,
+    });
+  }
+}
+
+async function measureAmountTyping(ctx) {
+  await recordAmountTyping(ctx, 1, '');
+}
+
+/** The loading screen's scheduled end, read from the app so the two never drift apart. */
+function loadingScreenEnd() {
+  const src = readFileSync(join(ROOT, 'src/shell/app.ts'), 'utf8');
+  const at = Number(/LOADING_FADE_AT_MS\s*=\s*(\d+)/.exec(src)?.[1] ?? 1600);
+  const fade = Number(/LOADING_FADE_MS\s*=\s*(\d+)/.exec(src)?.[1] ?? 500);
+  return at + fade;
+}
+
+/** Start-up, the list, the recipe view and the typing again, with the page's CPU slowed. */
+async function measureSlowPhone(ctx) {
+  if (!SLOW) return;
+  const end = loadingScreenEnd();
+  const packs = PACK_SIZES.filter((n) => n >= 1000);
+  for (const n of packs.length ? packs : [Math.max(...PACK_SIZES)]) {
+    console.log(`Pack of ${n}, ${SLOW_TAG}`);
+    const runs = await packRuns(ctx, n, { throttle: SLOW_RATE });
+    if (runs.length === 0) continue;
+    recordStartup(ctx, n, runs, SLOW_TAG);
+    ctx.addRow({
+      name: 'home page after loading end',
+      pack: n,
+      cpu: SLOW_TAG,
+      unit: 'ms',
+      samples: pickNum(runs, (r) => r.startup.homeBuiltAt - end),
+      budget: { stat: 'median', max: 300 },
+      note: `fg:home-built minus ${end} ms after navigation (the loading screen's scheduled end); medians: page loaded ${fmt(median(pickNum(runs, (r) => r.startup.responseEnd)))} ms, scripts loaded ${fmt(median(pickNum(runs, (r) => r.startup.scriptsLoaded)))} ms, app starts ${fmt(median(pickNum(runs, (r) => r.startup.initStartAt)))} ms, init ${fmt(median(pickNum(runs, (r) => r.startup.init)))} ms, timers late ${fmt(median(pickNum(runs, (r) => r.startup.homeStartAt - r.startup.initEndAt - end)))} ms, home ${fmt(median(pickNum(runs, (r) => r.startup.home)))} ms`,
+    });
+    recordList(ctx, n, runs, SLOW_TAG);
+    recordTap(ctx, n, runs, SLOW_TAG, 'tap → recipe list drawn', 'list');
+    recordTap(ctx, n, runs, SLOW_TAG, 'tap → recipe view drawn', 'view');
+  }
+  console.log(`Amount typing, ${SLOW_TAG}`);
+  await recordAmountTyping(ctx, SLOW_RATE, SLOW_TAG);
+}
+
+function measureSize(ctx) {
+  const { size } = ctx;
+  ctx.addRow({
+    name: 'size: JS gzip (start page)',
+    unit: 'KB',
+    samples: [size.jsGzip / KB],
+    budget: { stat: 'median', max: 80 },
+    note: `${size.js.map((f) => `${f.file} ${(f.gzip / KB).toFixed(1)}`).join(', ')}; not loaded at start: ${
+      size.otherJs.map((f) => `${f.file} ${(f.gzip / KB).toFixed(1)}`).join(', ') || 'none'
+    }`,
+  });
+  ctx.addRow({
+    name: 'size: CSS gzip (start page)',
+    unit: 'KB',
+    samples: [size.cssGzip / KB],
+    budget: { stat: 'median', max: 20 },
+    note: size.css.map((f) => `${f.file} ${(f.gzip / KB).toFixed(1)}`).join(', '),
+  });
+  ctx.addRow({
+    name: 'size: fonts (raw, apart)',
+    unit: 'KB',
+    samples: [size.fontBytes / KB],
+    note: `${size.fonts.length} files`,
+  });
+  ctx.addRow({
+    name: 'size: pictures (raw, apart)',
+    unit: 'KB',
+    samples: [size.pictureBytes / KB],
+    note: `${size.pictures.length} files`,
+  });
+}
+
+// One entry per measure: a small function of the shared context that adds its rows with
+// ctx.addRow. Features bring theirs here, each against the floor it names:
+//   cook mode opening           vs recipe view opening
+//   shopping list merge + draw  vs a plain concatenation of the same lines
+//   import parsing, 2 MB page   vs JSON.parse of its JSON-LD
+//   photo start-up              vs the same records without photos
+const MEASURES = [
+  { name: 'packs', run: measurePacks },
+  { name: 'amount', run: measureAmountTyping },
+  { name: 'slow', run: measureSlowPhone },
+  { name: 'size', run: measureSize },
+];
+
+// Row modules kept in files of their own, run after MEASURES when the file is there. Each export
+// takes the same context and returns its rows: addRow's arguments (with samples) or finished rows.
+const OPTIONAL_ROW_MODULES = [
+  { name: 'service', file: './bench-service.mjs', run: 'runServiceBench' }, // the local page-fetch service
+];
+
+async function runOptionalModules(ctx) {
+  for (const m of OPTIONAL_ROW_MODULES) {
+    if (ONLY && !ONLY.has(m.name)) continue;
+    const path = new URL(m.file, import.meta.url);
+    if (!existsSync(path)) continue;
+    // A module that is there but broken fails the run rather than dropping its rows unseen.
+    const mod = await import(path.href);
+    if (typeof mod[m.run] !== 'function') throw new Error(`${m.file} has no ${m.run}()`);
+    const got = (await mod[m.run](ctx)) ?? [];
+    for (const r of got) {
+      if (Array.isArray(r.samples)) ctx.addRow(r);
+      else
+        rows.push({ pack: null, cpu: '', n: null, floor: null, ratio: null, budget: '', status: '', note: '', ...r });
+    }
+  }
 }
 
 // ---------- profiles ----------
 
-function packStorage(packText) {
-  return { vl_recipe_pack: packText, vl_pack_locked: '0', vl_pack_updated_at: PACK_TIME, fg_user_recipes: '[]' };
-}
-
 async function profileRun(browser, url, packText, n) {
-  let cdp;
-  const { context, page } = await openContext(browser, url, packStorage(packText), async (pg, ctx) => {
-    cdp = await ctx.newCDPSession(pg);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  });
   const profiles = {};
-  try {
-    profiles.startup = (await cdp.send('Profiler.stop')).profile;
+  const profiled = async (storage, steps) => {
+    let cdp;
+    const { context, page } = await openContext(browser, url, storage, {
+      beforeLoad: async (s) => {
+        cdp = s;
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      },
+    });
+    try {
+      const first = (await cdp.send('Profiler.stop')).profile;
+      await steps(page, cdp, first);
+    } finally {
+      await context.close();
+    }
+  };
+  const during = async (cdp, what, fn) => {
     await cdp.send('Profiler.start');
-    await clickToFrame(page, '#bottom-nav [data-page="recipes"]');
-    profiles.list = (await cdp.send('Profiler.stop')).profile;
+    await fn();
+    profiles[what] = (await cdp.send('Profiler.stop')).profile;
+  };
+  await profiled(packStorage(packText), async (page, cdp, startup) => {
+    profiles.startup = startup;
+    await during(cdp, 'list', () => clickToFrame(page, '#bottom-nav [data-page="recipes"]'));
     const search = page.locator('#recipe-search');
     if ((await search.count()) > 0) {
       await search.focus();
-      await cdp.send('Profiler.start');
-      await typeKeys(page, [...QUERY]);
-      profiles.search = (await cdp.send('Profiler.stop')).profile;
+      await during(cdp, 'search', () => typeKeys(page, [...QUERY]));
     }
-  } finally {
-    await context.close();
-  }
+  });
+  await profiled(amountStorage(packText), async (page, cdp) => {
+    if ((await openBigRecipe(page, null)) === null) return;
+    await during(cdp, 'amount', () => typeKeys(page, AMOUNT_KEYS));
+  });
   const summaries = {};
   for (const [what, prof] of Object.entries(profiles)) {
     const file = `reports/bench-${what}-${n}.cpuprofile`;
@@ -583,88 +973,90 @@ async function main() {
   const { server, url, size } = await buildAndServe();
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   const packs = {};
-  const report = { when: new Date().toISOString(), runs: RUNS, chromium: browser.version(), packs, rows, size };
-  try {
-    for (const n of PACK_SIZES) {
+  const texts = new Map();
+  const packText = (n) => {
+    if (!texts.has(n)) {
       const text = JSON.stringify(makePack(n));
+      texts.set(n, text);
       packs[n] = { recipes: n, chars: text.length, bytesUtf8: Buffer.byteLength(text) };
-      console.log(
-        `Pack of ${n}: ${(text.length / 1e6).toFixed(2)} M chars (${(text.length / n).toFixed(0)} per recipe)`,
-      );
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) {
-        try {
-          const r = await packRun(browser, url, text);
-          if (r.errors.length) console.warn(`  page errors: ${r.errors.join(' | ')}`);
-          runs.push(r);
-        } catch (e) {
-          console.warn(`  run failed: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
-        }
-        process.stdout.write('.');
+    }
+    return texts.get(n);
+  };
+  const report = {
+    when: new Date().toISOString(),
+    runs: RUNS,
+    slowRate: SLOW ? SLOW_RATE : null,
+    chromium: browser.version(),
+    packs,
+    rows,
+    size,
+  };
+  // What every measure may use; row modules in other files get the same.
+  const ctx = {
+    browser,
+    url,
+    root: ROOT,
+    runs: RUNS,
+    packSizes: PACK_SIZES,
+    slowRate: SLOW_RATE,
+    size,
+    packText,
+    makePack,
+    addRow,
+    openContext: (storage, opts) => openContext(browser, url, storage, opts),
+    typeKeys,
+    clickToFrame,
+    tapToFrame,
+    withBreakdown,
+    stats: { median, p95, quantile },
+  };
+  let failed = 0;
+  try {
+    for (const m of MEASURES) {
+      if (ONLY && !ONLY.has(m.name)) continue;
+      try {
+        await m.run(ctx);
+      } catch (e) {
+        failed++;
+        console.warn(`Measure ${m.name} failed: ${e instanceof Error ? e.stack : e}`);
+        rows.push({
+          name: `${m.name}: failed`,
+          pack: null,
+          cpu: '',
+          n: 0,
+          budget: '',
+          status: 'FAILED',
+          note: String(e),
+        });
       }
-      process.stdout.write('\n');
-      recordPack(n, runs);
+    }
+    try {
+      await runOptionalModules(ctx);
+    } catch (e) {
+      failed++;
+      console.warn(`Row module failed: ${e instanceof Error ? e.stack : e}`);
+      rows.push({
+        name: 'row module: failed',
+        pack: null,
+        cpu: '',
+        n: 0,
+        budget: '',
+        status: 'FAILED',
+        note: String(e),
+      });
     }
     if (PROFILE) {
       const n = Math.max(...PACK_SIZES);
       try {
-        report.profiles = await profileRun(browser, `${url}profile/`, JSON.stringify(makePack(n)), n);
+        report.profiles = await profileRun(browser, `${url}profile/`, packText(n), n);
       } catch (e) {
         console.warn(`Profiling failed: ${e instanceof Error ? e.message : e}`);
       }
-    }
-    const amountPack = PACK_SIZES.includes(3000) ? 3000 : PACK_SIZES[PACK_SIZES.length - 1];
-    const amountText = JSON.stringify(makePack(amountPack));
-    for (const system of [null, 'imperial']) {
-      const res = await amountRuns(browser, url, amountText, system);
-      const label = system ? 'amount typing, shown imperial' : 'amount typing';
-      if (!res) {
-        addRow({ name: label, pack: amountPack, unit: 'ms', samples: [], note: 'detail view not built yet' });
-        continue;
-      }
-      addRow({
-        name: label,
-        pack: amountPack,
-        unit: 'ms',
-        samples: res.samples,
-        floorSamples: res.empty,
-        budget: { stat: 'p95', max: 8 },
-        note: `40 ingredients in 4 groups (${res.samples.boxes ?? '?'} boxes); floor = same keys in an empty field (harness + frame cost); per keystroke: ${splitText(res.split, res.samples.length)}`,
-      });
     }
   } finally {
     await browser.close();
     await new Promise((r) => server.httpServer.close(r));
   }
-
-  addRow({
-    name: 'size: JS gzip (start page)',
-    unit: 'KB',
-    samples: [size.jsGzip / KB],
-    budget: { stat: 'median', max: 80 },
-    note: `${size.js.map((f) => `${f.file} ${(f.gzip / KB).toFixed(1)}`).join(', ')}; not loaded at start: ${
-      size.otherJs.map((f) => `${f.file} ${(f.gzip / KB).toFixed(1)}`).join(', ') || 'none'
-    }`,
-  });
-  addRow({
-    name: 'size: CSS gzip (start page)',
-    unit: 'KB',
-    samples: [size.cssGzip / KB],
-    budget: { stat: 'median', max: 20 },
-    note: size.css.map((f) => `${f.file} ${(f.gzip / KB).toFixed(1)}`).join(', '),
-  });
-  addRow({
-    name: 'size: fonts (raw, apart)',
-    unit: 'KB',
-    samples: [size.fontBytes / KB],
-    note: `${size.fonts.length} files`,
-  });
-  addRow({
-    name: 'size: pictures (raw, apart)',
-    unit: 'KB',
-    samples: [size.pictureBytes / KB],
-    note: `${size.pictures.length} files`,
-  });
 
   printTable();
   console.log(
@@ -676,58 +1068,10 @@ async function main() {
   mkdirSync(join(ROOT, 'reports'), { recursive: true });
   writeFileSync(join(ROOT, 'reports/bench.json'), `${JSON.stringify(report, null, 2)}\n`);
   console.log('Written reports/bench.json');
-}
-
-function recordPack(n, runs) {
-  const pick = (f) => runs.map(f).filter((x) => typeof x === 'number' && Number.isFinite(x));
-  if (runs.length === 0) return;
-  const startup = pick((r) => r.startup.init + r.startup.home);
-  const storedChars = median(pick((r) => r.storedChars));
-  addRow({
-    name: 'startup (init + home)',
-    pack: n,
-    unit: 'ms',
-    samples: startup,
-    floorSamples: pick((r) => r.startupFloor),
-    budget: n === 3000 ? { stat: 'median', ratio: 1.5 } : null,
-    note: `init ${fmt(median(pick((r) => r.startup.init)))} ms + home ${fmt(median(pick((r) => r.startup.home)))} ms (medians); floor = getItem + JSON.parse of the stored texts`,
-  });
-  const heap = pick((r) => r.heap / 1e6);
-  addRow({
-    name: 'JS heap after start (GC)',
-    pack: n,
-    unit: 'MB',
-    samples: heap,
-    floorValue: storedChars / 1e6,
-    budget: n === 3000 ? { stat: 'median', ratio: 4 } : null,
-    note: `floor = stored text, ${(storedChars / 1e6).toFixed(2)} M chars`,
-  });
-  const list = pick((r) => r.list);
-  if (list.length && runs[0].cards > 0) {
-    addRow({
-      name: 'recipe list, full build',
-      pack: n,
-      unit: 'ms',
-      samples: list,
-      budget: n === 3000 ? { stat: 'p95', max: 250 } : null,
-      note: `${runs[0].cards} cards in the grid, ${runs[0].eagerImages} card pictures not lazy; per build: ${splitText(addSplits(runs.map((r) => r.listSplit)), runs.length)}`,
-    });
-    addRow({ name: 'list scroll, one screen', pack: n, unit: 'ms', samples: runs.flatMap((r) => r.scroll ?? []) });
-  }
-  const grid = pick((r) => r.grid);
-  if (grid.length) addRow({ name: 'category grid', pack: n, unit: 'ms', samples: grid });
-  const search = runs.flatMap((r) => r.search ?? []);
-  if (search.length) {
-    const max = n === 1000 ? 16 : n === 3000 ? 50 : null;
-    addRow({
-      name: 'live search keystroke',
-      pack: n,
-      unit: 'ms',
-      samples: search,
-      floorSamples: runs.flatMap((r) => r.searchFloor ?? []),
-      budget: max ? { stat: 'p95', max } : null,
-      note: `"${QUERY}" letter by letter; floor = plain filter over name/description/ingredient names, no DOM; per keystroke: ${splitText(addSplits(runs.map((r) => r.searchSplit)), search.length)}`,
-    });
+  const over = rows.filter((r) => r.status === 'OVER');
+  if (over.length || failed) {
+    console.log(`\n${over.length} row(s) over budget${failed ? `, ${failed} measure(s) failed` : ''}.`);
+    process.exitCode = 1;
   }
 }
 
