@@ -86,7 +86,8 @@ export interface ActionResult {
 }
 
 /** A handler gets the control that carries the action (its data-* are the parameters) and the tap. */
-export type ActionHandler = (el: HTMLElement, event: Event) => ActionResult | undefined | void;
+// biome-ignore lint/suspicious/noConfusingVoidType: a handler that updates its own nodes is a plain void function
+export type ActionHandler = (el: HTMLElement, event: Event) => ActionResult | void;
 export type ActionTable = Partial<Record<ActionName, ActionHandler>>;
 
 const handlers: ActionTable = {};
@@ -111,9 +112,9 @@ export function handleAction(name: string, el: HTMLElement, event: Event): void 
   if (!isActionName(name)) return;
   const fn = handlers[name];
   if (!fn) return;
-  let result: ActionResult | undefined | void;
+  let result: ActionResult | undefined;
   try {
-    result = fn(el, event);
+    result = fn(el, event) ?? undefined;
   } catch (e) {
     // A fault in one handler costs that tap, never the page.
     log(`action ${name} failed`, e);

@@ -118,7 +118,7 @@ let skipPops = 0;
 
 function onGuard(): boolean {
   const s = history.state as Record<string, unknown> | null;
-  return Boolean(s && s[GUARD]);
+  return Boolean(s?.[GUARD]);
 }
 
 function syncHistory(): void {

@@ -4,7 +4,6 @@ import {
   formatNumber,
   readLeadingAmount,
   readLeadingWhole,
-  readNumber,
   scaleIngredients,
   toPlainDecimal,
 } from '../../culinary';
