@@ -349,9 +349,9 @@ function choiceList(): HTMLElement {
   );
 }
 
+// "Importar" stays live while a slow link loads: the cook may give up and paste the text instead.
 function setBusyControls(root: ParentNode): void {
-  for (const b of root.querySelectorAll<HTMLButtonElement>('.import-actions button, #import-choice button'))
-    b.disabled = view.busy;
+  for (const b of root.querySelectorAll<HTMLButtonElement>('#import-choice button')) b.disabled = view.busy;
 }
 
 /** Updates the status and the list in place: the box keeps its text, focus and caret. */

@@ -148,7 +148,13 @@ describe('recipe detail', () => {
     expect(frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
     expect(frame.getAttribute('allow')).toBe('accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture');
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
-    expect(texts('.detail-actions .btn')).toEqual(['Editar receta', 'Duplicar', 'Compartir', 'Exportar receta (JSON-LD)', 'Eliminar']);
+    expect(texts('.detail-actions .btn')).toEqual([
+      'Editar receta',
+      'Duplicar',
+      'Compartir',
+      'Exportar receta (JSON-LD)',
+      'Eliminar',
+    ]);
   });
 
   it('an unknown id shows the not-found text with the collection size', () => {
@@ -201,7 +207,13 @@ describe('recipe detail actions', () => {
     expect(copy).toMatchObject({ name: 'Cocido (copia)', isFavorite: false });
     expect(copy.fromPack).toBeUndefined();
     expect(state.scaleFactor).toBe(2);
-    expect(texts('.detail-actions .btn')).toEqual(['Editar receta', 'Duplicar', 'Compartir', 'Exportar receta (JSON-LD)', 'Eliminar']);
+    expect(texts('.detail-actions .btn')).toEqual([
+      'Editar receta',
+      'Duplicar',
+      'Compartir',
+      'Exportar receta (JSON-LD)',
+      'Eliminar',
+    ]);
     tap(content().querySelector('[data-action="duplicate-recipe"]'));
     expect(toast()).toBe('Receta duplicada ✓');
     expect(DB.getRecipeById(state.recipeId ?? '')?.name).toBe('Cocido (copia) (copia)');
