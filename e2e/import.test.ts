@@ -21,7 +21,12 @@ const TEXT = [
 const THREE = JSON.stringify({
   '@context': 'https://schema.org',
   '@graph': [
-    { '@type': 'Recipe', name: 'Crema de calabaza', recipeIngredient: ['500 g de calabaza'], recipeInstructions: 'Cocer.' },
+    {
+      '@type': 'Recipe',
+      name: 'Crema de calabaza',
+      recipeIngredient: ['500 g de calabaza'],
+      recipeInstructions: 'Cocer.',
+    },
     { '@type': 'Recipe', name: 'Pollo &lt;b&gt;asado&lt;/b&gt;', recipeIngredient: ['1 pollo'] },
     {
       '@type': 'Recipe',
@@ -169,5 +174,21 @@ test.describe('importing a recipe', () => {
     await openImport(page);
     await chooseFile(page, download.suggestedFilename(), file);
     await expect(page.locator('.import-item')).toHaveCount(count);
+  });
+});
+
+test.describe('a share while offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the offline worker answers the shared address; the link waits in the box', async ({ page, context }) => {
+    await openApp(page, { realClock: true });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+    await context.setOffline(true);
+    await page.goto(`/?share-target=1&url=${encodeURIComponent(SITE_PAGE)}`);
+    await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect(page.locator('#header-title')).toHaveText('Importar receta');
+    await expect(status(page)).toHaveText(FETCH_FAILED);
+    await expect(page.getByLabel('Pega un enlace o el texto de la receta')).toHaveValue(SITE_PAGE);
+    await context.setOffline(false);
   });
 });
