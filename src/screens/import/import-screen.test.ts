@@ -56,7 +56,7 @@ function chooseFile(name: string, body: string): void {
 }
 
 /** The page fetcher answers with `page`; every other request fails as offline. */
-function serviceAnswers(page: { text: string; url: string } | Promise<never>) {
+function serviceAnswers(page: { text: string; url: string } | Promise<{ text: string; url: string }>) {
   const fetch = vi.fn(async (url: string) => {
     if (!String(url).includes('/page?')) throw new TypeError('offline');
     const body = await page;
@@ -199,7 +199,11 @@ describe('the import page', () => {
 
   it('an answer that comes back after the cook started another import is dropped', async () => {
     let answer: (v: { text: string; url: string }) => void = () => {};
-    serviceAnswers(new Promise((r) => (answer = r)) as Promise<never>);
+    serviceAnswers(
+      new Promise<{ text: string; url: string }>((r) => {
+        answer = r;
+      }),
+    );
     openImportPage();
     paste(PAGE_URL);
     paste(TEXT);
