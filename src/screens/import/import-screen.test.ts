@@ -234,6 +234,24 @@ describe('the import page', () => {
     expect(DB.getUserRecipes()[0]?.image).toBe('data:image/jpeg;base64,U01BTEw=');
   });
 
+  it('a recipe whose name was only markup is listed and stored under a name the cook can find', async () => {
+    openImportPage();
+    const two = [
+      { '@type': 'Recipe', name: '<img src=x onerror=alert(1)>', recipeIngredient: ['1 limón'] },
+      { '@type': 'Recipe', name: 'Limonada', recipeIngredient: ['2 limones'] },
+    ];
+    chooseFile('dos.json', JSON.stringify(two));
+    await vi.waitFor(() => expect(content().querySelectorAll('.import-item')).toHaveLength(2));
+    expect(content().querySelector('.import-item')?.textContent).toBe('Receta sin nombre');
+    tap(content().querySelector('[data-action="import-all"]'));
+    await vi.waitFor(() => expect(state.page).toBe('recipes'));
+    expect(
+      DB.getUserRecipes()
+        .slice(0, 2)
+        .map((r) => r.name),
+    ).toEqual(['Receta sin nombre', 'Limonada']);
+  });
+
   it('an unreadable file says why and stores nothing', async () => {
     const before = DB.getUserRecipes().length;
     openImportPage();

@@ -27,6 +27,7 @@ const FILE_UNREADABLE = 'No se pudo leer el archivo';
 const FILE_TOO_LARGE = 'El archivo es demasiado grande para importarlo';
 const NO_RECIPE = 'No se encontró ninguna receta';
 const FILE_ORIGIN = 'Importada de un archivo';
+const UNNAMED = 'Receta sin nombre';
 const TEXT_ORIGIN = 'Importada de un texto';
 const FILE_ACCEPT = '.json,.jsonld,.html,.htm,.paprikarecipes,application/json,application/ld+json,text/html';
 
@@ -127,6 +128,8 @@ function storable(draft: Recipe): Partial<Recipe> {
   const out = mergeFields(draft, {}) as Partial<Recipe>;
   delete out.id;
   delete out.fromPack;
+  // The form would ask for a name; stored straight from a file, a nameless recipe gets one it can be found by.
+  if (!text(out.name).trim()) out.name = UNNAMED;
   const source = httpUrl(draft.sourceUrl);
   if (source) out.sourceUrl = source;
   else delete out.sourceUrl;
@@ -324,7 +327,7 @@ function choiceList(): HTMLElement {
                 h(
                   'button',
                   { type: 'button', class: 'import-item', dataset: { action: 'import-choose', index: i } },
-                  text(r.name) || 'Receta sin nombre',
+                  text(r.name) || UNNAMED,
                 ),
               ),
             ),
