@@ -90,7 +90,11 @@ test.describe('browsing recipes', () => {
     await page.locator('.nav-btn[data-page="recipes"]').click();
     await page.locator('.recipe-card[data-id="pk1"] .card-open').click();
     await expect(page.locator('#header-title')).toHaveText('Fabada');
-    await expect(page.locator('.detail-actions .btn')).toHaveText(['Duplicar', 'Compartir']);
+    await expect(page.locator('.detail-actions .btn')).toHaveText([
+      'Duplicar',
+      'Compartir',
+      'Exportar receta (JSON-LD)',
+    ]);
     await expect(page.locator('#header-actions [data-action="edit-recipe"]')).toHaveCount(0);
     await page.locator('[data-action="duplicate-recipe"]').click();
     await expect(page.locator('#toast')).toHaveText('Receta duplicada — ya es tuya, personalízala ✓');
@@ -99,6 +103,7 @@ test.describe('browsing recipes', () => {
       'Editar receta',
       'Duplicar',
       'Compartir',
+      'Exportar receta (JSON-LD)',
       'Eliminar',
     ]);
     await expect(page.locator('#header-actions [data-action="edit-recipe"]')).toHaveCount(1);

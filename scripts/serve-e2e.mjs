@@ -1,11 +1,28 @@
 // Serves the test build (dist-e2e) and a content service with a throw-away library, for the browser tests.
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
 
 const appPort = Number(process.argv[2] ?? 4174);
 const contentPort = Number(process.argv[3] ?? 8788);
+
+// The recipe pages of e2e/site are served beside the app, under /__site/, and the page fetcher may
+// reach this one loopback address and port; nothing else outside the public web.
+const fetchAllow = `127.0.0.1:${appPort}`;
+process.env.FOGONIA_FETCH_ALLOW = [process.env.FOGONIA_FETCH_ALLOW, fetchAllow].filter(Boolean).join(',');
+
+const fixtureSite = {
+  name: 'e2e-fixture-site',
+  configurePreviewServer(server) {
+    server.middlewares.use('/__site/', (req, res, next) => {
+      const name = (req.url ?? '').split('?')[0].replace(/^\/+/, '');
+      if (!/^[a-z0-9-]+\.html$/.test(name) || !existsSync(join('e2e/site', name))) return next();
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end(readFileSync(join('e2e/site', name)));
+    });
+  },
+};
 
 if (existsSync('server/content-service.mjs')) {
   const { startServer } = await import('../server/content-service.mjs');
@@ -19,6 +36,7 @@ if (existsSync('server/content-service.mjs')) {
 }
 
 const server = await preview({
+  plugins: [fixtureSite],
   build: { outDir: 'dist-e2e' },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },
   logLevel: 'warn',

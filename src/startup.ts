@@ -1,4 +1,5 @@
 // Joins the shell to the store at start-up, so that the shell itself knows no store.
+import { openSharedImport } from './screens/import/import-screen';
 import { initApp, installFrame, showStorageFullNotice } from './shell/app';
 import { DB, STORAGE_FULL_EVENT } from './store';
 
@@ -20,5 +21,7 @@ export function startApp(): void {
       DB.startIngredientSync();
       return { theme: DB.getSettings().theme, branding: DB.getBranding() ?? null };
     },
+    // A page or text shared to the installed app opens its import.
+    firstPage: openSharedImport,
   });
 }

@@ -14,7 +14,12 @@ function fakeCaches(initial: Record<string, Record<string, string>> = {}) {
   let failPut = false;
   const cacheFor = (store: Map<string, Response>) =>
     ({
-      match: async (req: Request) => store.get(req.url)?.clone(),
+      match: async (req: Request, opts?: CacheQueryOptions) => {
+        if (!opts?.ignoreSearch) return store.get(req.url)?.clone();
+        const bare = (u: string) => u.split('?')[0];
+        for (const [u, res] of store) if (bare(u) === bare(req.url)) return res.clone();
+        return undefined;
+      },
       put: async (req: Request, res: Response) => {
         if (failPut) throw new DOMException('full', 'QuotaExceededError');
         store.set(req.url, res);
@@ -210,6 +215,28 @@ describe('the publisher pack', () => {
 
   it('fails offline when no pack was ever cached', async () => {
     await expect(answer(deps(fakeCaches(), fakeNetwork({})), new Request(PACK))).rejects.toThrow();
+  });
+});
+
+describe('the start page opened with a query', () => {
+  const navigation = (url: string) => {
+    const req = new Request(url);
+    // Node refuses to build a navigation request; the worker only reads its mode.
+    Object.defineProperty(req, 'mode', { value: 'navigate' });
+    return req;
+  };
+  const shared = `${ORIGIN}/?share-target=1&url=${encodeURIComponent('https://cocina.test/tortilla')}`;
+
+  it('is answered offline with the cached start page and not stored under its own address', async () => {
+    const c = fakeCaches({ 'fg-v1.0.0': { [`${ORIGIN}/`]: 'start page' } });
+    const res = await answer(deps(c, fakeNetwork({})), navigation(shared));
+    expect(await res.text()).toBe('start page');
+    expect([...c.stores.get('fg-v1.0.0')!.keys()]).toEqual([`${ORIGIN}/`]);
+  });
+
+  it('a plain file request with a query still needs its exact address', async () => {
+    const c = fakeCaches({ 'fg-v1.0.0': { [`${ORIGIN}/assets/a.js`]: 'code' } });
+    await expect(answer(deps(c, fakeNetwork({})), new Request(`${ORIGIN}/assets/a.js?v=2`))).rejects.toThrow();
   });
 });
 

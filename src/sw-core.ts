@@ -142,9 +142,12 @@ export async function answer(
   keepAlive: (p: Promise<unknown>) => void = () => {},
 ): Promise<Response> {
   const cache = await deps.caches.open(deps.cacheName);
+  // A page opened with a query (a share handed to the app) is still the start page: offline it
+  // must come from the cache, and each share's address is not worth a copy of its own.
+  const pageWithQuery = request.mode === 'navigate' && new URL(request.url).search !== '';
   // Servers mark answers `Vary: Origin` for CORS; the module scripts' requests carry an Origin
   // that the pre-cached ones lack, and the app's own files never differ by it.
-  const match = () => cache.match(request, { ignoreVary: true });
+  const match = () => cache.match(request, { ignoreVary: true, ignoreSearch: pageWithQuery });
   const fresh = deps.networkFirst?.some((u) => withoutQuery(u) === withoutQuery(request.url)) ?? false;
   if (fresh) {
     let res: Response;
@@ -161,6 +164,6 @@ export async function answer(
   const hit = await match();
   if (hit) return hit;
   const res = await deps.fetch(request);
-  keepCopy(cache, request, res, keepAlive);
+  if (!pageWithQuery) keepCopy(cache, request, res, keepAlive);
   return res;
 }

@@ -70,6 +70,13 @@ export const ACTION_NAMES = [
   'photo-remove',
   'ing-photo',
   'voice-input',
+  'import-recipe',
+  'import-run',
+  'import-pick-file',
+  'import-choose',
+  'import-all',
+  'export-recipe-jsonld',
+  'export-all-jsonld',
 ] as const;
 
 export type ActionName = (typeof ACTION_NAMES)[number];

@@ -49,6 +49,8 @@ export function showStorageFullNotice(): void {
 export interface StartUp {
   /** Store, library and settings: everything before the first page; returns the theme and branding. */
   prepare: () => { theme?: unknown; branding?: LoadingBranding | null };
+  /** Opens the first page itself instead of home (a share handed to the app); true when it did. */
+  firstPage?: () => boolean;
 }
 
 export function initApp(start: StartUp): void {
@@ -70,6 +72,13 @@ export function initApp(start: StartUp): void {
     loading?.classList.add('fade-out');
     setTimeout(() => {
       loading?.remove();
+      let opened = false;
+      try {
+        opened = start.firstPage?.() ?? false;
+      } catch (e) {
+        console.warn('first page failed', e);
+      }
+      if (opened) return;
       performance.mark('fg:home-start');
       navigate('home');
       performance.mark('fg:home-built');

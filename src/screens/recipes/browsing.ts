@@ -72,7 +72,10 @@ export function registerBrowsing(): void {
     build: renderRecipes,
     wire: wireRecipes,
     title: () => 'Mis Recetas',
-    header: () => [headerButton('toggle-filter-fav', state.filterFav ? 'heartFill' : 'heart', 'Favoritos')],
+    header: () => [
+      headerButton('import-recipe', 'download', 'Importar receta'),
+      headerButton('toggle-filter-fav', state.filterFav ? 'heartFill' : 'heart', 'Favoritos'),
+    ],
   });
   registerPage('recipeDetail', {
     build: renderRecipeDetail,

@@ -5,7 +5,7 @@ import { showModal } from '../../shell/frame';
 import { navigateBack, registerPage } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB } from '../../store';
-import { formActions, renderRecipeForm, wireRecipeForm } from './recipe-form';
+import { formActions, formDraft, renderRecipeForm, takeFormDraft, wireRecipeForm } from './recipe-form';
 
 /** Leaving the form asks first when something was typed or changed. */
 function confirmDiscard(proceed: () => void): boolean {
@@ -35,10 +35,13 @@ export function registerForm(): void {
     enter: () => {
       state.pendingImage = null;
       state.formDirty = false;
+      takeFormDraft();
       DB.startIngredientSync();
     },
     leave: confirmDiscard,
-    back: () => navigateBack(state.editMode && state.recipeId ? 'recipeDetail' : 'recipes'),
+    // An imported draft goes back to the import page it came from.
+    back: () =>
+      navigateBack(state.editMode && state.recipeId ? 'recipeDetail' : formDraft() ? 'importRecipe' : 'recipes'),
     hideNav: true,
     transient: true,
   });

@@ -148,7 +148,13 @@ describe('recipe detail', () => {
     expect(frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
     expect(frame.getAttribute('allow')).toBe('accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture');
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
-    expect(texts('.detail-actions .btn')).toEqual(['Editar receta', 'Duplicar', 'Compartir', 'Eliminar']);
+    expect(texts('.detail-actions .btn')).toEqual([
+      'Editar receta',
+      'Duplicar',
+      'Compartir',
+      'Exportar receta (JSON-LD)',
+      'Eliminar',
+    ]);
   });
 
   it('an unknown id shows the not-found text with the collection size', () => {
@@ -192,7 +198,7 @@ describe('recipe detail actions', () => {
   it('a read-only pack recipe offers no edit or delete; its copy is editable', () => {
     setupApp(locked);
     open('recipeDetail', { recipeId: 'p1', scaleFactor: 2 });
-    expect(texts('.detail-actions .btn')).toEqual(['Duplicar', 'Compartir']);
+    expect(texts('.detail-actions .btn')).toEqual(['Duplicar', 'Compartir', 'Exportar receta (JSON-LD)']);
     expect(document.querySelector('#header-actions [data-action="edit-recipe"]')).toBeNull();
     tap(content().querySelector('[data-action="duplicate-recipe"]'));
     expect(toast()).toBe('Receta duplicada — ya es tuya, personalízala ✓');
@@ -201,7 +207,13 @@ describe('recipe detail actions', () => {
     expect(copy).toMatchObject({ name: 'Cocido (copia)', isFavorite: false });
     expect(copy.fromPack).toBeUndefined();
     expect(state.scaleFactor).toBe(2);
-    expect(texts('.detail-actions .btn')).toEqual(['Editar receta', 'Duplicar', 'Compartir', 'Eliminar']);
+    expect(texts('.detail-actions .btn')).toEqual([
+      'Editar receta',
+      'Duplicar',
+      'Compartir',
+      'Exportar receta (JSON-LD)',
+      'Eliminar',
+    ]);
     tap(content().querySelector('[data-action="duplicate-recipe"]'));
     expect(toast()).toBe('Receta duplicada ✓');
     expect(DB.getRecipeById(state.recipeId ?? '')?.name).toBe('Cocido (copia) (copia)');

@@ -7,6 +7,7 @@ import { navigate } from '../../shell/router';
 import { state } from '../../shell/state';
 import { toHttps } from '../../shell/util';
 import { ALLERGENS, DB, isPackLocked, mergeFields, type Recipe, recipeView } from '../../store';
+import { renderSourceLine } from '../import/source-line';
 import { difficultyOf, icon, inkOn, safeColor } from './recipe-card';
 import { plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
 
@@ -74,6 +75,7 @@ function titleBlock(r: Recipe): HTMLElement {
     h('h2', { class: 'detail-name' }, text(r.name)),
     text(r.author) ? h('p', { class: 'detail-author' }, icon('user', 16), text(r.author)) : null,
     text(r.description) ? h('p', { class: 'detail-description' }, text(r.description)) : null,
+    renderSourceLine(r),
     h(
       'div',
       { class: 'detail-facts' },
@@ -372,7 +374,7 @@ function videoSection(r: Recipe): HTMLElement | null {
 
 function actionButtons(r: Recipe): HTMLElement {
   const ro = isReadOnly(r);
-  const btn = (action: ActionName, ic: 'edit' | 'copy' | 'share' | 'trash', label: string, cls: string) =>
+  const btn = (action: ActionName, ic: 'edit' | 'copy' | 'share' | 'trash' | 'download', label: string, cls: string) =>
     h('button', { type: 'button', class: `btn ${cls}`, dataset: { action } }, icon(ic, 18), label);
   return h(
     'div',
@@ -380,6 +382,7 @@ function actionButtons(r: Recipe): HTMLElement {
     ro ? null : btn('edit-recipe', 'edit', 'Editar receta', 'btn-primary btn-block'),
     btn('duplicate-recipe', 'copy', 'Duplicar', ro ? 'btn-primary btn-block' : 'btn-secondary'),
     btn('share-recipe', 'share', 'Compartir', 'btn-secondary'),
+    btn('export-recipe-jsonld', 'download', 'Exportar receta (JSON-LD)', 'btn-secondary'),
     ro ? null : btn('delete-recipe', 'trash', 'Eliminar', 'btn-danger-outline'),
   );
 }

@@ -27,6 +27,7 @@ import {
   type Ingredient,
   type IngredientGroup,
   isRecord,
+  mergeFields,
   type Recipe,
   type Step,
   type StepGroup,
@@ -77,23 +78,48 @@ type Option = { value: string; label: string };
 
 // --- reading the source ---------------------------------------------------------------------
 
-/** The recipe being edited, or a new recipe's defaults. */
+/** A recipe brought in from elsewhere, shown in a new-recipe form; nothing is stored until saved. */
+export interface FormDraft {
+  recipe: Recipe;
+  /** The line naming where it came from ("Importada de …"). */
+  origin: string;
+}
+
+let nextDraft: FormDraft | null = null;
+let shownDraft: FormDraft | null = null;
+
+/** The next visit of the form opens as a new recipe filled in with this draft. */
+export function setNextFormDraft(draft: FormDraft | null): void {
+  nextDraft = draft;
+}
+
+/** Run on entering the form: a draft lasts one visit, so a plain "new recipe" starts empty. */
+export function takeFormDraft(): void {
+  shownDraft = nextDraft;
+  nextDraft = null;
+}
+
+/** The draft the form shows, if any. */
+export function formDraft(): FormDraft | null {
+  return state.editMode ? null : shownDraft;
+}
+
+/** The recipe being edited, or a new recipe's defaults (with an imported draft laid over them). */
 function formSource(): { rec: Partial<Recipe>; editing: boolean } {
   const stored = state.editMode && state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
   if (stored) return { rec: stored, editing: true };
   const settings = DB.getSettings();
   const servings = Number(settings.defaultServings);
   const system = settings.defaultSystem === 'imperial' || settings.defaultSystem === 'metric';
-  return {
-    rec: {
-      category: 'mains',
-      servings: Number.isFinite(servings) && servings >= 1 ? Math.floor(servings) : 4,
-      servingsUnit: 'personas',
-      difficulty: 'medium',
-      unitSystem: system ? settings.defaultSystem : 'metric',
-    },
-    editing: state.editMode,
+  const defaults: Partial<Recipe> = {
+    category: 'mains',
+    servings: Number.isFinite(servings) && servings >= 1 ? Math.floor(servings) : 4,
+    servingsUnit: 'personas',
+    difficulty: 'medium',
+    unitSystem: system ? settings.defaultSystem : 'metric',
   };
+  const draft = formDraft();
+  return { rec: draft ? mergeFields(defaults, draft.recipe) : defaults, editing: state.editMode };
 }
 
 function idOf(v: unknown): string {
@@ -434,10 +460,24 @@ export function renderRecipeForm(): HTMLElement {
   const ingGroups = toIngredientGroups(rec);
   const stepGroups = toStepGroups(rec);
   let stepNo = 1;
+  const draft = editing ? null : formDraft();
 
   const form = h(
     'form',
     { id: FORM_ID, class: 'recipe-form', attrs: { novalidate: true }, autocomplete: 'off' },
+    draft ? h('p', { class: 'form-origin', role: 'note' }, draft.origin) : null,
+    !editing && !draft
+      ? h(
+          'p',
+          { class: 'form-import' },
+          '¿Está en una web o en un archivo? ',
+          h(
+            'button',
+            { type: 'button', class: 'form-import-link', dataset: { action: 'import-recipe' } },
+            'Importar receta',
+          ),
+        )
+      : null,
     photoSection(text(rec.image)),
     section('Información General', [
       field(

@@ -10,11 +10,13 @@ import {
   type Ingredient,
   type IngredientGroup,
   isRecord,
+  mergeFields,
   type Recipe,
   STORAGE_FULL_EVENT,
   type Step,
   type StepGroup,
 } from '../../store';
+import { formDraft } from './recipe-form';
 
 const NUTRITION_KEYS = ['calories', 'protein', 'carbs', 'fat', 'fiber'] as const;
 
@@ -94,6 +96,27 @@ function storedById(rec: Recipe | undefined) {
   return { items, steps };
 }
 
+/** A web address kept only when it is one (http or https, no credentials). */
+function webAddress(v: unknown): string | undefined {
+  if (typeof v !== 'string' || v.length > 2048) return undefined;
+  try {
+    const u = new URL(v.trim());
+    return (u.protocol === 'https:' || u.protocol === 'http:') && !u.username && !u.password ? u.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What an imported draft brings that the form has no box for (its source, picture address, …). */
+function draftExtras(draft: Recipe): Partial<Recipe> {
+  const out = mergeFields(draft, {}) as Partial<Recipe>;
+  delete out.id;
+  const source = webAddress(draft.sourceUrl);
+  if (source) out.sourceUrl = source;
+  else delete out.sourceUrl;
+  return out;
+}
+
 function textOr(v: unknown, fallback: string): string {
   return typeof v === 'string' ? v : fallback;
 }
@@ -120,7 +143,9 @@ export function handleFormSubmit(): void {
 
   const editing = state.editMode && !!state.recipeId;
   const edited = editing && state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
-  const stored = storedById(edited);
+  const draft = editing ? undefined : formDraft()?.recipe;
+  // A draft's lines carry notes and times the form has no box for; they are kept like an edit's.
+  const stored = storedById(edited ?? draft);
 
   // Named rows only; their photos go to the library once the ingredient check has passed.
   const ingredientGroups: IngredientGroup[] = [];
@@ -181,14 +206,14 @@ export function handleFormSubmit(): void {
       .map((b) => b.value),
   );
   const system = fieldText(form, 'unitSystem');
-  const image = state.pendingImage !== null ? state.pendingImage : textOr(edited?.image, '');
+  const image = state.pendingImage !== null ? state.pendingImage : textOr((edited ?? draft)?.image, '');
   const nutrition: Record<string, string | number> = {};
   for (const k of NUTRITION_KEYS) {
     const kept = untouched(form.querySelector(`[name="${k}"]`));
     nutrition[k] = kept !== undefined ? kept : fieldText(form, k);
   }
 
-  const record: Omit<Recipe, 'id'> = {
+  const formRecord: Omit<Recipe, 'id'> = {
     name,
     category: fieldText(form, 'category'),
     description: fieldText(form, 'description'),
@@ -212,6 +237,7 @@ export function handleFormSubmit(): void {
     nutrition,
     allergens: ALLERGENS.filter((a) => ticked.has(a.id)).map((a) => a.id),
   };
+  const record = draft ? mergeFields(draftExtras(draft), formRecord) : formRecord;
 
   // The store announces a full storage synchronously while writing; the notice must stay in view.
   let full = false;

@@ -5,6 +5,7 @@ import type { ActionTable } from '../../shell/actions';
 import { showToast } from '../../shell/frame';
 import { state } from '../../shell/state';
 import { DB, type IngredientLineView, type Recipe, recipeView } from '../../store';
+import { downloadRecipeJsonLd } from '../import/export-files';
 
 function quantityText(q: string): string {
   if (q.trim() === '') return '';
@@ -56,5 +57,12 @@ export const shareActions: ActionTable = {
       return;
     }
     showToast(`Comparte: ${name}`);
+  },
+  // The recipe as stored, in the open format other recipe apps read.
+  'export-recipe-jsonld': () => {
+    const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
+    if (!r) return;
+    downloadRecipeJsonLd(r);
+    showToast('Exportación completada ✓');
   },
 };

@@ -13,6 +13,7 @@ import { navigate, registerPage, render } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, MAX_DEFAULT_SERVINGS } from '../../store';
 import { APP_VERSION } from '../../version';
+import { downloadAllJsonLd } from '../import/export-files';
 
 const IMPORT_INPUT_ID = 'settings-import-file';
 const FILE_READ_ERROR = 'no se ha podido leer el archivo';
@@ -218,6 +219,12 @@ export function renderSettings(): HTMLElement {
     section(
       'Datos',
       linkRow('export-data', 'download', 'Exportar recetas', 'Descarga todas tus recetas en JSON'),
+      linkRow(
+        'export-all-jsonld',
+        'download',
+        'Exportar todas (JSON-LD)',
+        'Formato abierto que leen otras apps de recetas',
+      ),
       linkRow('import-data', 'upload', 'Importar recetas', 'Carga recetas desde un archivo JSON'),
       linkRow('clear-data', 'trash', 'Borrar todos los datos', 'Elimina todas las recetas y ajustes', true),
     ),
@@ -350,6 +357,10 @@ export function registerSettings(): void {
         return;
       }
       downloadTextFile(backupFileName(clock.now()), backup.text, 'application/json');
+      showToast('Exportación completada ✓');
+    },
+    'export-all-jsonld': () => {
+      downloadAllJsonLd(DB.getRecipes(), clock.now());
       showToast('Exportación completada ✓');
     },
     'import-data': () => {
