@@ -1,3 +1,4 @@
+import { registerCookMode } from './screens/cook/cook-mode';
 import { registerBrowsing } from './screens/recipes/browsing';
 import { registerForm } from './screens/recipes/form-screen';
 import { registerSettings } from './screens/settings/settings';
@@ -13,4 +14,5 @@ export function registerAll(): void {
   registerForm();
   registerTools();
   registerSettings();
+  registerCookMode();
 }

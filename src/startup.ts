@@ -1,4 +1,5 @@
 // Joins the shell to the store at start-up, so that the shell itself knows no store.
+import { resumeCookMode } from './screens/cook/cook-mode';
 import { initApp, installFrame, showStorageFullNotice } from './shell/app';
 import { DB, STORAGE_FULL_EVENT } from './store';
 
@@ -20,5 +21,6 @@ export function startApp(): void {
       DB.startIngredientSync();
       return { theme: DB.getSettings().theme, branding: DB.getBranding() ?? null };
     },
+    reopen: resumeCookMode,
   });
 }

@@ -49,6 +49,8 @@ export function showStorageFullNotice(): void {
 export interface StartUp {
   /** Store, library and settings: everything before the first page; returns the theme and branding. */
   prepare: () => { theme?: unknown; branding?: LoadingBranding | null };
+  /** Runs once home is shown: a page left open when the app last stopped may open again. */
+  reopen?: () => void;
 }
 
 export function initApp(start: StartUp): void {
@@ -73,6 +75,11 @@ export function initApp(start: StartUp): void {
       performance.mark('fg:home-start');
       navigate('home');
       performance.mark('fg:home-built');
+      try {
+        start.reopen?.();
+      } catch (e) {
+        console.warn('reopening failed', e);
+      }
     }, LOADING_FADE_MS);
   }, LOADING_FADE_AT_MS);
 }
