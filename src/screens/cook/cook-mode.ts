@@ -547,11 +547,11 @@ function refreshTimers(): void {
     strip.replaceWith(timersStrip());
     return;
   }
-  for (const t of list) {
-    const row = strip.querySelector<HTMLElement>(`.cook-timer[data-timer-id="${CSS.escape(t.id)}"]`);
-    const time = row?.querySelector('.cook-timer-time');
+  const rows = strip.querySelectorAll<HTMLElement>('.cook-timer');
+  list.forEach((t, i) => {
+    const time = rows[i]?.querySelector('.cook-timer-time');
     if (time) time.textContent = formatTimerTime(t.remaining);
-  }
+  });
 }
 
 function refreshAlarms(): void {
