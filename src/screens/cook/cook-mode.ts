@@ -133,12 +133,8 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function toolButton(action: string, label: string, content: string, extra: Record<string, unknown> = {}) {
-  return h(
-    'button',
-    { type: 'button', class: 'cook-tool', 'aria-label': label, dataset: { action }, ...extra },
-    content,
-  );
+function toolButton(action: string, hint: string, content: string, extra: Record<string, unknown> = {}) {
+  return h('button', { type: 'button', class: 'cook-tool', title: hint, dataset: { action }, ...extra }, content);
 }
 
 function topBar(r: Recipe | undefined): HTMLElement {
