@@ -152,7 +152,7 @@ function topBar(r: Recipe | undefined): HTMLElement {
       },
       '✕',
     ),
-    h('h2', { class: 'cook-title' }, r ? recipeName(r) : 'Modo cocina'),
+    h('h1', { class: 'cook-title' }, r ? recipeName(r) : 'Modo cocina'),
     r
       ? h(
           'div',
