@@ -1,3 +1,4 @@
+import { registerCookMode } from './screens/cook/cook-mode';
 import { registerImport } from './screens/import/import-screen';
 import { registerBrowsing } from './screens/recipes/browsing';
 import { registerForm } from './screens/recipes/form-screen';
@@ -15,4 +16,5 @@ export function registerAll(): void {
   registerTools();
   registerSettings();
   registerImport();
+  registerCookMode();
 }

@@ -1,4 +1,6 @@
 // Joins the shell to the store at start-up, so that the shell itself knows no store.
+
+import { resumeCookMode } from './screens/cook/cook-mode';
 import { openSharedImport } from './screens/import/import-screen';
 import { initApp, installFrame, showStorageFullNotice } from './shell/app';
 import { DB, STORAGE_FULL_EVENT } from './store';
@@ -23,5 +25,6 @@ export function startApp(): void {
     },
     // A page or text shared to the installed app opens its import.
     firstPage: openSharedImport,
+    reopen: resumeCookMode,
   });
 }

@@ -4,7 +4,8 @@ export interface Recognizer {
   start(): void;
   stop(): void;
   onResult: ((transcript: string) => void) | null;
-  onError: (() => void) | null;
+  /** Gets the browser's error code ("no-speech", "not-allowed" …) when it gives one. */
+  onError: ((code: string) => void) | null;
   onEnd: (() => void) | null;
 }
 
@@ -13,6 +14,7 @@ interface AlternativeLike {
 }
 interface ResultEventLike {
   results?: ArrayLike<ArrayLike<AlternativeLike>>;
+  resultIndex?: number;
 }
 interface PlatformRecognition {
   lang: string;
@@ -22,13 +24,16 @@ interface PlatformRecognition {
   start(): void;
   stop(): void;
   onresult: ((e: ResultEventLike) => void) | null;
-  onerror: (() => void) | null;
+  onerror: ((e?: { error?: unknown }) => void) | null;
   onend: (() => void) | null;
 }
 type RecognitionCtor = new () => PlatformRecognition;
 
-/** One Spanish (Spain) recogniser giving one final text per start, or null when the browser has none. */
-export function createRecognizer(lang = 'es-ES'): Recognizer | null {
+/**
+ * One Spanish (Spain) recogniser, or null when the browser has none. By default it gives one final
+ * text per start; `continuous` keeps it listening and reports each new final text.
+ */
+export function createRecognizer(lang = 'es-ES', opts: { continuous?: boolean } = {}): Recognizer | null {
   const g = globalThis as unknown as { SpeechRecognition?: RecognitionCtor; webkitSpeechRecognition?: RecognitionCtor };
   // Where both names exist they are the same engine; the prefixed one is the older, wider-spread name.
   const Ctor = g.webkitSpeechRecognition ?? g.SpeechRecognition;
@@ -37,7 +42,7 @@ export function createRecognizer(lang = 'es-ES'): Recognizer | null {
   try {
     rec = new Ctor();
     rec.lang = lang;
-    rec.continuous = false;
+    rec.continuous = opts.continuous === true;
     rec.interimResults = false;
     rec.maxAlternatives = 1;
   } catch {
@@ -51,10 +56,18 @@ export function createRecognizer(lang = 'es-ES'): Recognizer | null {
     onEnd: null,
   };
   rec.onresult = (e) => {
-    const t = e?.results?.[0]?.[0]?.transcript;
+    // A continuous session keeps every earlier result in the list; the new one starts at resultIndex.
+    const at = opts.continuous && typeof e?.resultIndex === 'number' ? e.resultIndex : 0;
+    const t = e?.results?.[at]?.[0]?.transcript;
     if (typeof t === 'string') wrapper.onResult?.(t);
   };
-  rec.onerror = () => wrapper.onError?.();
+  rec.onerror = (e) => wrapper.onError?.(typeof e?.error === 'string' ? e.error : '');
   rec.onend = () => wrapper.onEnd?.();
   return wrapper;
+}
+
+/** Whether the browser has a speech recogniser at all, without making one. */
+export function recognizerAvailable(): boolean {
+  const g = globalThis as unknown as { SpeechRecognition?: unknown; webkitSpeechRecognition?: unknown };
+  return typeof (g.webkitSpeechRecognition ?? g.SpeechRecognition) === 'function';
 }

@@ -77,6 +77,19 @@ export const ACTION_NAMES = [
   'import-all',
   'export-recipe-jsonld',
   'export-all-jsonld',
+  'cook-mode',
+  'cook-exit',
+  'cook-next',
+  'cook-prev',
+  'cook-ingredients',
+  'cook-text-larger',
+  'cook-text-smaller',
+  'cook-read',
+  'cook-hands-free',
+  'cook-timer',
+  'cook-timer-toggle',
+  'cook-timer-stop',
+  'cook-dismiss-alarm',
 ] as const;
 
 export type ActionName = (typeof ACTION_NAMES)[number];

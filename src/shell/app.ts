@@ -51,6 +51,8 @@ export interface StartUp {
   prepare: () => { theme?: unknown; branding?: LoadingBranding | null };
   /** Opens the first page itself instead of home (a share handed to the app); true when it did. */
   firstPage?: () => boolean;
+  /** Runs once home is shown: a page left open when the app last stopped may open again. */
+  reopen?: () => void;
 }
 
 export function initApp(start: StartUp): void {
@@ -82,6 +84,11 @@ export function initApp(start: StartUp): void {
       performance.mark('fg:home-start');
       navigate('home');
       performance.mark('fg:home-built');
+      try {
+        start.reopen?.();
+      } catch (e) {
+        console.warn('reopening failed', e);
+      }
     }, LOADING_FADE_MS);
   }, LOADING_FADE_AT_MS);
 }

@@ -1,4 +1,5 @@
-export type Page = 'home' | 'recipes' | 'recipeDetail' | 'recipeForm' | 'tools' | 'settings' | 'importRecipe';
+export type Page =
+  'home' | 'recipes' | 'recipeDetail' | 'recipeForm' | 'tools' | 'settings' | 'importRecipe' | 'cookMode';
 export type ToolTab = 'converter' | 'tables' | 'timer' | 'subs' | 'calcs' | 'thickeners' | 'knives';
 export type UnitSystem = 'metric' | 'imperial';
 

@@ -7,6 +7,7 @@ import { navigate } from '../../shell/router';
 import { state } from '../../shell/state';
 import { toHttps } from '../../shell/util';
 import { ALLERGENS, DB, isPackLocked, mergeFields, type Recipe, recipeView } from '../../store';
+import { cookModeButton } from '../cook/cook-mode';
 import { renderSourceLine } from '../import/source-line';
 import { difficultyOf, icon, inkOn, safeColor } from './recipe-card';
 import { plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
@@ -403,6 +404,7 @@ export function renderRecipeDetail(): HTMLElement {
     { class: 'recipe-detail' },
     photoBand(r),
     titleBlock(r),
+    cookModeButton(),
     nutritionCard(r),
     allergenCard(r),
     scalingCard(v),

@@ -70,11 +70,63 @@ export function playBeep(): void {
   playTone();
 }
 
+export interface TimerListener {
+  /** After every beat, once the timers have been counted down. */
+  tick?: () => void;
+  /** A timer reached zero; returning true means the listener tells the cook itself (no toast). */
+  finished?: (t: KitchenTimer) => boolean;
+}
+
+const listeners = new Set<TimerListener>();
+
+/** Lets another page follow the shared tick; returns the way to stop listening. */
+export function listenTimers(l: TimerListener): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+function noticeTaken(t: KitchenTimer): boolean {
+  let taken = false;
+  for (const l of listeners) {
+    try {
+      if (l.finished?.(t)) taken = true;
+    } catch {
+      // A listener's fault never stops the tick.
+    }
+  }
+  return taken;
+}
+
+/** Appends a timer to the shared list; `start` sets it counting at once (from a tap). */
+export function addKitchenTimer(
+  name: string,
+  seconds: number,
+  opts: { start?: boolean; extra?: Record<string, unknown> } = {},
+): KitchenTimer | null {
+  const total = Math.round(seconds);
+  if (!(total > 0) || !Number.isSafeInteger(total)) return null;
+  const t: KitchenTimer = { ...opts.extra, id: DB.generateId(), name, total, remaining: total, running: false };
+  state.timers.push(t);
+  if (opts.start) {
+    primeTone();
+    startCountdown(t, clock.now());
+  }
+  startTimerLoop();
+  return t;
+}
+
 function onTick(): void {
   const { decreased, finished } = tickTimers(state.timers, clock.now());
   for (const t of finished) {
     playBeep();
-    showToast(`${TIMER_ICON} ¡${t.name} listo!`, 4000);
+    if (!noticeTaken(t)) showToast(`${TIMER_ICON} ¡${t.name} listo!`, 4000);
+  }
+  for (const l of listeners) {
+    try {
+      l.tick?.();
+    } catch {
+      // as above
+    }
   }
   if (!decreased && state.timerInterval !== null) {
     clearInterval(state.timerInterval);

@@ -1,0 +1,191 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../../shell/state';
+import { COOK_PROGRESS_KEY } from '../../store/cook-progress';
+import { content, open, setupApp, tap } from '../../test/dom-harness';
+import { resetCookMode, runCommand } from './cook-mode';
+import { readCommand } from './cook-voice';
+
+const q = (sel: string) => content().querySelector<HTMLElement>(sel);
+const qa = (sel: string) => [...content().querySelectorAll<HTMLElement>(sel)];
+const txt = (sel: string) => q(sel)?.textContent ?? '';
+
+function recipe(extra: Record<string, unknown>) {
+  return {
+    id: 'c1',
+    name: 'Guiso',
+    category: 'mains',
+    servings: 4,
+    unitSystem: 'metric',
+    ingredients: [
+      { id: 'a', name: 'Patatas', quantity: 500, unit: 'g' },
+      { id: 'b', name: 'Sal', quantity: 1, unit: 'pizca' },
+      { id: 'c', name: 'Caldo', quantity: 250, unit: 'ml' },
+    ],
+    ...extra,
+  };
+}
+
+function cook(extra: Record<string, unknown> = {}, changes = {}): void {
+  setupApp({ fg_user_recipes: [recipe(extra)] });
+  open('recipeDetail', { recipeId: 'c1', ...changes });
+  tap(q('[data-action="cook-mode"]'));
+}
+
+describe('cook mode page', () => {
+  beforeEach(() => resetCookMode());
+  afterEach(() => {
+    resetCookMode();
+    vi.useRealTimers();
+  });
+
+  it('opens from the recipe view on step 1 and walks the steps to "Terminar", which drops the progress', () => {
+    cook({ steps: [{ text: 'Pelar' }, 'Cortar', { text: 'Cocer' }] });
+    expect(state.page).toBe('cookMode');
+    expect(txt('.cook-step-count')).toBe('Paso 1 de 3');
+    expect(q('#cook-prev')?.hasAttribute('disabled')).toBe(true);
+    tap(q('[data-action="cook-next"]'));
+    tap(q('[data-action="cook-next"]'));
+    expect(txt('.cook-step-text')).toBe('Cocer');
+    expect(q('#cook-next')?.getAttribute('aria-label')).toBe('Terminar');
+    expect(localStorage.getItem(COOK_PROGRESS_KEY)).toContain('"step":2');
+    tap(q('#cook-next'));
+    expect(state.page).toBe('recipeDetail');
+    expect(localStorage.getItem(COOK_PROGRESS_KEY)).toBeNull();
+  });
+
+  it('a recipe without steps shows its ingredients and says so', () => {
+    cook({ steps: [] });
+    expect(txt('.cook-no-steps')).toBe('Esta receta no tiene pasos');
+    expect(qa('.cook-ing-text').map((e) => e.textContent)).toEqual(['500 g Patatas', 'pizca Sal', '250 ml Caldo']);
+    expect(q('#cook-next')).toBeNull();
+  });
+
+  it('lists the ingredients at the recipe view scale and system, as the view writes them', () => {
+    cook({ steps: ['Mezclar'], servings: 4 }, { scaledServings: 6, displaySystem: 'imperial' });
+    tap(q('[data-action="cook-ingredients"]'));
+    expect(q('#cook-ingredients')?.hidden).toBe(false);
+    expect(qa('.cook-ing-text').map((e) => e.textContent)).toEqual([
+      '750 g Patatas ≈ 1.65 lb',
+      'pizca Sal',
+      '375 ml Caldo ≈ 1 ⅝ taza',
+    ]);
+  });
+
+  it('ticks are kept per recipe and survive leaving and coming back', () => {
+    cook({ steps: ['Uno', 'Dos'] });
+    tap(q('[data-action="cook-ingredients"]'));
+    const box = q('.cook-ing input') as HTMLInputElement;
+    box.click();
+    expect(box.checked).toBe(true);
+    tap(q('[data-action="cook-next"]'));
+    tap(q('[data-action="cook-exit"]'));
+    expect(state.page).toBe('recipeDetail');
+    tap(q('[data-action="cook-mode"]'));
+    expect(txt('.cook-step-count')).toBe('Paso 2 de 2');
+    tap(q('[data-action="cook-ingredients"]'));
+    expect((q('.cook-ing input') as HTMLInputElement).checked).toBe(true);
+  });
+
+  it('steps without text, times of 0 or above 24 h and a huge text draw without throwing', () => {
+    const huge = `${'Remover sin parar. '.repeat(20_000)}Hornear 20 minutos.`;
+    cook({
+      steps: [
+        { text: '', time: 0 },
+        { text: 'Reposar 30 horas', time: 2000 },
+        { text: 'Dejar 0 minutos', time: '0' },
+        huge,
+      ],
+    });
+    expect(txt('.cook-step-text')).toBe('(Paso sin texto)');
+    expect(qa('.cook-time')).toHaveLength(0);
+    tap(q('[data-action="cook-next"]'));
+    expect(txt('.cook-step-text')).toBe('Reposar 30 horas');
+    expect(qa('.cook-time')).toHaveLength(0);
+    tap(q('[data-action="cook-next"]'));
+    expect(qa('.cook-time')).toHaveLength(0);
+    tap(q('[data-action="cook-next"]'));
+    expect(txt('.cook-step-count')).toBe('Paso 4 de 4');
+    expect(qa('.cook-time').map((b) => b.textContent)).toEqual(['20 minutos']);
+  });
+
+  it('a time in the text and the step time start named timers on the shared list, once each', () => {
+    cook({ steps: ['Pelar', { text: 'Cocer 2-3 minutos y luego media hora', time: 10 }] });
+    tap(q('[data-action="cook-next"]'));
+    expect(qa('.cook-time').map((b) => b.textContent)).toEqual(['2-3 minutos', 'media hora', '10 minutos']);
+    tap(qa('.cook-time')[0]);
+    tap(qa('.cook-time')[0]);
+    expect(state.timers).toHaveLength(1);
+    expect(state.timers[0]).toMatchObject({ name: 'Guiso · paso 2', total: 180, running: true });
+    expect(txt('.cook-timer-name')).toBe('Guiso · paso 2');
+    expect(txt('.cook-timer-time')).toBe('03:00');
+    tap(q('[data-action="cook-timer-toggle"]'));
+    expect(state.timers[0]?.running).toBe(false);
+    tap(q('[data-action="cook-timer-stop"]'));
+    expect(state.timers).toHaveLength(0);
+    expect(q('#cook-timers')?.hidden).toBe(true);
+  });
+
+  it('a finished timer rings with a banner that stays until tapped, and repeats the tone', () => {
+    vi.useFakeTimers();
+    const vibrate = vi.fn();
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { vibrate }));
+    cook({ steps: ['Hervir 1 minuto'] });
+    tap(q('.cook-time'));
+    vi.advanceTimersByTime(61_000);
+    expect(txt('.cook-alarm')).toBe('⏱️ ¡Guiso · paso 1 listo!');
+    expect(vibrate).toHaveBeenCalled();
+    vi.advanceTimersByTime(20_000);
+    expect(q('.cook-alarm')).not.toBeNull();
+    tap(q('.cook-alarm'));
+    expect(q('.cook-alarm')).toBeNull();
+    vi.unstubAllGlobals();
+  });
+
+  it('spoken commands move, start the timer and never end cooking', () => {
+    cook({ steps: ['Uno', 'Hornear 15 min'] });
+    runCommand('next');
+    expect(txt('.cook-step-count')).toBe('Paso 2 de 2');
+    expect(document.getElementById('toast')?.textContent).toBe('🎙️ Siguiente paso');
+    runCommand('next');
+    expect(state.page).toBe('cookMode');
+    runCommand('timer');
+    expect(state.timers[0]).toMatchObject({ name: 'Guiso · paso 2', total: 900 });
+    runCommand('prev');
+    expect(txt('.cook-step-count')).toBe('Paso 1 de 2');
+  });
+
+  it('remembers the type size', () => {
+    cook({ steps: ['Uno'] });
+    tap(q('[data-action="cook-text-larger"]'));
+    expect(q('.cook-mode')?.style.getPropertyValue('--cook-text')).toBe('32px');
+    resetCookMode();
+    tap(q('[data-action="cook-exit"]'));
+    tap(q('[data-action="cook-mode"]'));
+    expect(q('.cook-mode')?.style.getPropertyValue('--cook-text')).toBe('32px');
+  });
+
+  it('a recipe that is gone shows a way out, not a blank page', () => {
+    setupApp();
+    open('cookMode', { recipeId: 'nope' });
+    expect(content().textContent).toContain('Receta no encontrada');
+    expect(q('[aria-label="Salir del modo cocina"]')).not.toBeNull();
+  });
+});
+
+describe('spoken commands', () => {
+  it.each([
+    ['Siguiente', false, 'next'],
+    ['siguiente paso por favor', false, 'next'],
+    ['ANTERIOR', false, 'prev'],
+    ['repite', false, 'repeat'],
+    ['ingredientes', false, 'ingredients'],
+    ['pon el temporizador', false, 'timer'],
+    ['para', true, 'stop'],
+    ['reservar para después y pasar al siguiente', true, null],
+    ['hola', false, null],
+    ['', false, null],
+  ])('"%s" (while reading: %s) is %s', (heard, reading, want) => {
+    expect(readCommand(heard, reading)).toBe(want);
+  });
+});

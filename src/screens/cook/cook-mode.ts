@@ -1,0 +1,927 @@
+// Cook mode: one step at a time in large type, the ingredients at the recipe view's scale, times in
+// the text as timer buttons, the screen kept awake, and the step read aloud or driven by voice.
+
+import '../../styles/cook-mode.css';
+import { findStepTimes, type StepTime, stepTimeFromMinutes } from '../../culinary/time-phrases';
+import { askNotificationPermission, notifyIfHidden, vibrate } from '../../platform/attention';
+import { clock } from '../../platform/clock';
+import { speechOut } from '../../platform/speech-out';
+import { playTone } from '../../platform/tone';
+import { wakeLock } from '../../platform/wake-lock';
+import { type ActionName, type ActionTable, registerActions } from '../../shell/actions';
+import { h } from '../../shell/dom';
+import { showToast } from '../../shell/frame';
+import { svgIcon } from '../../shell/icons';
+import { navigate, navigateBack, onNavigate, registerPage } from '../../shell/router';
+import { type KitchenTimer, state } from '../../shell/state';
+import { DB, type Recipe, recipeView } from '../../store';
+import { type CookProgress, cookProgress } from '../../store/cook-progress';
+import { type ScaleView, scaleView, showIngredients } from '../recipes/scaling';
+import {
+  addKitchenTimer,
+  formatTimerTime,
+  listenTimers,
+  startCountdown,
+  startTimerLoop,
+  stopCountdown,
+} from '../tools/timers';
+import {
+  type CookCommand,
+  handsFreeAvailable,
+  handsFreeOn,
+  pauseHandsFree,
+  resumeHandsFree,
+  startHandsFree,
+  stopHandsFree,
+} from './cook-voice';
+
+const TIMER_ICON = '\u23F1\uFE0F';
+export const TEXT_SIZES = [24, 28, 32, 38, 44, 52] as const;
+const DEFAULT_TEXT_SIZE = 28;
+const ALARM_REPEAT_MS = 5000;
+const ALARM_MAX_MS = 60_000;
+const SWIPE_MIN_PX = 50;
+
+/** Marks for the benchmark: from the tap on "Modo cocina" to the page built. */
+export const COOK_MODE_MARKS = { start: 'fg:cook-start', built: 'fg:cook-built' } as const;
+
+interface FlatStep {
+  n: number;
+  text: string;
+  time: number;
+  group: string;
+}
+
+interface Session {
+  recipeId: string;
+  step: number;
+  ingredients: Set<number>;
+  steps: Set<number>;
+  panelOpen: boolean;
+  reading: boolean;
+}
+
+interface Alarm {
+  id: string;
+  text: string;
+}
+
+let session: Session | null = null;
+let inCook = false;
+let dropped = false;
+let textSize: number | null = null;
+let saidNoWakeLock = false;
+const alarms: Alarm[] = [];
+let alarmTimer: ReturnType<typeof setInterval> | undefined;
+let alarmSince = 0;
+
+function currentRecipe(): Recipe | undefined {
+  return state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
+}
+
+function recipeName(r: Recipe): string {
+  return recipeView(r).name || 'Receta';
+}
+
+export function flatSteps(r: Recipe): FlatStep[] {
+  const out: FlatStep[] = [];
+  for (const g of recipeView(r).stepGroups) {
+    for (const s of g.steps) out.push({ n: out.length + 1, text: s.text, time: s.time, group: g.name });
+  }
+  return out;
+}
+
+function sizeNow(): number {
+  textSize ??= cookProgress.textSize(TEXT_SIZES) ?? DEFAULT_TEXT_SIZE;
+  return textSize;
+}
+
+function fromProgress(recipeId: string, p: CookProgress | null, stepCount: number): Session {
+  const last = Math.max(0, stepCount - 1);
+  return {
+    recipeId,
+    step: p ? Math.min(p.step, last) : 0,
+    ingredients: new Set(p?.ingredients ?? []),
+    steps: new Set(p?.steps ?? []),
+    panelOpen: false,
+    reading: false,
+  };
+}
+
+function ensureSession(r: Recipe): Session {
+  const id = recipeView(r).id;
+  if (!session || session.recipeId !== id) session = fromProgress(id, cookProgress.get(id), flatSteps(r).length);
+  return session;
+}
+
+function saveProgress(): void {
+  const s = session;
+  if (!s || dropped) return;
+  cookProgress.save({
+    recipeId: s.recipeId,
+    step: s.step,
+    ingredients: [...s.ingredients],
+    steps: [...s.steps],
+    active: inCook,
+    scale: { factor: state.scaleFactor, servings: state.scaledServings, system: state.displaySystem },
+  });
+}
+
+// --- building ----------------------------------------------------------------------------------
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function toolButton(action: ActionName, hint: string, content: string, extra: Record<string, unknown> = {}) {
+  return h('button', { type: 'button', class: 'cook-tool', title: hint, dataset: { action }, ...extra }, content);
+}
+
+function topBar(r: Recipe | undefined): HTMLElement {
+  const size = sizeNow();
+  return h(
+    'div',
+    { class: 'cook-top' },
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'cook-exit',
+        'aria-label': 'Salir del modo cocina',
+        dataset: { action: 'cook-exit' },
+      },
+      '✕',
+    ),
+    h('h1', { class: 'cook-title' }, r ? recipeName(r) : 'Modo cocina'),
+    r
+      ? h(
+          'div',
+          { class: 'cook-size', role: 'group', 'aria-label': 'Tamaño del texto' },
+          toolButton('cook-text-smaller', 'Texto más pequeño', 'A−', { disabled: size <= (TEXT_SIZES[0] ?? 24) }),
+          toolButton('cook-text-larger', 'Texto más grande', 'A+', {
+            disabled: size >= (TEXT_SIZES[TEXT_SIZES.length - 1] ?? 52),
+          }),
+        )
+      : null,
+  );
+}
+
+function toolsRow(hasSteps: boolean): HTMLElement {
+  const s = session;
+  return h(
+    'div',
+    { class: 'cook-tools' },
+    hasSteps
+      ? h(
+          'button',
+          {
+            type: 'button',
+            id: 'cook-ing-toggle',
+            class: 'cook-tool cook-tool-wide',
+            'aria-expanded': s?.panelOpen ? 'true' : 'false',
+            'aria-controls': 'cook-ingredients',
+            dataset: { action: 'cook-ingredients' },
+          },
+          '🧾 Ingredientes',
+        )
+      : null,
+    hasSteps && speechOut.available
+      ? h(
+          'button',
+          {
+            type: 'button',
+            id: 'cook-read',
+            class: 'cook-tool cook-tool-wide',
+            'aria-label': 'Leer paso',
+            'aria-pressed': s?.reading ? 'true' : 'false',
+            dataset: { action: 'cook-read' },
+          },
+          '🔊 Leer paso',
+        )
+      : null,
+    hasSteps && handsFreeAvailable()
+      ? h(
+          'button',
+          {
+            type: 'button',
+            id: 'cook-hands-free',
+            class: 'cook-switch',
+            role: 'switch',
+            'aria-checked': handsFreeOn() ? 'true' : 'false',
+            dataset: { action: 'cook-hands-free' },
+          },
+          h('span', { class: 'cook-switch-track', 'aria-hidden': 'true' }, h('span', { class: 'cook-switch-knob' })),
+          'Manos libres',
+        )
+      : null,
+  );
+}
+
+function ingredientLine(text: string, index: number, ticked: boolean): HTMLElement {
+  const box = h('input', { type: 'checkbox', class: 'cook-check', dataset: { ingIndex: index } });
+  box.checked = ticked;
+  return h('label', { class: `cook-ing${ticked ? ' is-done' : ''}` }, box, h('span', { class: 'cook-ing-text' }, text));
+}
+
+/** The lines as the recipe view shows them: its box text, the unit, the name, the hint and notes. */
+export function ingredientTexts(r: Recipe, v: ScaleView = scaleView(r)): { group: string; lines: string[] }[] {
+  return recipeView(r).ingredientGroups.map((g) => ({
+    group: g.name,
+    lines: showIngredients(g.items, v).map((s) => {
+      const amount = s.unscalable || !(s.scaledQty > 0) ? '' : s.box;
+      return [amount, s.ing.unit, s.ing.name, s.hint ?? '', s.ing.notes ? `(${s.ing.notes})` : '']
+        .filter((p) => p !== '')
+        .join(' ');
+    }),
+  }));
+}
+
+function ingredientsBody(r: Recipe): HTMLElement[] {
+  const ticked = session?.ingredients ?? new Set<number>();
+  let i = 0;
+  const out: HTMLElement[] = [];
+  for (const g of ingredientTexts(r)) {
+    if (g.group) out.push(h('h3', { class: 'cook-ing-group' }, g.group));
+    out.push(
+      h(
+        'div',
+        { class: 'cook-ing-list' },
+        g.lines.map((t) => {
+          const line = ingredientLine(t, i, ticked.has(i));
+          i++;
+          return line;
+        }),
+      ),
+    );
+  }
+  if (i === 0) out.push(h('p', { class: 'cook-muted' }, 'Esta receta no tiene ingredientes'));
+  return out;
+}
+
+function ingredientsPanel(r: Recipe, inline: boolean): HTMLElement {
+  const panel = h('section', {
+    id: 'cook-ingredients',
+    class: `cook-ingredients${inline ? ' is-inline' : ''}`,
+    'aria-label': 'Ingredientes',
+  });
+  // Built when first shown: opening cook mode costs one step, not the whole list.
+  if (inline || session?.panelOpen) fillPanel(panel, r, inline);
+  else panel.hidden = true;
+  return panel;
+}
+
+function fillPanel(panel: HTMLElement, r: Recipe, inline: boolean): void {
+  const parts: HTMLElement[] = [];
+  if (!inline) parts.push(h('h2', { class: 'cook-panel-title' }, '🧾 Ingredientes'));
+  parts.push(...ingredientsBody(r));
+  if (!inline) {
+    parts.push(
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'btn btn-primary btn-block cook-panel-close',
+          dataset: { action: 'cook-ingredients' },
+        },
+        'Volver al paso',
+      ),
+    );
+  }
+  panel.replaceChildren(...parts);
+  panel.dataset.filled = '1';
+}
+
+function timeButton(t: StepTime): HTMLElement {
+  return h(
+    'button',
+    { type: 'button', class: 'cook-time', dataset: { action: 'cook-timer', seconds: t.seconds } },
+    svgIcon('clock', 18),
+    t.label,
+  );
+}
+
+/** The step's text with every time written in it turned into a timer button. */
+function stepText(text: string, times: StepTime[]): HTMLElement {
+  if (text.trim() === '') return h('p', { class: 'cook-step-text cook-muted' }, '(Paso sin texto)');
+  const p = h('p', { class: 'cook-step-text' });
+  let at = 0;
+  for (const t of times) {
+    if (t.start > at) p.append(text.slice(at, t.start));
+    p.append(timeButton({ ...t, label: text.slice(t.start, t.end) }));
+    at = t.end;
+  }
+  if (at < text.length) p.append(text.slice(at));
+  return p;
+}
+
+export function stepTimes(step: FlatStep): { inText: StepTime[]; own: StepTime | null } {
+  const inText = findStepTimes(step.text);
+  const own = stepTimeFromMinutes(step.time);
+  // The step's own time is already a button when the text says the same.
+  return { inText, own: own && !inText.some((t) => t.seconds === own.seconds) ? own : null };
+}
+
+function stepCard(steps: FlatStep[], index: number): HTMLElement {
+  const step = steps[index];
+  if (!step) return h('div', { class: 'cook-step' });
+  const { inText, own } = stepTimes(step);
+  const done = session?.steps.has(index) === true;
+  const box = h('input', { type: 'checkbox', class: 'cook-check', dataset: { stepIndex: index } });
+  box.checked = done;
+  return h(
+    'div',
+    { class: `cook-step${done ? ' is-done' : ''}`, 'aria-live': 'polite' },
+    step.group ? h('p', { class: 'cook-step-group' }, step.group) : null,
+    h('p', { class: 'cook-step-count' }, `Paso ${step.n} de ${steps.length}`),
+    stepText(step.text, inText),
+    own ? h('div', { class: 'cook-step-times' }, timeButton(own)) : null,
+    h('label', { class: 'cook-step-done' }, box, h('span', null, 'Paso hecho')),
+  );
+}
+
+function navRow(steps: FlatStep[], index: number): HTMLElement {
+  const last = index >= steps.length - 1;
+  const prev = h(
+    'button',
+    {
+      type: 'button',
+      id: 'cook-prev',
+      class: 'btn btn-secondary cook-nav-btn',
+      'aria-label': 'Paso anterior',
+      dataset: { action: 'cook-prev' },
+    },
+    '‹ Anterior',
+  );
+  prev.disabled = index <= 0;
+  const next = h(
+    'button',
+    {
+      type: 'button',
+      id: 'cook-next',
+      class: 'btn btn-primary cook-nav-btn',
+      'aria-label': last ? 'Terminar' : 'Siguiente paso',
+      dataset: { action: 'cook-next' },
+    },
+    last ? 'Terminar ✓' : 'Siguiente ›',
+  );
+  return h('div', { id: 'cook-nav', class: 'cook-nav' }, prev, next);
+}
+
+function cookTimers(): KitchenTimer[] {
+  const id = session?.recipeId;
+  return id ? state.timers.filter((t) => t.cookRecipeId === id && t.remaining > 0) : [];
+}
+
+function timerRow(t: KitchenTimer): HTMLElement {
+  return h(
+    'div',
+    { class: 'cook-timer', dataset: { timerId: t.id } },
+    h('span', { class: 'cook-timer-name' }, t.name),
+    h('span', { class: 'cook-timer-time' }, formatTimerTime(t.remaining)),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'cook-timer-btn',
+        'aria-label': `${t.running ? 'Pausar' : 'Reanudar'} ${t.name}`,
+        dataset: { action: 'cook-timer-toggle', timerId: t.id },
+      },
+      svgIcon(t.running ? 'pause' : 'play', 18),
+    ),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'cook-timer-btn',
+        'aria-label': `Parar ${t.name}`,
+        dataset: { action: 'cook-timer-stop', timerId: t.id },
+      },
+      svgIcon('stop', 18),
+    ),
+  );
+}
+
+function timersStrip(): HTMLElement {
+  const list = cookTimers();
+  const strip = h('div', {
+    id: 'cook-timers',
+    class: 'cook-timers',
+    dataset: { ids: list.map((t) => t.id).join(',') },
+  });
+  strip.append(...list.map(timerRow));
+  strip.hidden = list.length === 0;
+  return strip;
+}
+
+function alarmBanners(): HTMLElement {
+  return h(
+    'div',
+    { id: 'cook-alarms', class: 'cook-alarms', role: 'alert' },
+    alarms.map((a) =>
+      h(
+        'button',
+        { type: 'button', class: 'cook-alarm', dataset: { action: 'cook-dismiss-alarm', timerId: a.id } },
+        a.text,
+      ),
+    ),
+  );
+}
+
+export function renderCookMode(): HTMLElement {
+  const r = currentRecipe();
+  const root = h('div', { class: 'cook-mode' });
+  root.style.setProperty('--cook-text', `${sizeNow()}px`);
+  if (!r) {
+    root.append(topBar(undefined), h('div', { class: 'empty-state' }, h('p', null, 'Receta no encontrada')));
+    return root;
+  }
+  const s = ensureSession(r);
+  const steps = flatSteps(r);
+  const hasSteps = steps.length > 0;
+  root.append(topBar(r), toolsRow(hasSteps), alarmBanners(), timersStrip());
+  if (hasSteps) {
+    root.append(
+      h('div', { id: 'cook-step-area', class: 'cook-step-area' }, stepCard(steps, s.step)),
+      navRow(steps, s.step),
+      ingredientsPanel(r, false),
+    );
+  } else {
+    root.append(h('p', { class: 'cook-no-steps' }, 'Esta receta no tiene pasos'), ingredientsPanel(r, true));
+  }
+  if (performance.getEntriesByName(COOK_MODE_MARKS.start).length > 0) performance.mark(COOK_MODE_MARKS.built);
+  return root;
+}
+
+// --- in-place updates --------------------------------------------------------------------------
+
+function showStep(): void {
+  const r = currentRecipe();
+  const s = session;
+  if (!r || !s) return;
+  const steps = flatSteps(r);
+  const area = byId('cook-step-area');
+  if (area) {
+    area.replaceChildren(stepCard(steps, s.step));
+    area.scrollTop = 0;
+  }
+  byId('cook-nav')?.replaceWith(navRow(steps, s.step));
+}
+
+function setReading(on: boolean): void {
+  if (session) session.reading = on;
+  byId('cook-read')?.setAttribute('aria-pressed', on ? 'true' : 'false');
+}
+
+function stopReading(): void {
+  speechOut.cancel();
+  setReading(false);
+}
+
+function readStep(): boolean {
+  const r = currentRecipe();
+  const s = session;
+  if (!r || !s) return false;
+  const step = flatSteps(r)[s.step];
+  if (!step) return false;
+  const words = step.text.trim() || 'Paso sin texto';
+  const ok = speechOut.speak(`Paso ${step.n}. ${words}`, () => setReading(false));
+  setReading(ok);
+  return ok;
+}
+
+function goTo(index: number): void {
+  const r = currentRecipe();
+  const s = session;
+  if (!r || !s) return;
+  const count = flatSteps(r).length;
+  const next = Math.min(Math.max(0, index), Math.max(0, count - 1));
+  if (next === s.step) return;
+  stopReading();
+  s.step = next;
+  saveProgress();
+  showStep();
+}
+
+function finish(): void {
+  const s = session;
+  if (s) cookProgress.drop(s.recipeId);
+  dropped = true;
+  session = null;
+  showToast('¡Buen provecho! 🍽️');
+  navigateBack('recipeDetail');
+}
+
+function next(): void {
+  const r = currentRecipe();
+  const s = session;
+  if (!r || !s) return;
+  if (s.step >= flatSteps(r).length - 1) finish();
+  else goTo(s.step + 1);
+}
+
+function prev(): void {
+  if (session) goTo(session.step - 1);
+}
+
+function setPanel(open: boolean): void {
+  const r = currentRecipe();
+  const s = session;
+  const panel = byId('cook-ingredients');
+  if (!r || !s || !panel || panel.classList.contains('is-inline')) return;
+  s.panelOpen = open;
+  if (open && !panel.dataset.filled) fillPanel(panel, r, false);
+  panel.hidden = !open;
+  byId('cook-ing-toggle')?.setAttribute('aria-expanded', open ? 'true' : 'false');
+  if (open) panel.querySelector<HTMLElement>('.cook-check')?.focus({ preventScroll: true });
+}
+
+function refreshTimers(): void {
+  const strip = byId('cook-timers');
+  if (!strip) return;
+  const list = cookTimers();
+  if (strip.dataset.ids !== list.map((t) => t.id).join(',')) {
+    strip.replaceWith(timersStrip());
+    return;
+  }
+  const rows = strip.querySelectorAll<HTMLElement>('.cook-timer');
+  list.forEach((t, i) => {
+    const time = rows[i]?.querySelector('.cook-timer-time');
+    if (time) time.textContent = formatTimerTime(t.remaining);
+  });
+}
+
+function refreshAlarms(): void {
+  byId('cook-alarms')?.replaceWith(alarmBanners());
+}
+
+function stopAlarmRepeat(): void {
+  if (alarmTimer !== undefined) clearInterval(alarmTimer);
+  alarmTimer = undefined;
+}
+
+function ring(t: KitchenTimer): boolean {
+  if (!inCook) return false;
+  const text = `${TIMER_ICON} ¡${t.name} listo!`;
+  alarms.push({ id: t.id, text });
+  vibrate([500, 250, 500, 250, 500]);
+  notifyIfHidden(text, t.id);
+  refreshAlarms();
+  refreshTimers();
+  alarmSince = clock.now();
+  if (alarmTimer === undefined) {
+    alarmTimer = setInterval(() => {
+      if (alarms.length === 0 || clock.now() - alarmSince > ALARM_MAX_MS) {
+        stopAlarmRepeat();
+        return;
+      }
+      playTone();
+      vibrate([400]);
+    }, ALARM_REPEAT_MS);
+  }
+  return true;
+}
+
+// --- commands ----------------------------------------------------------------------------------
+
+function startStepTimer(seconds: number, label: string): void {
+  const r = currentRecipe();
+  const s = session;
+  if (!r || !s || !(seconds > 0)) return;
+  const step = flatSteps(r)[s.step];
+  const name = `${recipeName(r)} · paso ${step?.n ?? s.step + 1}`;
+  const same = state.timers.find(
+    (t) => t.name === name && t.total === seconds && t.running && t.remaining > 0 && t.cookRecipeId === s.recipeId,
+  );
+  if (same) {
+    showToast(`${TIMER_ICON} ${name} ya está en marcha`);
+    return;
+  }
+  const t = addKitchenTimer(name, seconds, { start: true, extra: { cookRecipeId: s.recipeId } });
+  if (!t) return;
+  askNotificationPermission();
+  refreshTimers();
+  showToast(`${TIMER_ICON} ${label}: ${name}`);
+}
+
+function firstStepTime(): StepTime | null {
+  const r = currentRecipe();
+  const s = session;
+  const step = r && s ? flatSteps(r)[s.step] : undefined;
+  if (!step) return null;
+  const { inText, own } = stepTimes(step);
+  return own ?? inText[0] ?? null;
+}
+
+const COMMAND_TOASTS: Record<CookCommand, string> = {
+  next: '🎙️ Siguiente paso',
+  prev: '🎙️ Paso anterior',
+  repeat: '🎙️ Repito el paso',
+  ingredients: '🎙️ Ingredientes',
+  timer: '🎙️ Temporizador',
+  stop: '🎙️ Lectura parada',
+};
+
+export function runCommand(c: CookCommand): void {
+  if (!inCook) return;
+  switch (c) {
+    case 'next': {
+      const r = currentRecipe();
+      // "Terminar" is a decision: never taken from a word overheard.
+      if (r && session && session.step >= flatSteps(r).length - 1) {
+        showToast('🎙️ Es el último paso');
+        return;
+      }
+      next();
+      break;
+    }
+    case 'prev':
+      prev();
+      break;
+    case 'repeat':
+      readStep();
+      break;
+    case 'ingredients':
+      setPanel(!(session?.panelOpen ?? false));
+      break;
+    case 'timer': {
+      const t = firstStepTime();
+      if (!t) {
+        showToast('🎙️ Este paso no tiene tiempo');
+        return;
+      }
+      startStepTimer(t.seconds, t.label);
+      return;
+    }
+    case 'stop':
+      stopReading();
+      break;
+  }
+  showToast(COMMAND_TOASTS[c]);
+}
+
+function setHandsFree(on: boolean): void {
+  if (on) {
+    startHandsFree({
+      onCommand: runCommand,
+      onFail: (message) => {
+        byId('cook-hands-free')?.setAttribute('aria-checked', 'false');
+        showToast(message);
+      },
+      reading: () => session?.reading === true,
+    });
+  } else stopHandsFree();
+  byId('cook-hands-free')?.setAttribute('aria-checked', handsFreeOn() ? 'true' : 'false');
+}
+
+function setTextSize(dir: 1 | -1): void {
+  const now = sizeNow();
+  const at = TEXT_SIZES.indexOf(now as (typeof TEXT_SIZES)[number]);
+  const nextSize = TEXT_SIZES[Math.min(TEXT_SIZES.length - 1, Math.max(0, (at < 0 ? 1 : at) + dir))] ?? now;
+  textSize = nextSize;
+  cookProgress.setTextSize(nextSize);
+  const root = document.querySelector<HTMLElement>('#content .cook-mode');
+  root?.style.setProperty('--cook-text', `${nextSize}px`);
+  const smaller = root?.querySelector<HTMLButtonElement>('[data-action="cook-text-smaller"]');
+  const larger = root?.querySelector<HTMLButtonElement>('[data-action="cook-text-larger"]');
+  if (smaller) smaller.disabled = nextSize <= (TEXT_SIZES[0] ?? 24);
+  if (larger) larger.disabled = nextSize >= (TEXT_SIZES[TEXT_SIZES.length - 1] ?? 52);
+}
+
+function findTimer(el: HTMLElement): KitchenTimer | undefined {
+  return state.timers.find((t) => t.id === el.dataset.timerId);
+}
+
+export const cookActions: ActionTable = {
+  'cook-mode': () => {
+    const r = currentRecipe();
+    if (!r) return;
+    performance.clearMarks(COOK_MODE_MARKS.built);
+    performance.mark(COOK_MODE_MARKS.start);
+    navigate('cookMode');
+  },
+  'cook-exit': () => navigateBack('recipeDetail'),
+  'cook-next': () => next(),
+  'cook-prev': () => prev(),
+  'cook-ingredients': () => setPanel(!(session?.panelOpen ?? false)),
+  'cook-text-larger': () => setTextSize(1),
+  'cook-text-smaller': () => setTextSize(-1),
+  'cook-read': () => {
+    if (session?.reading) stopReading();
+    else if (!readStep()) showToast('No se puede leer en voz alta en este dispositivo');
+  },
+  'cook-hands-free': () => setHandsFree(!handsFreeOn()),
+  'cook-timer': (el) => startStepTimer(Number(el.dataset.seconds), el.textContent ?? ''),
+  'cook-timer-toggle': (el) => {
+    const t = findTimer(el);
+    if (!t) return;
+    if (t.running) stopCountdown(t);
+    else if (t.remaining > 0) {
+      startCountdown(t, clock.now());
+      startTimerLoop();
+    }
+    byId('cook-timers')?.replaceWith(timersStrip());
+  },
+  'cook-timer-stop': (el) => {
+    const id = el.dataset.timerId;
+    state.timers = state.timers.filter((t) => t.id !== id);
+    refreshTimers();
+  },
+  'cook-dismiss-alarm': (el) => {
+    const at = alarms.findIndex((a) => a.id === el.dataset.timerId);
+    if (at >= 0) alarms.splice(at, 1);
+    if (alarms.length === 0) stopAlarmRepeat();
+    refreshAlarms();
+  },
+};
+
+// --- page life ---------------------------------------------------------------------------------
+
+function onTickChange(e: Event): void {
+  const box = e.target;
+  const s = session;
+  if (!(box instanceof HTMLInputElement) || !s || box.type !== 'checkbox') return;
+  const ing = box.dataset.ingIndex;
+  const st = box.dataset.stepIndex;
+  const set = ing !== undefined ? s.ingredients : st !== undefined ? s.steps : null;
+  const index = Number(ing ?? st);
+  if (!set || !Number.isInteger(index)) return;
+  if (box.checked) set.add(index);
+  else set.delete(index);
+  box.closest('.cook-ing, .cook-step')?.classList.toggle('is-done', box.checked);
+  saveProgress();
+}
+
+let touch: { x: number; y: number } | null = null;
+
+function wireCookMode(): void {
+  const root = document.querySelector<HTMLElement>('#content .cook-mode');
+  if (!root) return;
+  root.addEventListener('change', onTickChange);
+  const area = root.querySelector<HTMLElement>('#cook-step-area');
+  area?.addEventListener(
+    'touchstart',
+    (e) => {
+      const t = e.touches[0];
+      touch = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
+    },
+    { passive: true },
+  );
+  area?.addEventListener(
+    'touchend',
+    (e) => {
+      const t = e.changedTouches[0];
+      const from = touch;
+      touch = null;
+      if (!from || !t) return;
+      const dx = t.clientX - from.x;
+      const dy = t.clientY - from.y;
+      // Sideways and clearly so: a scroll of a long step is not a swipe.
+      if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy) * 1.5) return;
+      if (dx < 0) next();
+      else prev();
+    },
+    { passive: true },
+  );
+}
+
+function onKey(e: KeyboardEvent): void {
+  if (state.page !== 'cookMode' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+  const target = e.target;
+  if (target instanceof HTMLElement && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))) {
+    if (!(target instanceof HTMLInputElement && target.type === 'checkbox')) return;
+  }
+  if (document.getElementById('modal-backdrop')?.hidden === false) return;
+  if (e.key === 'ArrowRight') {
+    e.preventDefault();
+    const r = currentRecipe();
+    // The last step's next is "Terminar": a held key must not end cooking.
+    if (r && session && session.step < flatSteps(r).length - 1) next();
+  } else if (e.key === 'ArrowLeft') {
+    e.preventDefault();
+    prev();
+  } else if (e.key === 'Escape' && session?.panelOpen) {
+    setPanel(false);
+  }
+}
+
+function onVisibility(): void {
+  if (!inCook) return;
+  if (document.visibilityState === 'hidden') pauseHandsFree();
+  else resumeHandsFree();
+}
+
+function enterCookMode(): void {
+  const r = currentRecipe();
+  const wasIn = inCook;
+  inCook = true;
+  dropped = false;
+  document.documentElement.dataset.cookMode = '1';
+  if (!r) return;
+  const id = recipeView(r).id;
+  if (!wasIn || session?.recipeId !== id) {
+    session = null;
+    const s = ensureSession(r);
+    if (s.step > 0) showToast(`Sigues en el paso ${s.step + 1}`);
+  }
+  // The amounts shown are the recipe view's; write the factor it works out back to the state.
+  scaleView(r);
+  saveProgress();
+  if (!wakeLock.supported) {
+    if (!saidNoWakeLock) {
+      saidNoWakeLock = true;
+      showToast('Tu navegador no puede mantener la pantalla encendida', 4000);
+    }
+  } else void wakeLock.hold();
+}
+
+function leaveCookMode(): void {
+  if (!inCook) return;
+  inCook = false;
+  wakeLock.release();
+  speechOut.cancel();
+  stopHandsFree();
+  stopAlarmRepeat();
+  alarms.length = 0;
+  if (session) {
+    session.reading = false;
+    session.panelOpen = false;
+  }
+  saveProgress();
+  session = null;
+  delete document.documentElement.dataset.cookMode;
+}
+
+/** At start-up: a cook mode that was open when the app stopped (a reload mid-cooking) opens again. */
+export function resumeCookMode(): boolean {
+  let p: CookProgress | null;
+  try {
+    p = cookProgress.lastOpen();
+  } catch {
+    return false;
+  }
+  if (!p || !DB.getRecipeById(p.recipeId)) return false;
+  const scale = p.scale;
+  navigate('recipeDetail', {
+    recipeId: p.recipeId,
+    scaleFactor: scale?.factor ?? 1,
+    scaledServings: scale?.servings ?? null,
+    displaySystem: scale?.system ?? null,
+  });
+  navigate('cookMode');
+  return true;
+}
+
+let installed = false;
+
+export function registerCookMode(): void {
+  registerPage('cookMode', {
+    build: renderCookMode,
+    wire: wireCookMode,
+    title: () => {
+      const r = currentRecipe();
+      return r ? recipeName(r) : 'Modo cocina';
+    },
+    enter: enterCookMode,
+    // The phone's back gesture closes the ingredients first, as a sheet would.
+    leave: () => {
+      if (session?.panelOpen) {
+        setPanel(false);
+        return false;
+      }
+      return true;
+    },
+    back: () => navigateBack('recipeDetail'),
+    hideNav: true,
+  });
+  registerActions(cookActions);
+  if (installed) return;
+  installed = true;
+  onNavigate((page) => {
+    if (page !== 'cookMode') leaveCookMode();
+  });
+  listenTimers({ tick: () => inCook && refreshTimers(), finished: ring });
+  document.addEventListener('keydown', onKey);
+  document.addEventListener('visibilitychange', onVisibility);
+}
+
+/** The recipe view's way in. */
+export function cookModeButton(): HTMLElement {
+  return h(
+    'button',
+    {
+      type: 'button',
+      class: 'btn btn-primary btn-block cook-mode-btn',
+      'aria-label': 'Modo cocina',
+      dataset: { action: 'cook-mode' },
+    },
+    '👨‍🍳 Modo cocina',
+  );
+}
+
+/** For tests that start again from a clean page. */
+export function resetCookMode(): void {
+  leaveCookMode();
+  session = null;
+  textSize = null;
+  saidNoWakeLock = false;
+}
