@@ -6,6 +6,7 @@ import { createBackupOps } from './backup';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
+import { createShoppingOps } from './shopping';
 import { recipeView } from './recipe-view';
 import { STORAGE_FULL_EVENT } from './tables';
 
@@ -49,6 +50,7 @@ export function createDB(deps: DBDeps) {
     ...core,
     ...photos,
     ...createBackupOps(core, { kv: deps.kv, now: deps.now ?? clock.now }),
+    ...createShoppingOps(core, { now: deps.now ?? clock.now }),
     getRecipeView,
   };
 }
@@ -70,5 +72,6 @@ export function isPackLocked(): boolean {
 export { asList, asNumber, asText } from './read';
 export * from './recipe-view';
 export * from './records';
+export * from './shopping';
 export { MAX_DEFAULT_SERVINGS } from './settings';
 export * from './tables';
