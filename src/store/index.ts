@@ -6,8 +6,8 @@ import { createBackupOps } from './backup';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
-import { createShoppingOps } from './shopping';
 import { recipeView } from './recipe-view';
+import { createShoppingOps } from './shopping';
 import { STORAGE_FULL_EVENT } from './tables';
 
 export interface DBDeps {
@@ -72,6 +72,6 @@ export function isPackLocked(): boolean {
 export { asList, asNumber, asText } from './read';
 export * from './recipe-view';
 export * from './records';
-export * from './shopping';
 export { MAX_DEFAULT_SERVINGS } from './settings';
+export * from './shopping';
 export * from './tables';

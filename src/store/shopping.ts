@@ -152,7 +152,8 @@ export function readMenu(v: unknown): MenuData {
       for (const e of records(day[slot])) {
         const recipeId = asText(e.recipeId);
         if (recipeId === '') continue;
-        slots[slot].push({ id: asText(e.id), recipeId, servings: wholeServings(e.servings) ?? 1 });
+        // Unreadable servings: 0 here, the recipe's own when shown.
+        slots[slot].push({ id: asText(e.id), recipeId, servings: wholeServings(e.servings) ?? 0 });
       }
     }
     if (slots.comida.length > 0 || slots.cena.length > 0) days[date] = slots;
@@ -259,6 +260,12 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     return writeList(data);
   }
 
+  /** The lines of a recipe of the collection at a factor; none when it is gone. */
+  function recipeShoppingLinesOf(recipeId: string, factor: number): ShoppingItemLine[] {
+    const r = core.getRecipeById(recipeId);
+    return r ? recipeShoppingLines(r, factor) : [];
+  }
+
   function handItem(text: string): ShoppingHandItem | null {
     const p = parseIngredientLine(text);
     const line = readLine({ name: p.name, quantity: p.quantity, unit: p.unit });
@@ -357,7 +364,11 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
       const date = localDateKey(time);
       const day = days[date];
       const view = (slot: MenuSlot): MenuEntryView[] =>
-        (day?.[slot] ?? []).map((e) => ({ ...e, recipe: core.getRecipeById(e.recipeId) }));
+        (day?.[slot] ?? []).map((e) => {
+          const recipe = core.getRecipeById(e.recipeId);
+          const servings = e.servings || (recipe ? recipeView(recipe).servings : 1);
+          return { ...e, servings, recipe };
+        });
       return { date, time, slots: { comida: view('comida'), cena: view('cena') } };
     });
   }
@@ -371,7 +382,11 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     if (!shownDates().has(date) || !isMenuSlot(slot) || recipeId === '' || n === undefined) return false;
     const menu = getMenu();
     const day = menu.days[date] ?? { comida: [], cena: [] };
-    day[slot].push({ id: core.generateId(), recipeId, servings: n });
+    // Entries are found by id: two made in one millisecond must still differ.
+    const taken = new Set(Object.values(menu.days).flatMap((d) => [...d.comida, ...d.cena].map((e) => e.id)));
+    let id = core.generateId();
+    for (let n = 2; taken.has(id); n++) id = `${id.replace(/_\d+$/, '')}_${n}`;
+    day[slot].push({ id, recipeId, servings: n });
     menu.days[date] = day;
     return writeMenu(menu);
   }
@@ -435,6 +450,7 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     getShoppingList,
     getShoppingView,
     addRecipeToShopping,
+    recipeShoppingLinesOf,
     addShoppingItem,
     toggleShoppingLine,
     deleteShoppingLine,
