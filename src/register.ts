@@ -1,6 +1,7 @@
 import { registerBrowsing } from './screens/recipes/browsing';
 import { registerForm } from './screens/recipes/form-screen';
 import { registerSettings } from './screens/settings/settings';
+import { registerShopping } from './screens/shopping/shopping';
 import { registerTools } from './screens/tools/tools';
 import { registerActions, registeredActions } from './shell/actions';
 import { navigationActions } from './shell/dispatch';
@@ -13,4 +14,5 @@ export function registerAll(): void {
   registerForm();
   registerTools();
   registerSettings();
+  registerShopping();
 }

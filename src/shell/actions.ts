@@ -70,6 +70,22 @@ export const ACTION_NAMES = [
   'photo-remove',
   'ing-photo',
   'voice-input',
+  'go-shopping',
+  'add-to-shopping',
+  'go-menu',
+  'add-to-menu',
+  'toggle-shopping-line',
+  'add-shopping-item',
+  'edit-shopping-line',
+  'remove-checked',
+  'clear-shopping',
+  'remove-shopping-recipe',
+  'share-shopping',
+  'menu-pick',
+  'menu-remove',
+  'menu-servings-dec',
+  'menu-servings-inc',
+  'menu-to-shopping',
 ] as const;
 
 export type ActionName = (typeof ACTION_NAMES)[number];

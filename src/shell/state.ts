@@ -1,4 +1,4 @@
-export type Page = 'home' | 'recipes' | 'recipeDetail' | 'recipeForm' | 'tools' | 'settings';
+export type Page = 'home' | 'recipes' | 'recipeDetail' | 'recipeForm' | 'tools' | 'settings' | 'shopping' | 'menu';
 export type ToolTab = 'converter' | 'tables' | 'timer' | 'subs' | 'calcs' | 'thickeners' | 'knives';
 export type UnitSystem = 'metric' | 'imperial';
 

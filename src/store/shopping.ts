@@ -305,7 +305,7 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
   }
 
   /** The merged line becomes one line as the cook wrote it; its recipes let go of it. */
-  function editShoppingLine(key: string, text: string): boolean {
+  function editShoppingLine(key: string, text: string, aisle?: Aisle): boolean {
     const item = handItem(text);
     if (!item) return false;
     const data = getShoppingList();
@@ -314,6 +314,7 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     data.items.push(item);
     const newKey = ingredientKey(item.name);
     if (wasTicked && newKey === key) data.checked.push(key);
+    if (isAisle(aisle) && !UNSAFE.has(newKey)) data.aisles[newKey] = aisle;
     return writeList(data);
   }
 
