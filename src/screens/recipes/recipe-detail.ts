@@ -380,16 +380,6 @@ function actionButtons(r: Recipe): HTMLElement {
     ro ? null : btn('edit-recipe', 'edit', 'Editar receta', 'btn-primary btn-block'),
     btn('duplicate-recipe', 'copy', 'Duplicar', ro ? 'btn-primary btn-block' : 'btn-secondary'),
     btn('share-recipe', 'share', 'Compartir', 'btn-secondary'),
-    h(
-      'button',
-      { type: 'button', class: 'btn btn-secondary', dataset: { action: 'add-to-shopping' } },
-      '🛒 Añadir a la compra',
-    ),
-    h(
-      'button',
-      { type: 'button', class: 'btn btn-secondary', dataset: { action: 'add-to-menu' } },
-      '📅 Añadir al menú',
-    ),
     ro ? null : btn('delete-recipe', 'trash', 'Eliminar', 'btn-danger-outline'),
   );
 }
