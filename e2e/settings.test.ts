@@ -53,7 +53,15 @@ test.describe('backup file', () => {
     const path = await download.path();
     const text = await readFile(path, 'utf8');
     const file = JSON.parse(text);
-    expect(Object.keys(file)).toEqual(['version', 'exportedAt', 'recipes', 'categories', 'settings']);
+    expect(Object.keys(file)).toEqual([
+      'version',
+      'exportedAt',
+      'recipes',
+      'categories',
+      'settings',
+      'shoppingList',
+      'menu',
+    ]);
     expect(file.exportedAt).toMatch(/^2026-03-05T10:00:\d\d\.\d{3}Z$/);
     expect(file.recipes.map((r: { id: string }) => r.id)).toEqual(['p1', 'p2', 'u1', 'u2', 'u3']);
     expect(text).toContain('ñandú');

@@ -3,6 +3,7 @@ import { registerImport } from './screens/import/import-screen';
 import { registerBrowsing } from './screens/recipes/browsing';
 import { registerForm } from './screens/recipes/form-screen';
 import { registerSettings } from './screens/settings/settings';
+import { registerShopping } from './screens/shopping/shopping';
 import { registerTools } from './screens/tools/tools';
 import { registerActions, registeredActions } from './shell/actions';
 import { navigationActions } from './shell/dispatch';
@@ -17,4 +18,5 @@ export function registerAll(): void {
   registerSettings();
   registerImport();
   registerCookMode();
+  registerShopping();
 }

@@ -90,6 +90,22 @@ export const ACTION_NAMES = [
   'cook-timer-toggle',
   'cook-timer-stop',
   'cook-dismiss-alarm',
+  'go-shopping',
+  'add-to-shopping',
+  'go-menu',
+  'add-to-menu',
+  'toggle-shopping-line',
+  'add-shopping-item',
+  'edit-shopping-line',
+  'remove-checked',
+  'clear-shopping',
+  'remove-shopping-recipe',
+  'share-shopping',
+  'menu-pick',
+  'menu-remove',
+  'menu-servings-dec',
+  'menu-servings-inc',
+  'menu-to-shopping',
 ] as const;
 
 export type ActionName = (typeof ACTION_NAMES)[number];

@@ -8,8 +8,8 @@ import { state } from './state';
 describe('shell frame', () => {
   beforeEach(() => setupApp());
 
-  it('has 86 distinct action names', () => {
-    expect(new Set(ACTION_NAMES).size).toBe(86);
+  it('has 102 distinct action names', () => {
+    expect(new Set(ACTION_NAMES).size).toBe(102);
   });
 
   it('lights the bottom navigation of the page and hides it on the form', () => {

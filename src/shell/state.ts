@@ -1,5 +1,14 @@
 export type Page =
-  'home' | 'recipes' | 'recipeDetail' | 'recipeForm' | 'tools' | 'settings' | 'importRecipe' | 'cookMode';
+  | 'home'
+  | 'recipes'
+  | 'recipeDetail'
+  | 'recipeForm'
+  | 'tools'
+  | 'settings'
+  | 'importRecipe'
+  | 'cookMode'
+  | 'shopping'
+  | 'menu';
 export type ToolTab = 'converter' | 'tables' | 'timer' | 'subs' | 'calcs' | 'thickeners' | 'knives';
 export type UnitSystem = 'metric' | 'imperial';
 

@@ -70,7 +70,15 @@ describe('exportData', () => {
     const before = snapshot();
     const text = exported(db);
     const file = JSON.parse(text);
-    expect(Object.keys(file)).toEqual(['version', 'exportedAt', 'recipes', 'categories', 'settings']);
+    expect(Object.keys(file)).toEqual([
+      'version',
+      'exportedAt',
+      'recipes',
+      'categories',
+      'settings',
+      'shoppingList',
+      'menu',
+    ]);
     expect(file.version).toBe('1.0');
     expect(file.exportedAt).toBe('2024-03-05T18:22:07.431Z');
     expect(text).toBe(JSON.stringify(file, null, 2));

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/storage';
 import { assignTextIds, type CoreDB } from './db';
 import { isRecord, type Recipe, validCategories } from './records';
+import { readMenu, readShoppingList } from './shopping';
 import { STORAGE_KEYS as K } from './tables';
 
 export interface BackupDeps {
@@ -30,6 +31,8 @@ const RESET_KEYS = [
   K.ingredientPhotos,
   K.recentViews,
   K.packOverrides,
+  K.shoppingList,
+  K.menu,
 ] as const;
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -74,6 +77,9 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
         recipes: core.getRecipes(),
         categories: core.getCategories(),
         settings: core.storedSettings(),
+        // Newer members: an older app reads only the ones above.
+        shoppingList: readShoppingList(core.load(K.shoppingList)),
+        menu: readMenu(core.load(K.menu)),
       };
       return { success: true, text: JSON.stringify(backup, null, 2) };
     } catch {
@@ -91,7 +97,12 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
     }
     if (!isRecord(data) || !Array.isArray(data.recipes)) return { success: false, error: IMPORT_FORMAT_ERROR };
     // The file's top object and its lists sit above the records themselves.
-    if (nestedDeeperThan(data.recipes, MAX_IMPORT_DEPTH + 1) || nestedDeeperThan(data.categories, MAX_IMPORT_DEPTH + 1))
+    if (
+      nestedDeeperThan(data.recipes, MAX_IMPORT_DEPTH + 1) ||
+      nestedDeeperThan(data.categories, MAX_IMPORT_DEPTH + 1) ||
+      nestedDeeperThan(data.shoppingList, MAX_IMPORT_DEPTH) ||
+      nestedDeeperThan(data.menu, MAX_IMPORT_DEPTH)
+    )
       return { success: false, error: IMPORT_TOO_DEEP_ERROR };
 
     let own: Recipe[];
@@ -109,27 +120,34 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
       return { success: false, error: IMPORT_FORMAT_ERROR };
     }
 
-    // A failed write leaves the old value in place; if the second write fails, the first is
-    // put back so that a failed import changes nothing.
-    const recipesBefore = core.rawGet(K.userRecipes);
-    if (own.length > 0) {
-      const ok = core.save(K.userRecipes, own);
-      core.invalidateRecipesCache();
-      if (!ok) return { success: false, error: IMPORT_STORAGE_FULL_ERROR };
-    }
-    if (categories && !core.save(K.categories, categories)) {
-      if (own.length > 0) {
-        if (recipesBefore !== null) core.quietSet(K.userRecipes, recipesBefore);
+    // The list and the menu come only from files that carry them: an older file keeps what is here.
+    const extras: [string, unknown][] = [];
+    if (isRecord(data.shoppingList)) extras.push([K.shoppingList, readShoppingList(cleanValue(data.shoppingList))]);
+    if (isRecord(data.menu)) extras.push([K.menu, readMenu(cleanValue(data.menu))]);
+
+    // A failed write leaves the old value in place; the writes before it are put back, so a
+    // failed import changes nothing.
+    const writes: [string, unknown][] = [];
+    if (own.length > 0) writes.push([K.userRecipes, own]);
+    if (categories) writes.push([K.categories, categories]);
+    writes.push(...extras);
+    const before = writes.map(([key]) => [key, core.rawGet(key)] as const);
+    for (let i = 0; i < writes.length; i++) {
+      const [key, value] = writes[i] as [string, unknown];
+      if (core.save(key, value)) continue;
+      for (const [k, old] of before.slice(0, i)) {
+        if (old !== null) core.quietSet(k, old);
         else
           try {
-            deps.kv.removeItem(K.userRecipes);
+            deps.kv.removeItem(k);
           } catch {
             // nothing was there to put back
           }
-        core.invalidateRecipesCache();
       }
+      core.invalidateRecipesCache();
       return { success: false, error: IMPORT_STORAGE_FULL_ERROR };
     }
+    if (own.length > 0) core.invalidateRecipesCache();
     return { success: true, count: own.length };
   }
 

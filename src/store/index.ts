@@ -7,6 +7,7 @@ import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
 import { recipeView } from './recipe-view';
+import { createShoppingOps } from './shopping';
 import { STORAGE_FULL_EVENT } from './tables';
 
 export interface DBDeps {
@@ -49,6 +50,7 @@ export function createDB(deps: DBDeps) {
     ...core,
     ...photos,
     ...createBackupOps(core, { kv: deps.kv, now: deps.now ?? clock.now }),
+    ...createShoppingOps(core, { now: deps.now ?? clock.now }),
     getRecipeView,
   };
 }
@@ -71,4 +73,5 @@ export { asList, asNumber, asText } from './read';
 export * from './recipe-view';
 export * from './records';
 export { MAX_DEFAULT_SERVINGS } from './settings';
+export * from './shopping';
 export * from './tables';

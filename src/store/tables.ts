@@ -79,6 +79,8 @@ export const STORAGE_KEYS = {
   packOverrides: 'fg_pack_overrides',
   categoriesSig: 'fg_categories_sig',
   recentViews: 'fg_recent_views',
+  shoppingList: 'fg_shopping_list',
+  menu: 'fg_menu',
   pack: 'vl_recipe_pack',
   packLocked: 'vl_pack_locked',
   packUpdatedAt: 'vl_pack_updated_at',

@@ -79,6 +79,18 @@ export function renderHome(): HTMLElement {
         h('span', { class: 'quick-title' }, 'Herramientas'),
         h('span', { class: 'quick-line' }, 'Conversor, timer…'),
       ),
+      h(
+        'button',
+        { type: 'button', class: 'quick-card', dataset: { action: 'go-shopping' } },
+        h('span', { class: 'quick-title' }, '🛒 Lista de la compra'),
+        h('span', { class: 'quick-line' }, 'Por pasillos'),
+      ),
+      h(
+        'button',
+        { type: 'button', class: 'quick-card', dataset: { action: 'go-menu' } },
+        h('span', { class: 'quick-title' }, '📅 Menú semanal'),
+        h('span', { class: 'quick-line' }, 'Comidas y cenas'),
+      ),
     ),
     recent.length > 0
       ? [

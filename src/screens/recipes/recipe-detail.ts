@@ -388,6 +388,24 @@ function actionButtons(r: Recipe): HTMLElement {
   );
 }
 
+/** The week's plans: the shopping list and the menu. */
+function planButtons(): HTMLElement {
+  return h(
+    'div',
+    { class: 'detail-plan-actions' },
+    h(
+      'button',
+      { type: 'button', class: 'btn btn-secondary', dataset: { action: 'add-to-shopping' } },
+      '🛒 Añadir a la compra',
+    ),
+    h(
+      'button',
+      { type: 'button', class: 'btn btn-secondary', dataset: { action: 'add-to-menu' } },
+      '📅 Añadir al menú',
+    ),
+  );
+}
+
 export function renderRecipeDetail(): HTMLElement {
   const r = currentRecipe();
   if (!r) {
@@ -414,6 +432,7 @@ export function renderRecipeDetail(): HTMLElement {
     tagsRow(r),
     videoSection(r),
     actionButtons(r),
+    planButtons(),
   );
 }
 

@@ -1,0 +1,356 @@
+import '../../styles/shopping.css';
+import { AISLES, type Aisle } from '../../culinary';
+import { clipboard } from '../../platform/clipboard';
+import { shareSheet } from '../../platform/share';
+import type { ActionTable } from '../../shell/actions';
+import { h } from '../../shell/dom';
+import { closeModal, openSheet, showModal, showToast } from '../../shell/frame';
+import { svgIcon } from '../../shell/icons';
+import { state } from '../../shell/state';
+import { DB, isAisle, type ShoppingRow, type ShoppingView } from '../../store';
+import { flatIngredients, scaleView, showIngredients } from '../recipes/scaling';
+
+const INPUT_ID = 'shopping-add-input';
+const BODY_ID = 'shopping-body';
+
+/** "700 g Harina", "Sal": the amount first, as the recipe's share text writes its lines. */
+export function lineText(row: ShoppingRow): string {
+  return row.line.text ? `${row.line.text} ${row.line.name}` : row.line.name;
+}
+
+/** The lines still to buy, by aisle, as plain text; '' when there are none. */
+export function buildShoppingText(view: ShoppingView): string {
+  const out = ['🛒 Lista de la compra'];
+  for (const a of view.aisles) {
+    const open = a.rows.filter((r) => !r.checked);
+    if (open.length === 0) continue;
+    out.push('', a.aisle);
+    for (const r of open) out.push(`• ${lineText(r)}`);
+  }
+  return out.length > 1 ? out.join('\n') : '';
+}
+
+function lineRow(row: ShoppingRow): HTMLElement {
+  const { line, checked } = row;
+  const sources = line.sources.map((s) => s.recipeName).filter((n) => n !== '');
+  return h(
+    'li',
+    { class: `shopping-line${checked ? ' is-checked' : ''}` },
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'shopping-tick',
+        role: 'checkbox',
+        'aria-checked': checked ? 'true' : 'false',
+        dataset: { action: 'toggle-shopping-line', key: line.key },
+      },
+      h('span', { class: 'tick-box', 'aria-hidden': 'true' }, checked ? '✓' : ''),
+      h(
+        'span',
+        { class: 'shopping-line-text' },
+        h('span', { class: 'shopping-name' }, line.name),
+        line.text ? h('span', { class: 'shopping-amount' }, line.text) : null,
+        sources.length > 0 ? h('span', { class: 'shopping-sources' }, sources.join(' · ')) : null,
+      ),
+    ),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'shopping-more',
+        'aria-label': `Editar ${line.name}`,
+        dataset: { action: 'edit-shopping-line', key: line.key },
+      },
+      '⋯',
+    ),
+  );
+}
+
+/** The list itself, drawn in one pass over the arranged lines. */
+export function renderShoppingBody(view: ShoppingView): HTMLElement {
+  const body = h('div', { id: BODY_ID, class: 'shopping-body' });
+  if (view.total === 0) {
+    body.append(
+      h(
+        'div',
+        { class: 'empty-state shopping-empty' },
+        h('div', { class: 'empty-emoji', 'aria-hidden': 'true' }, '🛒'),
+        h('h3', null, 'La lista está vacía'),
+        h('p', null, 'Añade artículos a mano o desde una receta con "🛒 Añadir a la compra".'),
+      ),
+    );
+    return body;
+  }
+  body.append(
+    h(
+      'p',
+      { class: 'shopping-summary' },
+      `${view.total} ${view.total === 1 ? 'artículo' : 'artículos'} · ${view.checked} marcados`,
+    ),
+  );
+  if (view.recipes.length > 0) {
+    body.append(
+      h(
+        'section',
+        { class: 'shopping-recipes' },
+        h('h3', { class: 'shopping-aisle-title' }, 'Recetas en la lista'),
+        h(
+          'ul',
+          { class: 'shopping-recipe-chips' },
+          view.recipes.map((r) =>
+            h(
+              'li',
+              { class: 'chip shopping-recipe-chip' },
+              h('span', null, r.recipeName || 'Receta'),
+              h(
+                'button',
+                {
+                  type: 'button',
+                  class: 'chip-remove',
+                  'aria-label': `Quitar ${r.recipeName || 'receta'} de la lista`,
+                  dataset: { action: 'remove-shopping-recipe', id: r.recipeId },
+                },
+                svgIcon('x', 16),
+              ),
+            ),
+          ),
+        ),
+      ),
+    );
+  }
+  const frag = document.createDocumentFragment();
+  for (const a of view.aisles) {
+    frag.append(
+      h(
+        'section',
+        { class: 'shopping-aisle', dataset: { aisle: a.aisle } },
+        h('h3', { class: 'shopping-aisle-title' }, a.aisle),
+        h('ul', { class: 'shopping-lines' }, a.rows.map(lineRow)),
+      ),
+    );
+  }
+  body.append(frag);
+  body.append(
+    h(
+      'div',
+      { class: 'shopping-actions' },
+      h(
+        'button',
+        { type: 'button', class: 'btn btn-primary btn-block', dataset: { action: 'share-shopping' } },
+        svgIcon('share', 18),
+        'Compartir lista',
+      ),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'btn btn-secondary',
+          dataset: { action: 'remove-checked' },
+          disabled: view.checked === 0,
+        },
+        'Quitar marcados',
+      ),
+      h(
+        'button',
+        { type: 'button', class: 'btn btn-danger-outline', dataset: { action: 'clear-shopping' } },
+        svgIcon('trash', 18),
+        'Vaciar lista',
+      ),
+    ),
+  );
+  return body;
+}
+
+export function renderShoppingList(): HTMLElement {
+  const input = h('input', {
+    id: INPUT_ID,
+    class: 'shopping-add-input',
+    type: 'text',
+    placeholder: 'Ej.: 2 kg de patatas',
+    'aria-label': 'Añadir artículo',
+    autocomplete: 'off',
+    attrs: { enterkeyhint: 'done', maxlength: 120 },
+  });
+  return h(
+    'div',
+    { class: 'shopping' },
+    h(
+      'form',
+      { class: 'shopping-add', attrs: { novalidate: true } },
+      input,
+      h(
+        'button',
+        { type: 'button', class: 'btn btn-primary', dataset: { action: 'add-shopping-item' } },
+        svgIcon('plus', 18),
+        'Añadir artículo',
+      ),
+    ),
+    renderShoppingBody(DB.getShoppingView()),
+    h(
+      'button',
+      { type: 'button', class: 'link-btn shopping-to-menu', dataset: { action: 'go-menu' } },
+      '📅 Menú semanal →',
+    ),
+  );
+}
+
+/** Redraws the list in place: the box being typed into keeps its focus and the page its scroll. */
+export function refreshShoppingList(): void {
+  const body = document.getElementById(BODY_ID);
+  if (body) body.replaceWith(renderShoppingBody(DB.getShoppingView()));
+}
+
+function addTyped(): void {
+  const input = document.getElementById(INPUT_ID) as HTMLInputElement | null;
+  if (!input) return;
+  const typed = input.value.trim();
+  if (typed === '') {
+    input.focus();
+    return;
+  }
+  // A failed write keeps the text in the box, under the storage-full notice.
+  if (!DB.addShoppingItem(typed)) return;
+  input.value = '';
+  refreshShoppingList();
+  input.focus();
+}
+
+export function wireShoppingList(): void {
+  document.querySelector<HTMLFormElement>('#content .shopping-add')?.addEventListener('submit', (e) => {
+    e.preventDefault();
+    addTyped();
+  });
+}
+
+function rowOf(key: string): ShoppingRow | undefined {
+  for (const a of DB.getShoppingView().aisles) {
+    const row = a.rows.find((r) => r.line.key === key);
+    if (row) return row;
+  }
+  return undefined;
+}
+
+function editLine(key: string): void {
+  const row = rowOf(key);
+  if (!row) return;
+  const input = h('input', {
+    id: 'shopping-edit-input',
+    class: 'shopping-edit-input',
+    type: 'text',
+    'aria-label': 'Artículo',
+    autocomplete: 'off',
+    attrs: { maxlength: 120 },
+  });
+  const before = lineText(row);
+  input.value = before;
+  const select = h(
+    'select',
+    { id: 'shopping-aisle-select', class: 'shopping-aisle-select', 'aria-label': 'Pasillo' },
+    AISLES.map((a) => h('option', { value: a, selected: a === row.line.aisle }, a)),
+  );
+  const remove = h('button', { type: 'button', class: 'btn btn-danger-outline' }, 'Eliminar');
+  const cancel = h('button', { type: 'button', class: 'btn btn-secondary modal-cancel' }, 'Cancelar');
+  const save = h('button', { type: 'button', class: 'btn btn-primary modal-confirm' }, 'Guardar');
+  remove.addEventListener('click', () => {
+    if (!DB.deleteShoppingLine(key)) return;
+    closeModal();
+    refreshShoppingList();
+    showToast('Artículo eliminado');
+  });
+  cancel.addEventListener('click', () => closeModal());
+  save.addEventListener('click', () => {
+    const typed = input.value.trim();
+    const aisle = select.value;
+    const moved = isAisle(aisle) && aisle !== row.line.aisle ? (aisle as Aisle) : undefined;
+    if (typed === '') {
+      input.focus();
+      return;
+    }
+    let ok = true;
+    if (typed !== before) ok = DB.editShoppingLine(key, typed, moved);
+    else if (moved) ok = DB.setShoppingAisle(key, moved);
+    // A failed write keeps the sheet open, under the storage-full notice.
+    if (!ok) return;
+    closeModal();
+    refreshShoppingList();
+  });
+  openSheet([
+    h('h2', { class: 'modal-title', id: 'modal-title' }, 'Editar artículo'),
+    h('label', { class: 'field-label', for: 'shopping-edit-input' }, 'Artículo'),
+    input,
+    h('label', { class: 'field-label', for: 'shopping-aisle-select' }, 'Pasillo'),
+    select,
+    h('div', { class: 'modal-actions' }, remove, cancel, save),
+  ]);
+  input.focus();
+}
+
+function shareList(): void {
+  const text = buildShoppingText(DB.getShoppingView());
+  if (text === '') {
+    showToast('No queda nada por comprar');
+    return;
+  }
+  if (shareSheet.available()) {
+    try {
+      shareSheet.open({ title: 'Lista de la compra', text }).catch(() => {});
+    } catch {
+      // some platforms throw before returning a promise
+    }
+    return;
+  }
+  if (clipboard.available()) {
+    void clipboard.writeText(text).then((ok) => {
+      if (ok) showToast('Lista copiada al portapapeles');
+    });
+    return;
+  }
+  showToast('No se puede compartir en este dispositivo');
+}
+
+function addCurrentRecipe(): void {
+  const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
+  if (!r) return;
+  // The amounts the cook sees: the view's scale, read by the view's own functions.
+  const shown = showIngredients(flatIngredients(r), scaleView(r));
+  const lines = shown.map((s) => ({ name: s.ing.name, quantity: s.scaledQty, unit: s.ing.unit }));
+  if (!DB.addRecipeToShopping(r.id, typeof r.name === 'string' ? r.name : '', lines)) return;
+  showToast('Añadido a la lista de la compra ✓');
+}
+
+export const shoppingListActions: ActionTable = {
+  'go-shopping': () => ({ navigate: 'shopping' }),
+  'add-to-shopping': addCurrentRecipe,
+  'add-shopping-item': addTyped,
+  'toggle-shopping-line': (el) => {
+    const key = el.dataset.key;
+    if (key && DB.toggleShoppingLine(key)) refreshShoppingList();
+  },
+  'edit-shopping-line': (el) => {
+    if (el.dataset.key) editLine(el.dataset.key);
+  },
+  'remove-checked': () => {
+    if (DB.getShoppingView().checked === 0) return;
+    if (DB.removeCheckedShopping()) refreshShoppingList();
+  },
+  'clear-shopping': () => {
+    showModal({
+      title: 'Vaciar lista',
+      text: '¿Quieres quitar todos los artículos de la lista de la compra?',
+      confirmLabel: 'Vaciar',
+      cancelLabel: 'Cancelar',
+      danger: true,
+      onConfirm: () => {
+        if (!DB.clearShoppingList()) return;
+        refreshShoppingList();
+        showToast('Lista vaciada');
+      },
+    });
+  },
+  'remove-shopping-recipe': (el) => {
+    const id = el.dataset.id;
+    if (id && DB.removeShoppingRecipe(id)) refreshShoppingList();
+  },
+  'share-shopping': shareList,
+};
