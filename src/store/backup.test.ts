@@ -308,11 +308,20 @@ describe('clearAllData', () => {
     db.touchRecipe('u1');
     kv.setItem('fg_recipes', '[]');
     kv.setItem('fg_ingredient_photos', '{"sal": {"image": "x"}}');
+    kv.setItem('fg_cook_progress', '[{"recipeId":"u1","step":2}]');
+    kv.setItem('fg_cook_text_size', '32');
     db.clearAllData();
     expect(db.getRecipes().map((r) => r.id)).toEqual(['sample_1', 'sample_2', 'sample_3', 'sample_4']);
     expect(JSON.parse(kv.getItem('fg_settings') ?? '')).toEqual(DEFAULT_SETTINGS);
     expect(db.getRecentIds()).toEqual([]);
-    for (const key of ['fg_recipes', 'fg_recent_views', 'fg_ingredient_photos', 'fg_pack_overrides'])
+    for (const key of [
+      'fg_recipes',
+      'fg_recent_views',
+      'fg_ingredient_photos',
+      'fg_pack_overrides',
+      'fg_cook_progress',
+      'fg_cook_text_size',
+    ])
       expect(kv.getItem(key)).toBeNull();
   });
 

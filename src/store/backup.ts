@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/storage';
+import { COOK_PROGRESS_KEY, COOK_TEXT_SIZE_KEY } from './cook-progress';
 import { assignTextIds, type CoreDB } from './db';
 import { isRecord, type Recipe, validCategories } from './records';
 import { readMenu, readShoppingList } from './shopping';
@@ -33,6 +34,8 @@ const RESET_KEYS = [
   K.packOverrides,
   K.shoppingList,
   K.menu,
+  COOK_PROGRESS_KEY,
+  COOK_TEXT_SIZE_KEY,
 ] as const;
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
