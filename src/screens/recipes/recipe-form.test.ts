@@ -35,6 +35,24 @@ function userRecipe(over: Record<string, unknown> = {}) {
 describe('recipe form: rows and groups', () => {
   beforeEach(() => setupApp());
 
+  it('fills its rows by the same rule as the recipe view: groups first, bare-text lines kept, junk dropped', () => {
+    setupApp({
+      fg_user_recipes: [
+        userRecipe({
+          ingredients: [],
+          ingredientGroups: [
+            { name: 'Masa', items: ['Harina de fuerza', null, { id: 'g1', name: 'Agua', quantity: 300, unit: 'ml' }] },
+          ],
+          steps: ['Amasar', 7],
+        }),
+      ],
+    });
+    open('recipeForm', { editMode: true, recipeId: 'u1' });
+    expect($$<HTMLInputElement>('.group-name').map((b) => b.value)).toEqual(['Masa', '']);
+    expect($$<HTMLInputElement>('.ing-name').map((b) => b.value)).toEqual(['Harina de fuerza', 'Agua']);
+    expect($$<HTMLTextAreaElement>('.step-text').map((b) => b.value)).toEqual(['Amasar', '7']);
+  });
+
   it('refuses to remove the last row and the last group, and moves group remove buttons', () => {
     open('recipeForm');
     expect($$('.ing-group .group-remove')).toHaveLength(0);

@@ -26,9 +26,11 @@ import {
   DB,
   type Ingredient,
   type IngredientGroup,
+  type IngredientLineView,
   isRecord,
   mergeFields,
   type Recipe,
+  recipeView,
   type Step,
   type StepGroup,
 } from '../../store';
@@ -131,11 +133,18 @@ function emptyRow(unit: string): Ingredient {
   return { id: DB.generateId(), name: '', quantity: '', unit };
 }
 
+/** The form's groups, read by the store's one rule for flat lists and groups. */
 export function toIngredientGroups(src: Partial<Recipe> | null | undefined): IngredientGroup[] {
-  const groups = Array.isArray(src?.ingredientGroups) ? src.ingredientGroups.filter(isRecord) : [];
-  if (groups.length > 0) return groups;
-  const items = Array.isArray(src?.ingredients) ? src.ingredients.filter(isRecord) : [];
-  return [{ id: DB.generateId(), name: '', items: items.length > 0 ? items : [emptyRow('g')] }];
+  const view = recipeView((src ?? {}) as Recipe);
+  const groups: IngredientGroup[] = view.ingredientGroups
+    .filter((g) => g.id !== '' || g.items.length > 0)
+    .map((g) => ({ id: idOf(g.id), name: g.name, items: g.items.map(lineRecord) }));
+  return groups.length > 0 ? groups : [{ id: DB.generateId(), name: '', items: [emptyRow('g')] }];
+}
+
+// A line stored as bare text becomes a row with that text as its name.
+function lineRecord(l: IngredientLineView): Ingredient {
+  return l.raw ? (l.raw as Ingredient) : { id: DB.generateId(), name: l.name, quantity: '', unit: '' };
 }
 
 function toSteps(list: unknown): Step[] {
@@ -149,12 +158,17 @@ function toSteps(list: unknown): Step[] {
 }
 
 export function toStepGroups(src: Partial<Recipe> | null | undefined): StepGroup[] {
-  const groups = Array.isArray(src?.stepGroups) ? src.stepGroups.filter(isRecord) : [];
-  if (groups.length > 0) return groups.map((g) => ({ ...g, steps: toSteps(g.steps) }));
-  const steps = toSteps(src?.steps);
-  return [
-    { id: DB.generateId(), name: '', steps: steps.length > 0 ? steps : [{ id: DB.generateId(), order: 1, text: '' }] },
-  ];
+  const view = recipeView((src ?? {}) as Recipe);
+  const groups: StepGroup[] = view.stepGroups
+    .filter((g) => g.id !== '' || g.steps.length > 0)
+    .map((g) => ({
+      id: idOf(g.id),
+      name: g.name,
+      steps: g.steps.map((st) => (st.raw ? (st.raw as Step) : { id: DB.generateId(), text: st.text })),
+    }));
+  return groups.length > 0
+    ? groups
+    : [{ id: DB.generateId(), name: '', steps: [{ id: DB.generateId(), order: 1, text: '' }] }];
 }
 
 // --- small builders ---------------------------------------------------------------------------
