@@ -92,6 +92,24 @@ const STATES = [
   ['tools: thickeners', tool('thickeners')],
   ['tools: knives', tool('knives')],
   ['settings', nav('settings')],
+  ['shopping list', (p) => p.locator('[data-action="go-shopping"]').first().click()],
+  ['weekly menu', (p) => p.locator('[data-action="go-menu"]').first().click()],
+  [
+    'import',
+    async (p) => {
+      await nav('recipes')(p);
+      await p.locator('[data-action="import-recipe"]').first().click();
+    },
+  ],
+  // Last: cook mode left open comes back at the next start, as it does for a cook mid-recipe.
+  [
+    'cook mode',
+    async (p) => {
+      await nav('recipes')(p);
+      await p.locator('[data-action="view-recipe"][data-id="sample_1"]').first().click();
+      await p.locator('[data-action="cook-mode"]').click();
+    },
+  ],
 ];
 
 async function startApp(context, theme) {

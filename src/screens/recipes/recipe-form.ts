@@ -798,13 +798,45 @@ function selectSystem(el: HTMLElement): void {
   if (hidden) hidden.value = sys;
 }
 
-function addIngredientToGroup(el: HTMLElement): void {
+// The two lists differ only in their selectors, their new rows and whether steps are renumbered.
+const LISTS = {
+  ingredient: {
+    group: '.ing-group',
+    container: '#ingredient-groups',
+    row: (form: HTMLFormElement, groupId: string) => {
+      const row = renderIngredientRow(emptyRow(newRowUnit(form)), groupId);
+      setRowPhoto(row, '');
+      return row;
+    },
+    newGroup: (form: HTMLFormElement) =>
+      renderIngredientGroup({ id: DB.generateId(), name: '', items: [emptyRow(newRowUnit(form))] }, false),
+  },
+  step: {
+    group: '.step-group',
+    container: '#step-groups',
+    row: (_form: HTMLFormElement, groupId: string) => renderStepRow({ id: DB.generateId(), text: '' }, 0, groupId),
+    newGroup: () =>
+      renderStepGroup({ id: DB.generateId(), name: '', steps: [{ id: DB.generateId(), text: '' }] }, false),
+  },
+} as const;
+
+/** Adds an empty row to one group of either list. */
+function addRow(el: HTMLElement, list: 'ingredient' | 'step'): void {
   const form = liveForm();
-  const group = form && groupById(form, '.ing-group', el.dataset.groupId);
+  const group = form && groupById(form, LISTS[list].group, el.dataset.groupId);
   if (!form || !group) return;
-  const row = renderIngredientRow(emptyRow(newRowUnit(form)), group.dataset.groupId ?? '');
-  setRowPhoto(row, '');
-  group.querySelector('.group-rows')?.append(row);
+  group.querySelector('.group-rows')?.append(LISTS[list].row(form, group.dataset.groupId ?? ''));
+  if (list === 'step') renumberSteps(form);
+}
+
+/** Adds a group with one empty row to either list. */
+function addGroup(list: 'ingredient' | 'step'): void {
+  const form = liveForm();
+  const container = form?.querySelector(LISTS[list].container);
+  if (!form || !container) return;
+  container.append(LISTS[list].newGroup(form));
+  syncGroupRemoveButtons(container, `remove-${list}-group`);
+  if (list === 'step') renumberSteps(form);
 }
 
 /** Removes one row of either list; the recipe's last row and each group's last row stay, with a toast. */
@@ -827,16 +859,6 @@ function removeIngredient(el: HTMLElement): void {
   removeRow(el, 'ingredient');
 }
 
-function addIngredientGroup(): void {
-  const form = liveForm();
-  const container = form?.querySelector('#ingredient-groups');
-  if (!form || !container) return;
-  container.append(
-    renderIngredientGroup({ id: DB.generateId(), name: '', items: [emptyRow(newRowUnit(form))] }, false),
-  );
-  syncGroupRemoveButtons(container, 'remove-ingredient-group');
-}
-
 /** Removes one group of either list; the last group stays, with a toast. */
 function removeGroup(el: HTMLElement, list: 'ingredient' | 'step'): void {
   const form = liveForm();
@@ -856,29 +878,8 @@ function removeIngredientGroup(el: HTMLElement): void {
   removeGroup(el, 'ingredient');
 }
 
-function addStepToGroup(el: HTMLElement): void {
-  const form = liveForm();
-  const group = form && groupById(form, '.step-group', el.dataset.groupId);
-  if (!form || !group) return;
-  group
-    .querySelector('.group-rows')
-    ?.append(renderStepRow({ id: DB.generateId(), text: '' }, 0, group.dataset.groupId ?? ''));
-  renumberSteps(form);
-}
-
 function removeStep(el: HTMLElement): void {
   removeRow(el, 'step');
-}
-
-function addStepGroup(): void {
-  const form = liveForm();
-  const container = form?.querySelector('#step-groups');
-  if (!form || !container) return;
-  container.append(
-    renderStepGroup({ id: DB.generateId(), name: '', steps: [{ id: DB.generateId(), text: '' }] }, false),
-  );
-  syncGroupRemoveButtons(container, 'remove-step-group');
-  renumberSteps(form);
 }
 
 function removeStepGroup(el: HTMLElement): void {
@@ -888,13 +889,13 @@ function removeStepGroup(el: HTMLElement): void {
 export const formActions: ActionTable = {
   'cancel-form': () => leaveForm(),
   'select-system': selectSystem,
-  'add-ingredient-to-group': addIngredientToGroup,
+  'add-ingredient-to-group': (el) => addRow(el, 'ingredient'),
   'remove-ingredient': removeIngredient,
-  'add-ingredient-group': addIngredientGroup,
+  'add-ingredient-group': () => addGroup('ingredient'),
   'remove-ingredient-group': removeIngredientGroup,
-  'add-step-to-group': addStepToGroup,
+  'add-step-to-group': (el) => addRow(el, 'step'),
   'remove-step': removeStep,
-  'add-step-group': addStepGroup,
+  'add-step-group': () => addGroup('step'),
   'remove-step-group': removeStepGroup,
 };
 
