@@ -1,11 +1,15 @@
 import type { KeyValueStore } from '../platform/storage';
 import { assignTextIds, type CoreDB } from './db';
+import type { PhotoStore } from './photos';
 import { isRecord, type Recipe, validCategories } from './records';
 import { STORAGE_KEYS as K } from './tables';
 
 export interface BackupDeps {
   kv: KeyValueStore;
   now: () => number;
+  /** Photos in the database: the file still carries them inline, as data URIs. */
+  photos?: PhotoStore;
+  onStorageFull?: (key: string) => void;
 }
 
 export type ImportResult = { success: true; count: number } | { success: false; error: string };
@@ -30,6 +34,8 @@ const RESET_KEYS = [
   K.ingredientPhotos,
   K.recentViews,
   K.packOverrides,
+  K.ingredientPhotoMeta,
+  K.ingredientPhotosEtag,
 ] as const;
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -66,12 +72,17 @@ export function nestedDeeperThan(v: unknown, limit: number): boolean {
 
 export function createBackupOps(core: CoreDB, deps: BackupDeps) {
   /** Never throws: a record stored by an older version that cannot be encoded gives a failure. */
-  function exportData(): ExportResult {
+  async function exportData(): Promise<ExportResult> {
     try {
+      const exportedAt = new Date(deps.now()).toISOString();
+      const photos = deps.photos;
+      const recipes = photos
+        ? await Promise.all(core.getRecipes().map((r) => photos.inlineRecordPhotos(r)))
+        : core.getRecipes();
       const backup = {
         version: '1.0',
-        exportedAt: new Date(deps.now()).toISOString(),
-        recipes: core.getRecipes(),
+        exportedAt,
+        recipes,
         categories: core.getCategories(),
         settings: core.storedSettings(),
       };
@@ -81,7 +92,7 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
     }
   }
 
-  function importData(text: string): ImportResult {
+  async function importData(text: string): Promise<ImportResult> {
     let data: unknown;
     try {
       data = JSON.parse(String(text));
@@ -109,6 +120,20 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
       return { success: false, error: IMPORT_FORMAT_ERROR };
     }
 
+    // The file's photos become blobs first; a full database stores nothing and says so.
+    if (deps.photos && own.length > 0) {
+      const stored: Recipe[] = [];
+      for (const r of own) {
+        const out = await deps.photos.storeRecordPhotos(r);
+        if (!out.ok) {
+          deps.onStorageFull?.(K.userRecipes);
+          return { success: false, error: IMPORT_STORAGE_FULL_ERROR };
+        }
+        stored.push(out.record);
+      }
+      own = stored;
+    }
+
     // A failed write leaves the old value in place; if the second write fails, the first is
     // put back so that a failed import changes nothing.
     const recipesBefore = core.rawGet(K.userRecipes);
@@ -133,7 +158,8 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
     return { success: true, count: own.length };
   }
 
-  function clearAllData(): void {
+  /** The text store is reset at once; the photos' database is emptied after it. */
+  async function clearAllData(): Promise<void> {
     for (const key of RESET_KEYS) {
       try {
         deps.kv.removeItem(key);
@@ -143,6 +169,8 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
     }
     core.invalidateRecipesCache();
     core.init();
+    // The pack never holds references, so nothing stored still names a photo.
+    await deps.photos?.clear();
   }
 
   return { exportData, importData, clearAllData };
