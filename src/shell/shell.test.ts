@@ -8,8 +8,8 @@ import { state } from './state';
 describe('shell frame', () => {
   beforeEach(() => setupApp());
 
-  it('has 66 distinct action names', () => {
-    expect(new Set(ACTION_NAMES).size).toBe(66);
+  it('has 68 distinct action names', () => {
+    expect(new Set(ACTION_NAMES).size).toBe(68);
   });
 
   it('lights the bottom navigation of the page and hides it on the form', () => {

@@ -97,9 +97,9 @@ export function isPackLocked(): boolean {
   return DB.getPackLocked();
 }
 
+export { isJpegDataUri, isPhotoRef, isPhotoSource, PHOTO_REF_PREFIX, recordPhotos } from './photos';
 export { asList, asNumber, asText } from './read';
 export * from './recipe-view';
 export * from './records';
-export { isJpegDataUri, isPhotoRef, isPhotoSource, PHOTO_REF_PREFIX } from './photos';
 export { MAX_DEFAULT_SERVINGS } from './settings';
 export * from './tables';

@@ -81,7 +81,8 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
   const { kv, http, log } = deps;
   const budget = deps.budgetBytes ?? DEFAULT_BUDGET;
   // With a database the answer may carry the whole budget; without one it could never fit anyway.
-  const maxAnswerChars = deps.maxAnswerChars ?? (deps.photos ? Math.max(DEFAULT_MAX_ANSWER_CHARS, budget * 2) : DEFAULT_MAX_ANSWER_CHARS);
+  const maxAnswerChars =
+    deps.maxAnswerChars ?? (deps.photos ? Math.max(DEFAULT_MAX_ANSWER_CHARS, budget * 2) : DEFAULT_MAX_ANSWER_CHARS);
   const photosUrl = `${deps.contentBase.replace(/\/+$/, '')}/ingredient-photos`;
   let pending: Promise<void> | null = null;
 
@@ -193,7 +194,11 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
       lib[key] = image;
       const wrote = writeLibrary(lib);
       const meta = readMeta();
-      meta[key] = { origin: 'own', name: name.trim(), size: isJpegDataUri(image) ? bytesOfUri(image) : (meta[key]?.size ?? 0) };
+      meta[key] = {
+        origin: 'own',
+        name: name.trim(),
+        size: isJpegDataUri(image) ? bytesOfUri(image) : (meta[key]?.size ?? 0),
+      };
       if (wrote) writeMeta(meta);
       // Held as text for this moment, so that a lookup right after finds it; then into the database.
       if (wrote) void moveEntry(key, image);
@@ -291,7 +296,8 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
       if (!before) return;
       const meta = readMeta();
       let used = 0;
-      for (const [k, m] of Object.entries(meta)) if (m.origin === 'downloaded' && Object.hasOwn(before, k)) used += m.size ?? 0;
+      for (const [k, m] of Object.entries(meta))
+        if (m.origin === 'downloaded' && Object.hasOwn(before, k)) used += m.size ?? 0;
       const wanted = ownNames();
       const entries = Object.entries(answer).filter(([k, v]) => isJpegDataUri(v) && !isOwn(meta, k));
       entries.sort((a, b) => Number(wanted.has(b[0])) - Number(wanted.has(a[0])));

@@ -134,6 +134,8 @@ export function createPhotoStore(deps: PhotoStoreDeps) {
   // Ids written by this page: a sweep never takes a blob whose record may be on its way.
   const writtenHere = new Set<string>();
   let availability: Promise<boolean> | null = null;
+  // A reset empties the database after the text store: nothing written after the reset may go with it.
+  let clearing: Promise<unknown> = Promise.resolve();
 
   function usable(): Promise<boolean> {
     if (!deps.idb) return Promise.resolve(false);
@@ -148,6 +150,7 @@ export function createPhotoStore(deps: PhotoStoreDeps) {
    */
   async function storeImage(src: string): Promise<StoreOutcome> {
     if (!isJpegDataUri(src) || !blobs || !(await usable())) return { ok: true, src };
+    await clearing;
     const blob = dataUriToBlob(src);
     if (!blob) return { ok: true, src };
     const id = photoIdOf(src);
@@ -227,10 +230,15 @@ export function createPhotoStore(deps: PhotoStoreDeps) {
     for (const id of ids) if (!writtenHere.has(id)) await blobs.delete(id);
   }
 
-  async function clear(): Promise<boolean> {
-    if (!blobs || !(await usable())) return true;
-    writtenHere.clear();
-    return (await blobs.clear()).ok;
+  function clear(): Promise<boolean> {
+    const run = (async () => {
+      await clearing;
+      if (!blobs || !(await usable())) return true;
+      writtenHere.clear();
+      return (await blobs.clear()).ok;
+    })();
+    clearing = run;
+    return run;
   }
 
   return {
