@@ -438,7 +438,7 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     writeMeta(meta);
     const left = new Set(Object.values(lib));
     const gone = refs.filter((r) => !left.has(r) && !stillUsed(r)).map(idOfRef);
-    if (deps.photos) await deps.photos.remove(gone);
+    if (deps.photos) await deps.photos.remove(gone, 0);
     return true;
   }
 
@@ -474,7 +474,7 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     for (const [k, v] of Object.entries(now)) {
       if (typeof v !== 'string') continue;
       if (!meta[k]) {
-        meta[k] = { origin: ownPhotos.has(v) ? 'own' : 'downloaded', name: k };
+        meta[k] = { origin: ownPhotos.has(v) || ownPhotos.has(refOf(v)) ? 'own' : 'downloaded', name: k };
         changed = true;
       }
       if (isJpegDataUri(v)) meta[k] = { ...meta[k], size: bytesOfUri(v) } as EntryMeta;

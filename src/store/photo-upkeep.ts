@@ -109,10 +109,11 @@ export function createPhotoUpkeep(deps: UpkeepDeps) {
       if (stored.length === 0) return 0;
       let loose = stored.filter((id) => !referencedIds().has(id));
       if (loose.length === 0) return 0;
-      await new Promise((r) => setTimeout(r, deps.sweepGraceMs ?? 2000));
+      const grace = deps.sweepGraceMs ?? 2000;
+      await new Promise((r) => setTimeout(r, grace));
       const refs = referencedIds();
       loose = loose.filter((id) => !refs.has(id));
-      await photos.remove(loose);
+      await photos.remove(loose, grace * 30);
       return loose.length;
     } catch (e) {
       log('Photo sweep failed:', e);

@@ -131,8 +131,8 @@ export interface PhotoStoreDeps {
 
 export function createPhotoStore(deps: PhotoStoreDeps) {
   const blobs: IdbStore<Blob> | null = deps.idb ? deps.idb.store<Blob>(PHOTO_STORE) : null;
-  // Ids written by this page: a sweep never takes a blob whose record may be on its way.
-  const writtenHere = new Set<string>();
+  // Ids written by this page, and when: a sweep never takes a blob whose record may be on its way.
+  const writtenHere = new Map<string, number>();
   let availability: Promise<boolean> | null = null;
   // A reset empties the database after the text store: nothing written after the reset may go with it.
   let clearing: Promise<unknown> = Promise.resolve();
@@ -154,7 +154,7 @@ export function createPhotoStore(deps: PhotoStoreDeps) {
     const blob = dataUriToBlob(src);
     if (!blob) return { ok: true, src };
     const id = photoIdOf(src);
-    writtenHere.add(id);
+    writtenHere.set(id, Date.now());
     const r = await blobs.put(id, blob);
     if (r.ok) return { ok: true, src: PHOTO_REF_PREFIX + id };
     writtenHere.delete(id);
@@ -225,9 +225,15 @@ export function createPhotoStore(deps: PhotoStoreDeps) {
     return out;
   }
 
-  async function remove(ids: Iterable<string>): Promise<void> {
+  /** Deletes blobs, except those this page wrote within the last `protectMs`. */
+  async function remove(ids: Iterable<string>, protectMs = 60_000): Promise<void> {
     if (!blobs) return;
-    for (const id of ids) if (!writtenHere.has(id)) await blobs.delete(id);
+    const now = Date.now();
+    for (const id of ids) {
+      const at = writtenHere.get(id);
+      if (at !== undefined && now - at < protectMs) continue;
+      await blobs.delete(id);
+    }
   }
 
   function clear(): Promise<boolean> {
