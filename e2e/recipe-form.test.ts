@@ -144,7 +144,16 @@ test.describe('writing a recipe', () => {
     await openNewForm(second);
     const otherRow = second.locator('.ing-row').first();
     await otherRow.locator('.ing-name').fill('ajo');
-    await expect(otherRow.locator('.ing-photo-btn img')).toHaveAttribute('src', src);
+    // The second device keeps the downloaded photo as a blob: its bytes are the uploaded ones.
+    const shown = otherRow.locator('.ing-photo-btn img');
+    await expect(shown).toHaveAttribute('src', /^blob:/);
+    const bytes = await shown.evaluate(async (el: HTMLImageElement) => {
+      const b = new Uint8Array(await (await fetch(el.src)).arrayBuffer());
+      let s = '';
+      for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
+      return `data:image/jpeg;base64,${btoa(s)}`;
+    });
+    expect(bytes).toBe(src);
     await other.close();
   });
 

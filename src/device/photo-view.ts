@@ -1,5 +1,6 @@
-// Pictures of photos kept as blobs: read when the image comes into view, shown from an object
-// URL, and released when the page is left. Data URIs and addresses are shown as they are.
+// Pictures of photos kept as blobs: read after the page is built, shown from an object URL on a
+// lazy image (decoded only when it comes into view), and released when the page is left. Data
+// URIs and addresses are shown as they are.
 import { onNavigate } from '../shell/router';
 import { DB, isPhotoRef } from '../store';
 
@@ -7,8 +8,6 @@ import { DB, isPhotoRef } from '../store';
 const urls = new Map<string, Promise<string | null>>();
 let generation = 0;
 let hooked = false;
-let observer: IntersectionObserver | null = null;
-const whenSeen = new WeakMap<Element, () => void>();
 
 /** Revokes every object URL of the page; run before each new page is built. */
 export function releasePagePhotos(): void {
@@ -40,27 +39,6 @@ function objectUrl(ref: string): Promise<string | null> {
   return p;
 }
 
-function lazily(img: Element, load: () => void): void {
-  if (typeof IntersectionObserver !== 'function') {
-    load();
-    return;
-  }
-  observer ??= new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) {
-        if (!e.isIntersecting) continue;
-        observer?.unobserve(e.target);
-        const go = whenSeen.get(e.target);
-        whenSeen.delete(e.target);
-        go?.();
-      }
-    },
-    { rootMargin: '300px 0px' },
-  );
-  whenSeen.set(img, load);
-  observer.observe(img);
-}
-
 export interface ShowPhotoOptions {
   /** Also the source the ingredient popup opens with a tap. */
   popup?: boolean;
@@ -86,16 +64,15 @@ export function showPhoto(
     hooked = true;
     onNavigate(releasePagePhotos);
   }
-  lazily(img, () => {
-    void objectUrl(src).then((url) => {
-      if (img.dataset.photoSrc !== src) return;
-      if (!url) {
-        onMissing();
-        return;
-      }
-      if (opts.popup) img.dataset.popupSrc = url;
-      img.src = url;
-    });
+  img.loading = 'lazy';
+  void objectUrl(src).then((url) => {
+    if (img.dataset.photoSrc !== src) return;
+    if (!url) {
+      onMissing();
+      return;
+    }
+    if (opts.popup) img.dataset.popupSrc = url;
+    img.src = url;
   });
 }
 
