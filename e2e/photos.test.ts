@@ -64,9 +64,7 @@ async function exportedFile(page: Page) {
 }
 
 test.describe('photos kept as blobs', () => {
-  test('40 photographed recipes fit, survive a reload, and come back byte for byte from a backup', async ({
-    page,
-  }) => {
+  test('40 photographed recipes fit, survive a reload, and come back byte for byte from a backup', async ({ page }) => {
     test.setTimeout(420_000);
     await openApp(page, { realClock: true });
     for (let n = 1; n <= 40; n++) {
@@ -95,7 +93,7 @@ test.describe('photos kept as blobs', () => {
     for (const p of photos) expect(p).toMatch(/^data:image\/jpeg;base64,\/9j\//);
 
     await page.getByRole('button', { name: /Borrar todos los datos/ }).tap();
-    await page.getByRole('button', { name: 'Borrar todo' }).tap();
+    await page.getByRole('button', { name: 'Borrar todo', exact: true }).tap();
     await expect(page.locator('#toast')).toHaveText('Datos borrados. Recetas de ejemplo restauradas.');
     await expect
       .poll(() =>
@@ -146,7 +144,10 @@ test.describe('photos kept as blobs', () => {
           return true;
         },
       });
-      Object.defineProperty(navigator.storage, 'persisted', { configurable: true, value: async () => w.__persistCalls > 0 });
+      Object.defineProperty(navigator.storage, 'persisted', {
+        configurable: true,
+        value: async () => w.__persistCalls > 0,
+      });
     });
     const photo = (n: number) => {
       const bytes = Buffer.alloc(200, n);
@@ -171,7 +172,9 @@ test.describe('photos kept as blobs', () => {
 
     await page.locator('#bottom-nav [data-page="settings"]').tap();
     await expect(page.locator('#storage-protected')).toHaveText('Datos protegidos');
-    await expect(page.locator('#storage-usage')).toHaveText(/^Almacenamiento: \d+(\.\d)? (KB|MB) de \d+(\.\d)? (KB|MB|GB)$/);
+    await expect(page.locator('#storage-usage')).toHaveText(
+      /^Almacenamiento: \d+(\.\d)? (KB|MB) de \d+(\.\d)? (KB|MB|GB)$/,
+    );
     await expect(page.locator('#storage-parts')).toHaveText(/^Recetas .+ · Fotos .+ · Fotos de ingredientes .+$/);
 
     const manager = page.locator('#lib-manager');

@@ -148,7 +148,15 @@ test.describe('writing a recipe', () => {
     const shown = otherRow.locator('.ing-photo-btn img');
     await expect(shown).toHaveAttribute('src', /^blob:/);
     const bytes = await shown.evaluate(async (el: HTMLImageElement) => {
-      const b = new Uint8Array(await (await fetch(el.src)).arrayBuffer());
+      const id = (el.dataset.photoSrc ?? '').replace('idb:photo/', '');
+      const blob = await new Promise<Blob>((resolve) => {
+        const req = indexedDB.open('fogonia');
+        req.onsuccess = () => {
+          const get = req.result.transaction('photos').objectStore('photos').get(id);
+          get.onsuccess = () => resolve(get.result as Blob);
+        };
+      });
+      const b = new Uint8Array(await blob.arrayBuffer());
       let s = '';
       for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
       return `data:image/jpeg;base64,${btoa(s)}`;
