@@ -144,7 +144,24 @@ test.describe('writing a recipe', () => {
     await openNewForm(second);
     const otherRow = second.locator('.ing-row').first();
     await otherRow.locator('.ing-name').fill('ajo');
-    await expect(otherRow.locator('.ing-photo-btn img')).toHaveAttribute('src', src);
+    // The second device keeps the downloaded photo as a blob: its bytes are the uploaded ones.
+    const shown = otherRow.locator('.ing-photo-btn img');
+    await expect(shown).toHaveAttribute('src', /^blob:/);
+    const bytes = await shown.evaluate(async (el: HTMLImageElement) => {
+      const id = (el.dataset.photoSrc ?? '').replace('idb:photo/', '');
+      const blob = await new Promise<Blob>((resolve) => {
+        const req = indexedDB.open('fogonia');
+        req.onsuccess = () => {
+          const get = req.result.transaction('photos').objectStore('photos').get(id);
+          get.onsuccess = () => resolve(get.result as Blob);
+        };
+      });
+      const b = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
+      return `data:image/jpeg;base64,${btoa(s)}`;
+    });
+    expect(bytes).toBe(src);
     await other.close();
   });
 

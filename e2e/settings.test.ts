@@ -47,9 +47,9 @@ test.describe('backup file', () => {
     const download = await downloading;
     expect(download.suggestedFilename()).toBe('fogonia_backup_2026-03-05.json');
     await expect(toast(page)).toHaveText('Exportación completada ✓');
-    expect(await page.evaluate(() => (window as unknown as { __blobTypes: string[] }).__blobTypes)).toEqual([
-      'application/json',
-    ]);
+    // Photos of the ingredient library shown on the screen have object URLs of their own.
+    const types = await page.evaluate(() => (window as unknown as { __blobTypes: string[] }).__blobTypes);
+    expect(types.filter((t) => t !== 'image/jpeg')).toEqual(['application/json']);
     const path = await download.path();
     const text = await readFile(path, 'utf8');
     const file = JSON.parse(text);

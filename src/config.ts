@@ -8,5 +8,9 @@ export const CONFIG = {
   contentAppKey: (env.VITE_CONTENT_APP_KEY as string | undefined) || 'fogonia-local-development-key-00000000000000',
   /** Where links are fetched for recipe import; the content service unless set apart. */
   importBase: (env.VITE_IMPORT_BASE as string | undefined) || contentBase,
+  /** Bytes of downloaded ingredient photos kept on the device; past it only names the cook uses. */
+  ingredientLibraryBudgetBytes: Number(env.VITE_INGREDIENT_LIBRARY_BUDGET) || 20 * 1024 * 1024,
+  /** The library download gives up after this long; the form uses what is stored meanwhile. */
+  ingredientDownloadTimeoutMs: 10_000,
   supportEmail: (env.VITE_SUPPORT_EMAIL as string | undefined) || 'soporte@fogonia.app',
 } as const;

@@ -5,7 +5,8 @@ import { native } from '../platform/native';
 import { h } from '../shell/dom';
 import { showToast } from '../shell/frame';
 import { state } from '../shell/state';
-import { DB } from '../store';
+import { DB, isPhotoRef } from '../store';
+import { photoSourceOf, showPhoto } from './photo-view';
 
 export const RECIPE_PHOTO_MAX = 900;
 export const INGREDIENT_PHOTO_MAX = 300;
@@ -63,7 +64,7 @@ export function setRowPhoto(row: Element, uri: string): void {
 
 /** The image source the row's photo button shows, or '' for the camera glyph. */
 export function rowThumbnail(row: Element): string {
-  return row.querySelector<HTMLImageElement>('.ing-photo-btn img')?.getAttribute('src') ?? '';
+  return photoSourceOf(row.querySelector<HTMLImageElement>('.ing-photo-btn img'));
 }
 
 export function showRowThumbnail(row: Element, src: string): void {
@@ -76,7 +77,8 @@ export function showRowThumbnail(row: Element, src: string): void {
 export function thumbnailContent(src: string): Node {
   if (!src) return h('span', { 'aria-hidden': 'true' }, '📷');
   const img = h('img', { alt: '', width: 40, height: 40, loading: 'lazy', decoding: 'async' });
-  img.src = src;
+  // A stored photo whose blob is gone shows the camera glyph; the row keeps it for saving.
+  showPhoto(img, src, () => img.replaceWith(h('span', { 'aria-hidden': 'true' }, '📷')));
   return img;
 }
 
@@ -88,7 +90,7 @@ export function previewContent(src: string): Node[] {
     ];
   }
   const img = h('img', { class: 'photo-preview-img', alt: 'Foto de la receta' });
-  img.src = src;
+  showPhoto(img, src, () => img.replaceWith(h('span', { class: 'photo-empty-text' }, 'Foto no disponible')));
   return [img];
 }
 
@@ -231,7 +233,7 @@ export function seedLibraryFromForm(form: Element): void {
   for (const row of form.querySelectorAll('.ing-row')) {
     const name = row.querySelector<HTMLInputElement>('.ing-name')?.value.trim() ?? '';
     const src = rowThumbnail(row);
-    if (!name || !src.startsWith('data:')) continue;
+    if (!name || !(src.startsWith('data:') || isPhotoRef(src))) continue;
     if (DB.getIngredientPhoto(name) === undefined) DB.setIngredientPhoto(name, src);
   }
 }

@@ -3,11 +3,14 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string;
   cache?: RequestCache;
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
   status: number;
   text(): Promise<string>;
+  /** Answer headers; fakes may leave them out. */
+  headers?: { get(name: string): string | null };
 }
 
 /** The subset of fetch the store relies on; tests pass a fake. */

@@ -65,6 +65,8 @@ export const ACTION_NAMES = [
   'export-data',
   'import-data',
   'clear-data',
+  'delete-ingredient-photo',
+  'clear-downloaded-photos',
   'photo-camera',
   'photo-gallery',
   'photo-remove',

@@ -8,8 +8,8 @@ import { state } from './state';
 describe('shell frame', () => {
   beforeEach(() => setupApp());
 
-  it('has 102 distinct action names', () => {
-    expect(new Set(ACTION_NAMES).size).toBe(102);
+  it('has 104 distinct action names', () => {
+    expect(new Set(ACTION_NAMES).size).toBe(104);
   });
 
   it('lights the bottom navigation of the page and hides it on the form', () => {

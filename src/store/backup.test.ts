@@ -40,8 +40,8 @@ const own = (n: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function exported(db: ReturnType<typeof setup>['db']): string {
-  const r = db.exportData();
+async function exported(db: ReturnType<typeof setup>['db']): Promise<string> {
+  const r = await db.exportData();
   if (!r.success) throw new Error(r.error);
   return r.text;
 }
@@ -65,10 +65,10 @@ function seeded(quota?: number) {
 }
 
 describe('exportData', () => {
-  it('writes the members in order, two-blank indentation, text as is and no final line break', () => {
+  it('writes the members in order, two-blank indentation, text as is and no final line break', async () => {
     const { db, snapshot } = seeded();
     const before = snapshot();
-    const text = exported(db);
+    const text = await exported(db);
     const file = JSON.parse(text);
     expect(Object.keys(file)).toEqual([
       'version',
@@ -95,13 +95,13 @@ describe('exportData', () => {
 });
 
 describe('importData', () => {
-  it('takes back only the own recipes of a file exported on the same device', () => {
+  it('takes back only the own recipes of a file exported on the same device', async () => {
     const { db, kv, userList } = seeded();
-    const text = exported(db);
+    const text = await exported(db);
     const packBefore = kv.getItem('vl_recipe_pack');
     const overridesBefore = kv.getItem('fg_pack_overrides');
     db.saveUserRecipes([own(9)]);
-    expect(db.importData(text)).toEqual({ success: true, count: 3 });
+    expect(await db.importData(text)).toEqual({ success: true, count: 3 });
     expect(userList()).toEqual([own(1, { image: JPEG }), own(2), own(3)]);
     expect(userList()[1].isFavorite).toBe(true);
     expect(kv.getItem('vl_recipe_pack')).toBe(packBefore);
@@ -109,26 +109,26 @@ describe('importData', () => {
     expect(db.getRecipes().map((r) => r.id)).toEqual(['p1', 'p2', 'u1', 'u2', 'u3']);
   });
 
-  it('export, reset and import give back the user list and categories member for member', () => {
+  it('export, reset and import give back the user list and categories member for member', async () => {
     const { db, userList } = seeded();
     const categories = [{ id: 'mine', name: 'Mías <b>', icon: '🍴', color: '#123456', extra: { a: 1 } }];
-    db.importData(JSON.stringify({ recipes: [], categories }));
+    await db.importData(JSON.stringify({ recipes: [], categories }));
     const listBefore = userList();
-    const text = exported(db);
-    db.clearAllData();
+    const text = await exported(db);
+    await db.clearAllData();
     expect(userList()).toEqual([]);
     expect(db.getCategories()).toEqual(DEFAULT_CATEGORIES);
-    expect(db.importData(text)).toEqual({ success: true, count: 3 });
+    expect(await db.importData(text)).toEqual({ success: true, count: 3 });
     expect(userList()).toEqual(listBefore);
     expect(db.getCategories()).toEqual(categories);
     expect(userList()[0].image).toBe(JPEG);
   });
 
-  it('a file of pack recipes only counts 0, keeps the user list and still replaces the categories', () => {
+  it('a file of pack recipes only counts 0, keeps the user list and still replaces the categories', async () => {
     const { db, kv } = seeded();
     const before = kv.getItem('fg_user_recipes');
     const categories = [{ id: 'x', name: 'X', icon: '🍴' }];
-    expect(db.importData(JSON.stringify({ recipes: [{ id: 'p9', fromPack: true }], categories }))).toEqual({
+    expect(await db.importData(JSON.stringify({ recipes: [{ id: 'p9', fromPack: true }], categories }))).toEqual({
       success: true,
       count: 0,
     });
@@ -144,21 +144,21 @@ describe('importData', () => {
     ['no recipes', '{"categories": []}', IMPORT_FORMAT_ERROR],
     ['a list at the top', '[{"id": "a"}]', IMPORT_FORMAT_ERROR],
     ['null', 'null', IMPORT_FORMAT_ERROR],
-  ])('%s fails and changes nothing', (_, text, error) => {
+  ])('%s fails and changes nothing', async (_, text, error) => {
     const { db, snapshot } = seeded();
     const before = snapshot();
-    expect(db.importData(text)).toEqual({ success: false, error });
+    expect(await db.importData(text)).toEqual({ success: false, error });
     expect(snapshot()).toEqual(before);
   });
 
-  it('a file without categories leaves the stored ones', () => {
+  it('a file without categories leaves the stored ones', async () => {
     const { db } = seeded();
-    db.importData(JSON.stringify({ recipes: [], categories: [{ id: 'a', name: 'A', icon: '🍴' }] }));
-    db.importData(JSON.stringify({ recipes: [own(5)] }));
+    await db.importData(JSON.stringify({ recipes: [], categories: [{ id: 'a', name: 'A', icon: '🍴' }] }));
+    await db.importData(JSON.stringify({ recipes: [own(5)] }));
     expect(db.getCategories().map((c) => c.id)).toEqual(['a']);
   });
 
-  it('skips entries that are not records and keeps unsafe keys away from every prototype', () => {
+  it('skips entries that are not records and keeps unsafe keys away from every prototype', async () => {
     const { db, kv, userList } = seeded();
     const hostile = `{"recipes": [
       1, "texto", null, true, [{"id": "in-a-list"}],
@@ -167,7 +167,7 @@ describe('importData', () => {
        "steps": [{"text": "Paso", "__proto__": {"polluted": true}}]},
       {"id": "pk", "fromPack": true}
     ], "categories": [{"id": "c", "name": "C", "icon": "🍴", "__proto__": {"polluted": true}}]}`;
-    expect(db.importData(hostile)).toEqual({ success: true, count: 1 });
+    expect(await db.importData(hostile)).toEqual({ success: true, count: 1 });
     const raw = kv.getItem('fg_user_recipes') ?? '';
     expect(raw).not.toMatch(/__proto__|constructor|prototype/);
     const [r] = userList();
@@ -191,28 +191,28 @@ describe('importData', () => {
     ['null', null],
     ['an empty list', []],
     ['a list without one usable category', [{ id: '', name: 'Sin id' }, { name: 'Sin id' }, { id: 'x', name: 3 }]],
-  ])('categories that are %s are not stored', (_, categories) => {
+  ])('categories that are %s are not stored', async (_, categories) => {
     const { db } = seeded();
-    expect(db.importData(JSON.stringify({ recipes: [own(7)], categories }))).toEqual({ success: true, count: 1 });
+    expect(await db.importData(JSON.stringify({ recipes: [own(7)], categories }))).toEqual({ success: true, count: 1 });
     expect(db.getCategories()).toEqual(DEFAULT_CATEGORIES);
   });
 
-  it('categories that are not stored keep an earlier import, not only the defaults', () => {
+  it('categories that are not stored keep an earlier import, not only the defaults', async () => {
     const { db } = seeded();
-    db.importData(JSON.stringify({ recipes: [], categories: [{ id: 'a', name: 'A', icon: '🍴' }] }));
-    db.importData(JSON.stringify({ recipes: [], categories: [] }));
+    await db.importData(JSON.stringify({ recipes: [], categories: [{ id: 'a', name: 'A', icon: '🍴' }] }));
+    await db.importData(JSON.stringify({ recipes: [], categories: [] }));
     expect(db.getCategories().map((c) => c.id)).toEqual(['a']);
   });
 
-  it('an empty category list already stored reads as the defaults', () => {
+  it('an empty category list already stored reads as the defaults', async () => {
     const { db } = setup({ stored: { fg_categories: '[]' } });
     expect(db.getCategories()).toEqual(DEFAULT_CATEGORIES);
   });
 
-  it('own recipes without a text id get one that survives a reload and opens', () => {
+  it('own recipes without a text id get one that survives a reload and opens', async () => {
     const { db, kv, userList } = seeded();
     const file = { recipes: [{ name: 'Sin id' }, { id: 7, name: 'Número' }, { id: 'u1', name: 'Con id' }] };
-    expect(db.importData(JSON.stringify(file))).toEqual({ success: true, count: 3 });
+    expect(await db.importData(JSON.stringify(file))).toEqual({ success: true, count: 3 });
     const ids = userList().map((r: { id: unknown }) => r.id);
     expect(ids.every((id: unknown) => typeof id === 'string' && id !== '')).toBe(true);
     expect(ids.slice(1)).toEqual(['7', 'u1']);
@@ -225,10 +225,10 @@ describe('importData', () => {
     [64, true],
     [65, false],
     [6000, false],
-  ])('a recipe nested %i levels deep is taken: %s', (depth, taken) => {
+  ])('a recipe nested %i levels deep is taken: %s', async (depth, taken) => {
     const { db, snapshot } = seeded();
     const before = snapshot();
-    const result = db.importData(`{"recipes": [${nested(depth).replace(/^\{/, '{"id": "d", ')}]}`);
+    const result = await db.importData(`{"recipes": [${nested(depth).replace(/^\{/, '{"id": "d", ')}]}`);
     if (taken) expect(result).toEqual({ success: true, count: 1 });
     else {
       expect(result).toEqual({ success: false, error: IMPORT_TOO_DEEP_ERROR });
@@ -236,22 +236,22 @@ describe('importData', () => {
     }
   });
 
-  it('a file of hostile nesting fails cleanly', () => {
+  it('a file of hostile nesting fails cleanly', async () => {
     const { db, snapshot } = seeded();
     const before = snapshot();
     const deep = `{"recipes": [{"id": "d", "x": ${'['.repeat(200_000)}${']'.repeat(200_000)}}]}`;
-    const result = db.importData(deep);
+    const result = await db.importData(deep);
     expect(result.success).toBe(false);
     expect(snapshot()).toEqual(before);
   });
 });
 
 describe('exportData with a record it cannot encode', () => {
-  it('reports a failure instead of throwing', () => {
+  it('reports a failure instead of throwing', async () => {
     // Stored by an earlier version that took any nesting.
     const deep = `[{"id": "d", "x": ${'['.repeat(200_000)}${']'.repeat(200_000)}}]`;
     const { db } = setup({ stored: { fg_user_recipes: deep } });
-    expect(db.exportData()).toEqual({ success: false, error: EXPORT_ERROR });
+    expect(await db.exportData()).toEqual({ success: false, error: EXPORT_ERROR });
   });
 });
 
@@ -270,11 +270,11 @@ describe('importData when the storage is full', () => {
       'the recipes fit but the categories do not',
       { recipes: [{ id: 'small' }], categories: [{ id: 'big', name: 'x'.repeat(50_000), icon: '🍴' }] },
     ],
-  ])('%s: failure that says so, notice raised, nothing changed', (_, file) => {
+  ])('%s: failure that says so, notice raised, nothing changed', async (_, file) => {
     const { db, snapshot, onStorageFull } = tight(2000);
     const before = snapshot();
     const collectionBefore = db.getRecipes().map((r) => r.id);
-    const result = db.importData(JSON.stringify(file));
+    const result = await db.importData(JSON.stringify(file));
     expect(result).toEqual({ success: false, error: IMPORT_STORAGE_FULL_ERROR });
     expect(IMPORT_STORAGE_FULL_ERROR).toMatch(/Almacenamiento lleno/);
     expect(onStorageFull).toHaveBeenCalledTimes(1);
@@ -282,7 +282,7 @@ describe('importData when the storage is full', () => {
     expect(db.getRecipes().map((r) => r.id)).toEqual(collectionBefore);
   });
 
-  it('a file of several megabytes imports or fails quickly', () => {
+  it('a file of several megabytes imports or fails quickly', async () => {
     const big = JSON.stringify({
       recipes: Array.from({ length: 400 }, (_, i) => own(i, { image: JPEG.repeat(30) })),
     });
@@ -290,7 +290,7 @@ describe('importData when the storage is full', () => {
     for (const quota of [5 * 1024 * 1024, 20 * 1024 * 1024]) {
       const { db } = setup({ quota });
       const t0 = performance.now();
-      const result = db.importData(big);
+      const result = await db.importData(big);
       expect(performance.now() - t0).toBeLessThan(1500);
       expect(result).toEqual(
         quota > 10_000_000 ? { success: true, count: 400 } : expect.objectContaining({ success: false }),
@@ -300,7 +300,7 @@ describe('importData when the storage is full', () => {
 });
 
 describe('clearAllData', () => {
-  it('without a pack brings back the samples and the default settings and empties the history', () => {
+  it('without a pack brings back the samples and the default settings and empties the history', async () => {
     const { db, kv } = setup();
     db.saveUserRecipes([own(1)]);
     db.setSetting('theme', 'dark');
@@ -310,7 +310,7 @@ describe('clearAllData', () => {
     kv.setItem('fg_ingredient_photos', '{"sal": {"image": "x"}}');
     kv.setItem('fg_cook_progress', '[{"recipeId":"u1","step":2}]');
     kv.setItem('fg_cook_text_size', '32');
-    db.clearAllData();
+    await db.clearAllData();
     expect(db.getRecipes().map((r) => r.id)).toEqual(['sample_1', 'sample_2', 'sample_3', 'sample_4']);
     expect(JSON.parse(kv.getItem('fg_settings') ?? '')).toEqual(DEFAULT_SETTINGS);
     expect(db.getRecentIds()).toEqual([]);
@@ -325,14 +325,14 @@ describe('clearAllData', () => {
       expect(kv.getItem(key)).toBeNull();
   });
 
-  it('with a pack keeps the pack, its flag, time, branding and signature and lifts every override', () => {
+  it('with a pack keeps the pack, its flag, time, branding and signature and lifts every override', async () => {
     const { db, kv } = seeded();
     kv.setItem('vl_pack_updated_at', '2026-01-01T00:00:00.000Z');
     kv.setItem('vl_branding', '{"clientName":"Casa"}');
     db.deleteRecipe('p2');
     const keep = ['vl_recipe_pack', 'vl_pack_locked', 'vl_pack_updated_at', 'vl_branding', 'fg_categories_sig'];
     const kept = keep.map((k) => kv.getItem(k));
-    db.clearAllData();
+    await db.clearAllData();
     expect(keep.map((k) => kv.getItem(k))).toEqual(kept);
     expect(kv.getItem('fg_categories_sig')).toBe(CATEGORIES_SIG);
     expect(JSON.parse(kv.getItem('fg_user_recipes') ?? '')).toEqual([]);

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/storage';
 import { COOK_PROGRESS_KEY, COOK_TEXT_SIZE_KEY } from './cook-progress';
 import { assignTextIds, type CoreDB } from './db';
+import type { PhotoStore } from './photos';
 import { isRecord, type Recipe, validCategories } from './records';
 import { readMenu, readShoppingList } from './shopping';
 import { STORAGE_KEYS as K } from './tables';
@@ -8,6 +9,9 @@ import { STORAGE_KEYS as K } from './tables';
 export interface BackupDeps {
   kv: KeyValueStore;
   now: () => number;
+  /** Photos in the database: the file still carries them inline, as data URIs. */
+  photos?: PhotoStore;
+  onStorageFull?: (key: string) => void;
 }
 
 export type ImportResult = { success: true; count: number } | { success: false; error: string };
@@ -32,6 +36,8 @@ const RESET_KEYS = [
   K.ingredientPhotos,
   K.recentViews,
   K.packOverrides,
+  K.ingredientPhotoMeta,
+  K.ingredientPhotosEtag,
   K.shoppingList,
   K.menu,
   COOK_PROGRESS_KEY,
@@ -72,12 +78,17 @@ export function nestedDeeperThan(v: unknown, limit: number): boolean {
 
 export function createBackupOps(core: CoreDB, deps: BackupDeps) {
   /** Never throws: a record stored by an older version that cannot be encoded gives a failure. */
-  function exportData(): ExportResult {
+  async function exportData(): Promise<ExportResult> {
     try {
+      const exportedAt = new Date(deps.now()).toISOString();
+      const photos = deps.photos;
+      const recipes = photos
+        ? await Promise.all(core.getRecipes().map((r) => photos.inlineRecordPhotos(r)))
+        : core.getRecipes();
       const backup = {
         version: '1.0',
-        exportedAt: new Date(deps.now()).toISOString(),
-        recipes: core.getRecipes(),
+        exportedAt,
+        recipes,
         categories: core.getCategories(),
         settings: core.storedSettings(),
         // Newer members: an older app reads only the ones above.
@@ -90,7 +101,7 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
     }
   }
 
-  function importData(text: string): ImportResult {
+  async function importData(text: string): Promise<ImportResult> {
     let data: unknown;
     try {
       data = JSON.parse(String(text));
@@ -100,12 +111,7 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
     }
     if (!isRecord(data) || !Array.isArray(data.recipes)) return { success: false, error: IMPORT_FORMAT_ERROR };
     // The file's top object and its lists sit above the records themselves.
-    if (
-      nestedDeeperThan(data.recipes, MAX_IMPORT_DEPTH + 1) ||
-      nestedDeeperThan(data.categories, MAX_IMPORT_DEPTH + 1) ||
-      nestedDeeperThan(data.shoppingList, MAX_IMPORT_DEPTH) ||
-      nestedDeeperThan(data.menu, MAX_IMPORT_DEPTH)
-    )
+    if (nestedDeeperThan(data.recipes, MAX_IMPORT_DEPTH + 1) || nestedDeeperThan(data.categories, MAX_IMPORT_DEPTH + 1))
       return { success: false, error: IMPORT_TOO_DEEP_ERROR };
 
     let own: Recipe[];
@@ -121,6 +127,20 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
     } catch {
       // Nesting so deep that copying it overflows the stack: not a backup this app wrote.
       return { success: false, error: IMPORT_FORMAT_ERROR };
+    }
+
+    // The file's photos become blobs first; a full database stores nothing and says so.
+    if (deps.photos && own.length > 0) {
+      const stored: Recipe[] = [];
+      for (const r of own) {
+        const out = await deps.photos.storeRecordPhotos(r);
+        if (!out.ok) {
+          deps.onStorageFull?.(K.userRecipes);
+          return { success: false, error: IMPORT_STORAGE_FULL_ERROR };
+        }
+        stored.push(out.record);
+      }
+      own = stored;
     }
 
     // The list and the menu come only from files that carry them: an older file keeps what is here.
@@ -154,7 +174,8 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
     return { success: true, count: own.length };
   }
 
-  function clearAllData(): void {
+  /** The text store is reset at once; the photos' database is emptied after it. */
+  async function clearAllData(): Promise<void> {
     for (const key of RESET_KEYS) {
       try {
         deps.kv.removeItem(key);
@@ -164,6 +185,8 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
     }
     core.invalidateRecipesCache();
     core.init();
+    // The pack never holds references, so nothing stored still names a photo.
+    await deps.photos?.clear();
   }
 
   return { exportData, importData, clearAllData };

@@ -1,11 +1,15 @@
 import { CONFIG } from '../config';
 import { clock } from '../platform/clock';
 import { browserHttp, type HttpClient } from '../platform/http';
+import { browserIdb, type Idb } from '../platform/idb';
+import { browserPersist, type PersistSeam } from '../platform/persist';
 import { browserStorage, type KeyValueStore } from '../platform/storage';
 import { createBackupOps } from './backup';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
+import { photoUpkeepOps } from './photo-ops';
+import { createPhotoStore } from './photos';
 import { recipeView } from './recipe-view';
 import { createShoppingOps } from './shopping';
 import { STORAGE_FULL_EVENT } from './tables';
@@ -19,6 +23,11 @@ export interface DBDeps {
   onStorageFull?: (key: string) => void;
   contentBase?: string;
   appKey?: string;
+  /** Photos as blobs; without it they stay data URIs in the text store. */
+  idb?: Idb;
+  persist?: PersistSeam;
+  libraryBudgetBytes?: number;
+  sweepGraceMs?: number;
 }
 
 function announceStorageFull(key: string): void {
@@ -26,13 +35,16 @@ function announceStorageFull(key: string): void {
 }
 
 export function createDB(deps: DBDeps) {
+  const onStorageFull = deps.onStorageFull ?? announceStorageFull;
   const core = createCore({
     kv: deps.kv,
     now: deps.now ?? clock.now,
     random: deps.random ?? clock.random,
     log: deps.log ?? log,
-    onStorageFull: deps.onStorageFull ?? announceStorageFull,
+    onStorageFull,
   });
+  const blobs = createPhotoStore({ idb: deps.idb, log: deps.log ?? log });
+  let onOwnPhoto = () => {};
   const photos = createIngredientLibrary({
     kv: deps.kv,
     http: deps.http ?? browserHttp,
@@ -40,7 +52,22 @@ export function createDB(deps: DBDeps) {
     appKey: deps.appKey ?? CONFIG.contentAppKey,
     log: deps.log ?? log,
     getRecipes: core.getRecipes,
+    getOwnRecipes: core.getUserRecipes,
+    photos: blobs,
+    budgetBytes: deps.libraryBudgetBytes ?? CONFIG.ingredientLibraryBudgetBytes,
+    downloadTimeoutMs: CONFIG.ingredientDownloadTimeoutMs,
+    onOwnPhoto: () => onOwnPhoto(),
   });
+  const upkeep = photoUpkeepOps({
+    core,
+    library: photos,
+    photos: blobs,
+    persist: deps.persist,
+    log: deps.log ?? log,
+    onStorageFull,
+    sweepGraceMs: deps.sweepGraceMs,
+  });
+  onOwnPhoto = upkeep.requestPersistOnce;
   /** The read view of the recipe with this id, or undefined when there is none. */
   function getRecipeView(id: string) {
     const r = core.getRecipeById(id);
@@ -49,7 +76,8 @@ export function createDB(deps: DBDeps) {
   return {
     ...core,
     ...photos,
-    ...createBackupOps(core, { kv: deps.kv, now: deps.now ?? clock.now }),
+    ...createBackupOps(core, { kv: deps.kv, now: deps.now ?? clock.now, photos: blobs, onStorageFull }),
+    ...upkeep,
     ...createShoppingOps(core, { now: deps.now ?? clock.now }),
     getRecipeView,
   };
@@ -62,6 +90,8 @@ export const DB: Database = createDB({
   kv: browserStorage(),
   contentBase: CONFIG.contentBase,
   appKey: CONFIG.contentAppKey,
+  idb: browserIdb(),
+  persist: browserPersist,
 });
 
 /** Pack recipes are read-only while the publisher keeps the pack locked. */
@@ -69,6 +99,7 @@ export function isPackLocked(): boolean {
   return DB.getPackLocked();
 }
 
+export { isJpegDataUri, isPhotoRef, isPhotoSource, PHOTO_REF_PREFIX, recordPhotos } from './photos';
 export { asList, asNumber, asText } from './read';
 export * from './recipe-view';
 export * from './records';

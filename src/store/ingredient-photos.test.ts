@@ -146,7 +146,9 @@ describe('syncIngredientPhotosFromApi', () => {
   it('sends a plain GET with caching disabled', async () => {
     const { lib, calls } = setup({ answers: [{ status: 200, body: '{}' }] });
     await lib.syncIngredientPhotosFromApi();
-    expect(calls).toEqual([{ url: `${BASE}/ingredient-photos`, init: { method: 'GET', cache: 'no-store' } }]);
+    expect(calls).toEqual([
+      { url: `${BASE}/ingredient-photos`, init: { method: 'GET', cache: 'no-store', signal: expect.any(AbortSignal) } },
+    ]);
   });
 
   it('lets the service win per key and keeps local keys it lacks, in one write', async () => {
@@ -221,7 +223,7 @@ describe('syncIngredientPhotosFromApi', () => {
     expect(kv.getItem(KEY)).toBe('[1,2]');
   });
 
-  it('merges into what is stored when the answer arrives', async () => {
+  it("merges into what is stored when the answer arrives, never over the cook's own photos", async () => {
     let release: (v: { status: number; text: () => Promise<string> }) => void = () => {};
     const kv = createMemoryStore();
     const lib = createIngredientLibrary({
@@ -240,11 +242,15 @@ describe('syncIngredientPhotosFromApi', () => {
     const run = lib.startIngredientSync();
     lib.setIngredientPhoto('Ajo', 'data:image/jpeg;base64,ajolocal');
     lib.setIngredientPhoto('Sal', 'data:image/jpeg;base64,sallocal');
-    release({ status: 200, text: async () => '{"sal":"data:image/jpeg;base64,salservice"}' });
+    release({
+      status: 200,
+      text: async () => '{"sal":"data:image/jpeg;base64,salservice","pan":"data:image/jpeg;base64,panservice"}',
+    });
     await run;
     expect(JSON.parse(kv.getItem(KEY) ?? '')).toEqual({
       ajo: 'data:image/jpeg;base64,ajolocal',
-      sal: 'data:image/jpeg;base64,salservice',
+      sal: 'data:image/jpeg;base64,sallocal',
+      pan: 'data:image/jpeg;base64,panservice',
     });
   });
 });
@@ -261,7 +267,7 @@ describe('startIngredientSync and awaitIngredientSync', () => {
     expect(calls).toHaveLength(0);
   });
 
-  it('waits for the download started last', async () => {
+  it('keeps the download started last as the pending one; the form never waits for it', async () => {
     const releases: Array<() => void> = [];
     const kv = createMemoryStore();
     let n = 0;
@@ -278,9 +284,15 @@ describe('startIngredientSync and awaitIngredientSync', () => {
     });
     const first = lib.startIngredientSync();
     const second = lib.startIngredientSync();
-    expect(lib.awaitIngredientSync()).toBe(second);
+    expect(lib.pendingIngredientSync()).toBe(second);
+    let lookedUp = false;
+    void lib.awaitIngredientSync().then(() => {
+      lookedUp = true;
+    });
+    await Promise.resolve();
+    expect(lookedUp).toBe(true);
     releases[1]?.();
-    await lib.awaitIngredientSync();
+    await lib.pendingIngredientSync();
     expect(Object.keys(JSON.parse(kv.getItem(KEY) ?? '{}'))).toEqual(['k2']);
     // The earlier download still lands when it answers.
     releases[0]?.();

@@ -1,8 +1,9 @@
-import type { HttpClient } from '../platform/http';
+import type { HttpClient, HttpResponse } from '../platform/http';
 import type { KeyValueStore } from '../platform/storage';
-import { storedLines } from './recipe-view';
+import { idOfRef, isJpegDataUri, isPhotoRef, isPhotoSource, type PhotoStore, refOf } from './photos';
+import { groupedLines, type IngredientLineView, recipeView, storedLines } from './recipe-view';
 import { isRecord, type Recipe } from './records';
-import { KEYS } from './tables';
+import { STORAGE_KEYS } from './tables';
 
 export interface IngredientLibraryDeps {
   kv: KeyValueStore;
@@ -12,14 +13,41 @@ export interface IngredientLibraryDeps {
   appKey: string;
   log: (...parts: unknown[]) => void;
   getRecipes: () => ReadonlyArray<Record<string, unknown>>;
+  /** The cook's own recipes: their names are kept past the download budget. */
+  getOwnRecipes?: () => ReadonlyArray<Record<string, unknown>>;
   /** Answers longer than this are ignored: they could never fit in the store anyway. */
   maxAnswerChars?: number;
+  /** Photos in the database; without one the library keeps data URIs in the text store. */
+  photos?: PhotoStore;
+  /** Bytes of downloaded photos kept; past it only names the cook's recipes use. */
+  budgetBytes?: number;
+  downloadTimeoutMs?: number;
+  /** The cook made a photo of their own (the browser is asked once to keep the data). */
+  onOwnPhoto?: () => void;
 }
 
 type Library = Record<string, unknown>;
+export type PhotoOrigin = 'own' | 'downloaded';
+interface EntryMeta {
+  origin: PhotoOrigin;
+  name?: string;
+  size?: number;
+}
+type MetaMap = Record<string, EntryMeta>;
 
-const KEY = KEYS.ingredientPhotos;
+export interface LibraryPhoto {
+  key: string;
+  name: string;
+  origin: PhotoOrigin;
+  src: string;
+  size: number;
+}
+
+const KEY = STORAGE_KEYS.ingredientPhotos;
+const META_KEY = STORAGE_KEYS.ingredientPhotoMeta;
+const ETAG_KEY = STORAGE_KEYS.ingredientPhotosEtag;
 const DEFAULT_MAX_ANSWER_CHARS = 8 * 1024 * 1024;
+const DEFAULT_BUDGET = 20 * 1024 * 1024;
 
 export function _normalizeIngName(name: string): string {
   return String(name)
@@ -29,12 +57,14 @@ export function _normalizeIngName(name: string): string {
     .replace(/[\u0300-\u036f]/g, '');
 }
 
-// Photos are made on the device as JPEG data URIs; anything else (an outside address that every
-// device would fetch, a script address, SVG) never enters the library or a page.
-const JPEG_DATA_URI = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
+// Photos are made on the device as JPEG data URIs (or their references once in the database);
+// anything else (an outside address that every device would fetch, a script address, SVG) never
+// enters the library or a page.
+export { isJpegDataUri };
 
-export function isJpegDataUri(v: unknown): v is string {
-  return typeof v === 'string' && JPEG_DATA_URI.test(v);
+/** Bytes of the JPEG a data URI holds (what it costs as a blob). */
+function bytesOfUri(uri: string): number {
+  return Math.floor(((uri.length - 'data:image/jpeg;base64,'.length) * 3) / 4);
 }
 
 /**
@@ -49,7 +79,10 @@ function toLibrary(v: Record<string, unknown>): Library {
 
 export function createIngredientLibrary(deps: IngredientLibraryDeps) {
   const { kv, http, log } = deps;
-  const maxAnswerChars = deps.maxAnswerChars ?? DEFAULT_MAX_ANSWER_CHARS;
+  const budget = deps.budgetBytes ?? DEFAULT_BUDGET;
+  // With a database the answer may carry the whole budget; without one it could never fit anyway.
+  const maxAnswerChars =
+    deps.maxAnswerChars ?? (deps.photos ? Math.max(DEFAULT_MAX_ANSWER_CHARS, budget * 2) : DEFAULT_MAX_ANSWER_CHARS);
   const photosUrl = `${deps.contentBase.replace(/\/+$/, '')}/ingredient-photos`;
   let pending: Promise<void> | null = null;
 
@@ -81,6 +114,37 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     }
   }
 
+  function readMeta(): MetaMap {
+    const out: MetaMap = Object.create(null);
+    try {
+      const v: unknown = JSON.parse(kv.getItem(META_KEY) ?? 'null');
+      if (!isRecord(v)) return out;
+      for (const [k, m] of Object.entries(v)) {
+        if (!isRecord(m) || (m.origin !== 'own' && m.origin !== 'downloaded')) continue;
+        out[k] = {
+          origin: m.origin,
+          ...(typeof m.name === 'string' ? { name: m.name } : {}),
+          ...(typeof m.size === 'number' && m.size >= 0 ? { size: m.size } : {}),
+        };
+      }
+    } catch {
+      // Unreadable: every entry counts as of unknown origin.
+    }
+    return out;
+  }
+
+  function writeMeta(meta: MetaMap): boolean {
+    try {
+      kv.setItem(META_KEY, JSON.stringify(meta));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // An entry with no recorded origin came from an older version: a download may replace it, as then.
+  const isOwn = (meta: MetaMap, key: string) => meta[key]?.origin === 'own';
+
   function getIngredientPhoto(name: string): string | undefined {
     if (typeof name !== 'string') return undefined;
     const key = _normalizeIngName(name);
@@ -88,15 +152,33 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     const lib = readLibrary();
     if (!lib || !Object.hasOwn(lib, key)) return undefined;
     const v = lib[key];
-    return isJpegDataUri(v) ? v : undefined;
+    return isPhotoSource(v) ? v : undefined;
+  }
+
+  /**
+   * Moves one entry's data URI into the database; the entry is rewritten only once its blob is
+   * stored, and only if it still holds the same photo.
+   */
+  async function moveEntry(key: string, uri: string): Promise<void> {
+    const photos = deps.photos;
+    if (!photos || !isJpegDataUri(uri)) return;
+    const r = await photos.storeImage(uri);
+    if (!r.ok || r.src === uri) return;
+    const lib = readLibrary();
+    if (!lib || lib[key] !== uri) return;
+    lib[key] = r.src;
+    writeLibrary(lib);
   }
 
   function upload(name: string, image: string): void {
     const send = async () => {
+      // The service keeps data URIs: a reference is read back from the database first.
+      const sent = isPhotoRef(image) && deps.photos ? await deps.photos.toDataUri(image) : image;
+      if (!isJpegDataUri(sent)) return;
       await http(photosUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'x-app-key': deps.appKey },
-        body: JSON.stringify({ name, image }),
+        body: JSON.stringify({ name, image: sent }),
       });
     };
     // Fire and forget: the photo already lives locally, a lost upload is not retried.
@@ -104,20 +186,97 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
   }
 
   function setIngredientPhoto(name: string, image: string): void {
-    if (typeof name !== 'string' || !isJpegDataUri(image)) return;
+    if (typeof name !== 'string' || !isPhotoSource(image)) return;
     const key = _normalizeIngName(name);
     if (!key) return;
     const lib = readLibrary();
     if (lib) {
       lib[key] = image;
-      writeLibrary(lib);
+      const wrote = writeLibrary(lib);
+      const meta = readMeta();
+      meta[key] = {
+        origin: 'own',
+        name: name.trim(),
+        size: isJpegDataUri(image) ? bytesOfUri(image) : (meta[key]?.size ?? 0),
+      };
+      if (wrote) writeMeta(meta);
+      // Held as text for this moment, so that a lookup right after finds it; then into the database.
+      if (wrote) void moveEntry(key, image);
+      else if (deps.photos && isJpegDataUri(image))
+        void deps.photos.storeImage(image).then((r) => {
+          const now = readLibrary();
+          if (!r.ok || r.src === image || !now) return;
+          now[key] = r.src;
+          if (writeLibrary(now)) writeMeta(meta);
+        });
     }
+    deps.onOwnPhoto?.();
     upload(name, image);
+  }
+
+  function withTimeout(p: Promise<HttpResponse>, ms: number, abort: AbortController | null): Promise<HttpResponse> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort?.abort();
+        reject(new Error('download timed out'));
+      }, ms);
+    });
+    return Promise.race([p, limit]).finally(() => clearTimeout(timer));
+  }
+
+  async function download(): Promise<HttpResponse> {
+    const etag = (() => {
+      try {
+        return kv.getItem(ETAG_KEY);
+      } catch {
+        return null;
+      }
+    })();
+    const ms = deps.downloadTimeoutMs ?? 10_000;
+    const request = (conditional: boolean) => {
+      const abort = typeof AbortController === 'function' ? new AbortController() : null;
+      return withTimeout(
+        http(photosUrl, {
+          method: 'GET',
+          cache: 'no-store',
+          ...(conditional && etag ? { headers: { 'If-None-Match': etag } } : {}),
+          ...(abort ? { signal: abort.signal } : {}),
+        }),
+        ms,
+        abort,
+      );
+    };
+    if (!etag) return request(false);
+    try {
+      return await request(true);
+    } catch (e) {
+      // A service whose preflight refuses the header still answers the plain request.
+      if (e instanceof Error && e.message === 'download timed out') throw e;
+      return request(false);
+    }
+  }
+
+  /** The keys the cook's own recipes name. */
+  function ownNames(): Set<string> {
+    const out = new Set<string>();
+    try {
+      for (const r of deps.getOwnRecipes?.() ?? []) {
+        if (!isRecord(r)) continue;
+        for (const line of linesOf(r)) {
+          if (isRecord(line) && typeof line.name === 'string') out.add(_normalizeIngName(line.name));
+        }
+      }
+    } catch {
+      // No recipes readable: no name is preferred.
+    }
+    return out;
   }
 
   async function syncIngredientPhotosFromApi(): Promise<void> {
     try {
-      const res = await http(photosUrl, { method: 'GET', cache: 'no-store' });
+      const res = await download();
+      if (res.status === 304) return;
       if (res.status < 200 || res.status > 299) {
         log('Ingredient photo download: status', res.status);
         return;
@@ -129,16 +288,67 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
       }
       const answer: unknown = JSON.parse(body);
       if (!isRecord(answer)) return;
+      const photos = deps.photos;
+      const inDb = photos ? await photos.usable() : false;
+
+      // What is kept: within the budget, and past it only the names the cook's recipes use.
+      const before = readLibrary();
+      if (!before) return;
+      const meta = readMeta();
+      let used = 0;
+      for (const [k, m] of Object.entries(meta))
+        if (m.origin === 'downloaded' && Object.hasOwn(before, k)) used += m.size ?? 0;
+      const wanted = ownNames();
+      const entries = Object.entries(answer).filter(([k, v]) => isJpegDataUri(v) && !isOwn(meta, k));
+      entries.sort((a, b) => Number(wanted.has(b[0])) - Number(wanted.has(a[0])));
+      const take = new Map<string, { src: string; size: number }>();
+      let full = false;
+      for (const [k, v] of entries) {
+        const uri = v as string;
+        if (before[k] === uri || before[k] === refOf(uri)) continue;
+        const size = bytesOfUri(uri);
+        const replaced = meta[k]?.origin === 'downloaded' ? (meta[k]?.size ?? 0) : 0;
+        if (used - replaced + size > budget && !wanted.has(k)) continue;
+        let src = uri;
+        if (inDb && photos) {
+          if (full) continue;
+          const r = await photos.storeImage(uri);
+          if (!r.ok) {
+            // The device is out of space: nothing more is downloaded into it.
+            full = true;
+            continue;
+          }
+          // A download never lands in the text store while the database works.
+          if (r.src === uri) continue;
+          src = r.src;
+        }
+        used += size - replaced;
+        take.set(k, { src, size });
+      }
+
       // Merged against what is stored now, not when the request left: photos set meanwhile survive.
       const lib = readLibrary();
       if (!lib) return;
+      const nowMeta = readMeta();
       let changed = false;
-      for (const [k, v] of Object.entries(answer)) {
-        if (!isJpegDataUri(v) || lib[k] === v) continue;
-        lib[k] = v;
+      for (const [k, t] of take) {
+        if (isOwn(nowMeta, k) || lib[k] === t.src) continue;
+        lib[k] = t.src;
+        nowMeta[k] = { origin: 'downloaded', name: k, size: t.size };
         changed = true;
       }
-      if (changed && !writeLibrary(lib)) log('Ingredient photo download: library not written');
+      if (changed && !writeLibrary(lib)) {
+        log('Ingredient photo download: library not written');
+        return;
+      }
+      if (changed) writeMeta(nowMeta);
+      const tag = res.headers?.get('ETag');
+      try {
+        if (tag && tag.length < 200) kv.setItem(ETAG_KEY, tag);
+        else kv.removeItem(ETAG_KEY);
+      } catch {
+        // Without the tag the next download is a whole one: no harm.
+      }
     } catch (e) {
       log('Ingredient photo download failed:', e);
     }
@@ -150,8 +360,20 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     return run;
   }
 
-  function awaitIngredientSync(): Promise<void> {
+  /** The running download, for callers that must know when it ended (tests, the benchmark). */
+  function pendingIngredientSync(): Promise<void> {
     return pending ?? Promise.resolve();
+  }
+
+  // The form's lookups use what is stored and never wait for a download that may take seconds.
+  function awaitIngredientSync(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  // Flat lines first, then the groups' lines; a line met twice changes nothing, as the first one wins.
+  function linesOf(recipe: Record<string, unknown>): readonly IngredientLineView[] {
+    const v = recipeView(recipe as Recipe);
+    return [...v.ingredients, ...groupedLines(v)];
   }
 
   function seedIngredientLibrary(): void {
@@ -169,7 +391,7 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
       for (const line of storedLines(r as Recipe)) {
         if (!isRecord(line)) continue;
         const { name, image } = line;
-        if (typeof name !== 'string' || !isJpegDataUri(image)) continue;
+        if (typeof name !== 'string' || !isPhotoSource(image)) continue;
         const key = _normalizeIngName(name);
         if (!key || Object.hasOwn(lib, key)) continue;
         lib[key] = image;
@@ -179,6 +401,92 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     if (added) writeLibrary(lib);
   }
 
+  /** The library's photos, by name. */
+  function listIngredientPhotos(): LibraryPhoto[] {
+    const lib = readLibrary();
+    if (!lib) return [];
+    const meta = readMeta();
+    const out: LibraryPhoto[] = [];
+    for (const [key, src] of Object.entries(lib)) {
+      if (!isPhotoSource(src)) continue;
+      const m = meta[key];
+      out.push({
+        key,
+        name: m?.name || key,
+        origin: m?.origin ?? 'downloaded',
+        src,
+        size: isJpegDataUri(src) ? bytesOfUri(src) : (m?.size ?? 0),
+      });
+    }
+    return out.sort((a, b) => a.name.localeCompare(b.name, 'es'));
+  }
+
+  /** Removes entries; a blob goes too unless a recipe still holds it. */
+  async function removeEntries(keys: Iterable<string>, stillUsed: (ref: string) => boolean): Promise<boolean> {
+    const lib = readLibrary();
+    if (!lib) return false;
+    const meta = readMeta();
+    const refs: string[] = [];
+    for (const k of keys) {
+      if (!Object.hasOwn(lib, k)) continue;
+      const v = lib[k];
+      if (isPhotoRef(v)) refs.push(v);
+      delete lib[k];
+      delete meta[k];
+    }
+    if (!writeLibrary(lib)) return false;
+    writeMeta(meta);
+    const left = new Set(Object.values(lib));
+    const gone = refs.filter((r) => !left.has(r) && !stillUsed(r)).map(idOfRef);
+    if (deps.photos) await deps.photos.remove(gone, 0);
+    return true;
+  }
+
+  function deleteIngredientPhoto(key: string, stillUsed: (ref: string) => boolean = () => true): Promise<boolean> {
+    return removeEntries([key], stillUsed);
+  }
+
+  function clearDownloadedPhotos(stillUsed: (ref: string) => boolean = () => true): Promise<boolean> {
+    const keys = listIngredientPhotos()
+      .filter((p) => p.origin === 'downloaded')
+      .map((p) => p.key);
+    // The next download must bring them back only if the cook asks again: a whole answer, not a 304.
+    try {
+      kv.removeItem(ETAG_KEY);
+    } catch {}
+    return removeEntries(keys, stillUsed);
+  }
+
+  /**
+   * The one-time move of the library's data URIs into the database. Entries of unknown origin get
+   * one: a photo that one of the cook's recipes holds is their own.
+   */
+  async function moveLibraryToDb(ownPhotos: ReadonlySet<string>): Promise<void> {
+    const photos = deps.photos;
+    if (!photos || !(await photos.usable())) return;
+    const lib = readLibrary();
+    if (!lib) return;
+    const { map } = await photos.storeAll(Object.values(lib).filter(isJpegDataUri));
+    const now = readLibrary();
+    if (!now) return;
+    const meta = readMeta();
+    let changed = false;
+    for (const [k, v] of Object.entries(now)) {
+      if (typeof v !== 'string') continue;
+      if (!meta[k]) {
+        meta[k] = { origin: ownPhotos.has(v) || ownPhotos.has(refOf(v)) ? 'own' : 'downloaded', name: k };
+        changed = true;
+      }
+      if (isJpegDataUri(v)) meta[k] = { ...meta[k], size: bytesOfUri(v) } as EntryMeta;
+      const ref = map.get(v);
+      if (ref) {
+        now[k] = ref;
+        changed = true;
+      }
+    }
+    if (changed && writeLibrary(now)) writeMeta(meta);
+  }
+
   return {
     _normalizeIngName,
     getIngredientPhoto,
@@ -186,7 +494,12 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     syncIngredientPhotosFromApi,
     startIngredientSync,
     awaitIngredientSync,
+    pendingIngredientSync,
     seedIngredientLibrary,
+    listIngredientPhotos,
+    deleteIngredientPhoto,
+    clearDownloadedPhotos,
+    moveLibraryToDb,
   };
 }
 

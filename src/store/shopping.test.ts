@@ -213,17 +213,17 @@ describe('weekly menu', () => {
 });
 
 describe('backup and reset', () => {
-  it('the list and the menu travel in the backup file; older files keep what is here', () => {
+  it('the list and the menu travel in the backup file; older files keep what is here', async () => {
     const a = setup();
     a.db.addShoppingItem('3 limones');
     a.db.setShoppingAisle('limon', 'Otros');
     a.db.addToMenu('2026-03-06', 'cena', 'u1', 3);
-    const r = a.db.exportData();
+    const r = await a.db.exportData();
     if (!r.success) throw new Error(r.error);
 
     const b = setup();
     b.db.addShoppingItem('pan');
-    expect(b.db.importData(r.text)).toEqual({ success: true, count: 2 });
+    expect(await b.db.importData(r.text)).toEqual({ success: true, count: 2 });
     expect(texts(b.db)).toEqual([['Otros', ['limones: 3']]]);
     expect(b.db.getMenuDays()[1]?.slots.cena.map((e) => [e.recipeId, e.servings])).toEqual([['u1', 3]]);
 
@@ -232,27 +232,27 @@ describe('backup and reset', () => {
     delete old.menu;
     const c = setup();
     c.db.addShoppingItem('pan');
-    c.db.importData(JSON.stringify(old));
+    await c.db.importData(JSON.stringify(old));
     expect(texts(c.db)).toEqual([['Panadería y cereales', ['pan: ']]]);
   });
 
-  it('a full storage during import puts back what was written before it', () => {
+  it('a full storage during import puts back what was written before it', async () => {
     const { db, kv } = setup({ quota: 6_000 });
     const before = kv.getItem('fg_user_recipes');
     const file = JSON.stringify({
       recipes: [{ id: 'n1', name: 'Nueva' }],
       shoppingList: { items: [{ name: 'x'.repeat(4_000) }] },
     });
-    expect(db.importData(file).success).toBe(false);
+    expect((await db.importData(file)).success).toBe(false);
     expect(kv.getItem('fg_user_recipes')).toBe(before);
     expect(kv.getItem('fg_shopping_list')).toBeNull();
   });
 
-  it('the reset clears the list and the menu', () => {
+  it('the reset clears the list and the menu', async () => {
     const { db, kv } = setup();
     db.addShoppingItem('pan');
     db.addToMenu('2026-03-05', 'cena', 'u1', 2);
-    db.clearAllData();
+    await db.clearAllData();
     expect(kv.getItem('fg_shopping_list')).toBeNull();
     expect(kv.getItem('fg_menu')).toBeNull();
     expect(db.getShoppingView().total).toBe(0);

@@ -85,6 +85,12 @@ export const STORAGE_KEYS = {
   packLocked: 'vl_pack_locked',
   packUpdatedAt: 'vl_pack_updated_at',
   branding: 'vl_branding',
+  /** Per library entry: where the photo came from ('own' or 'downloaded'), its name as written, its size. */
+  ingredientPhotoMeta: 'fg_ingredient_photo_meta',
+  /** The tag of the library answer last merged, sent back so an unchanged library costs no body. */
+  ingredientPhotosEtag: 'fg_ingredient_photos_etag',
+  /** Set once the browser was asked to keep the data. */
+  persistAsked: 'fg_persist_asked',
 } as const;
 
 export const STORAGE_FULL_EVENT = 'fg:storage-full';

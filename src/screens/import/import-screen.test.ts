@@ -231,7 +231,8 @@ describe('the import page', () => {
     await vi.waitFor(() => expect(state.page).toBe('recipeForm'));
     expect(encode).toHaveBeenCalledWith(expect.anything(), 900, 600, 0.8);
     save();
-    expect(DB.getUserRecipes()[0]?.image).toBe('data:image/jpeg;base64,U01BTEw=');
+    // Photos are written before the record, so the save ends a moment later.
+    await vi.waitFor(() => expect(DB.getUserRecipes()[0]?.image).toBe('data:image/jpeg;base64,U01BTEw='));
   });
 
   it('a recipe whose name was only markup is listed and stored under a name the cook can find', async () => {

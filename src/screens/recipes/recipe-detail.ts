@@ -1,5 +1,6 @@
 import '../../styles/recipe-detail.css';
 import { formatNumber } from '../../culinary';
+import { showPhoto } from '../../device/photo-view';
 import type { ActionName, ActionTable } from '../../shell/actions';
 import { type Child, h, text } from '../../shell/dom';
 import { showModal, showToast } from '../../shell/frame';
@@ -45,11 +46,12 @@ function photoBand(r: Recipe): HTMLElement | null {
   if (!src) return null;
   const band = h('div', { class: 'photo-band' });
   const img = h('img', { class: 'photo-band-img', alt: '', attrs: { decoding: 'async' } });
-  img.addEventListener('error', () => {
+  const drop = () => {
     img.remove();
     band.classList.add('is-placeholder');
-  });
-  img.src = src;
+  };
+  img.addEventListener('error', drop);
+  showPhoto(img, src, drop);
   band.append(img);
   return band;
 }
@@ -244,11 +246,10 @@ function ingredientRow(s: ShownIngredient): HTMLElement {
       alt: name,
       width: 56,
       height: 56,
-      dataset: { popupSrc: photo },
       attrs: { loading: 'lazy', decoding: 'async' },
     });
     img.addEventListener('error', () => img.remove());
-    img.src = photo;
+    showPhoto(img, photo, () => img.remove(), { popup: true });
     return h(
       'div',
       { class: 'ing-row has-photo' },

@@ -12,6 +12,7 @@ const $$ = <T extends Element = HTMLElement>(sel: string, root: ParentNode = con
 const toast = () => document.getElementById('toast')?.textContent ?? '';
 const badges = () => $$('.step-badge').map((b) => b.textContent);
 const field = (name: string) => $<HTMLInputElement>(`[name="${name}"]`) as HTMLInputElement;
+const settled = () => new Promise((r) => setTimeout(r, 0));
 const submit = () => $<HTMLFormElement>('#recipe-form')?.requestSubmit();
 
 function userRecipe(over: Record<string, unknown> = {}) {
@@ -216,13 +217,15 @@ describe('recipe form: saving', () => {
     expect(saved?.steps).toMatchObject([{ order: 1, text: 'Servir', time: 0 }]);
   });
 
-  it('saves an edited flat-list recipe as one group, keeping stored notes, times and fields', () => {
+  it('saves an edited flat-list recipe as one group, keeping stored notes, times and fields', async () => {
     setupApp({ [KEYS.userRecipes]: [userRecipe()] });
     open('recipeForm', { editMode: true, recipeId: 'u1' });
     const groupId = $('.ing-group')?.dataset.groupId;
     expect($$<HTMLTextAreaElement>('.step-text').map((t) => t.value)).toEqual(['Freír', 'Cuajar']);
     typeInto(field('name'), 'Tortilla de patatas');
     submit();
+    // Its photos go through the photo store before the record is written.
+    await settled();
     expect(toast()).toBe('Receta actualizada ✓');
     expect(state.page).toBe('recipeDetail');
     const r = DB.getRecipeById('u1');
@@ -314,7 +317,7 @@ describe('recipe form: failed writes and typed numbers', () => {
     expect(state.formDirty).toBe(true);
   });
 
-  it('shows stored text amounts as written and saves untouched ones unchanged', () => {
+  it('shows stored text amounts as written and saves untouched ones unchanged', async () => {
     setupApp({
       [KEYS.userRecipes]: [
         userRecipe({
@@ -337,6 +340,7 @@ describe('recipe form: failed writes and typed numbers', () => {
     typeInto($$<HTMLInputElement>('.ing-qty')[2] as HTMLInputElement, '1,5');
     typeInto(field('fat'), '3,5');
     submit();
+    await settled();
     const r = DB.getRecipeById('u1');
     expect(r?.ingredients?.map((i) => i.quantity)).toEqual(['1/2', '2 tazas', 1.5]);
     expect(r?.nutrition).toMatchObject({ calories: '350 kcal', fat: '3,5', protein: '' });

@@ -9,9 +9,11 @@ import {
   DB,
   type Ingredient,
   type IngredientGroup,
+  isJpegDataUri,
   isRecord,
   mergeFields,
   type Recipe,
+  recordPhotos,
   STORAGE_FULL_EVENT,
   type Step,
   type StepGroup,
@@ -239,6 +241,23 @@ export function handleFormSubmit(): void {
   };
   const record = draft ? mergeFields(draftExtras(draft), formRecord) : formRecord;
 
+  if (!recordPhotos(record).some(isJpegDataUri)) {
+    storeRecord(record, editing, form);
+    return;
+  }
+  // New photos are written to the database before the record that names them; a second tap
+  // meanwhile saves nothing twice. A full database stores nothing and the form stays open.
+  if (photosSaving) return;
+  photosSaving = true;
+  void DB.storeRecipePhotos(record).then((ready) => {
+    photosSaving = false;
+    if (ready) storeRecord(ready, editing, form);
+  });
+}
+
+let photosSaving = false;
+
+function storeRecord(record: Omit<Recipe, 'id'>, editing: boolean, form: HTMLFormElement): void {
   // The store announces a full storage synchronously while writing; the notice must stay in view.
   let full = false;
   const onFull = () => {
@@ -262,6 +281,9 @@ export function handleFormSubmit(): void {
     showToast('⚠️ No se pudo guardar la receta');
     return;
   }
+  DB.requestPersistOnce();
+  // Saved while the cook had already left the form: stored, and nothing is opened over where they are.
+  if (!form.isConnected) return;
 
   state.formDirty = false;
   if (editing) {

@@ -62,7 +62,10 @@ export const shareActions: ActionTable = {
   'export-recipe-jsonld': () => {
     const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
     if (!r) return;
-    downloadRecipeJsonLd(r);
-    showToast('Exportación completada ✓');
+    // Photos kept as blobs go into the file as data, so the file stands on its own.
+    void DB.inlineRecordPhotos(r).then((full) => {
+      downloadRecipeJsonLd(full);
+      showToast('Exportación completada ✓');
+    });
   },
 };

@@ -133,9 +133,10 @@ describe('settings screen', () => {
     expect(mailtoUrl('a@b.es', 'Soporte Fogonia')).toBe('mailto:a@b.es?subject=Soporte%20Fogonia');
   });
 
-  it('offers the backup file with the UTC date in its name and confirms at once', () => {
+  it('offers the backup file with the UTC date in its name and confirms once it is ready', async () => {
     open('settings');
     tap(q('[data-action="export-data"]'));
+    await settled();
     const [name, text, type] = vi.mocked(downloadTextFile).mock.calls[0] ?? [];
     expect(name).toMatch(/^fogonia_backup_\d{4}-\d{2}-\d{2}\.json$/);
     expect(type).toBe('application/json');
@@ -178,12 +179,13 @@ describe('settings screen', () => {
     expect(localStorage.getItem('fg_user_recipes')).toBe(before);
   });
 
-  it('an export that cannot be encoded shows a toast and offers no file', () => {
+  it('an export that cannot be encoded shows a toast and offers no file', async () => {
     const deep = `[{"id": "d", "x": ${'['.repeat(200_000)}${']'.repeat(200_000)}}]`;
     localStorage.setItem('fg_user_recipes', deep);
     DB.invalidateRecipesCache();
     open('settings');
     expect(() => tap(q('[data-action="export-data"]'))).not.toThrow();
+    await settled();
     expect(downloadTextFile).not.toHaveBeenCalled();
     expect(toast()).toMatch(/^Error al exportar: /);
   });

@@ -14,6 +14,7 @@ import { state } from '../../shell/state';
 import { DB, MAX_DEFAULT_SERVINGS } from '../../store';
 import { APP_VERSION } from '../../version';
 import { downloadAllJsonLd } from '../import/export-files';
+import { refreshStorageFigures, renderStorageSection, storageActions } from './storage-section';
 
 const IMPORT_INPUT_ID = 'settings-import-file';
 const FILE_READ_ERROR = 'no se ha podido leer el archivo';
@@ -228,6 +229,7 @@ export function renderSettings(): HTMLElement {
       linkRow('import-data', 'upload', 'Importar recetas', 'Carga recetas desde un archivo JSON'),
       linkRow('clear-data', 'trash', 'Borrar todos los datos', 'Elimina todas las recetas y ajustes', true),
     ),
+    renderStorageSection(),
     h('p', { class: 'settings-footer' }, `Fogonia v${APP_VERSION}`),
     jsonFileInput({ id: IMPORT_INPUT_ID, label: 'Archivo de copia de seguridad' }),
   );
@@ -236,6 +238,7 @@ export function renderSettings(): HTMLElement {
 function wireSettings(): void {
   const input = document.getElementById(IMPORT_INPUT_ID) as HTMLInputElement | null;
   input?.addEventListener('change', () => handleImportFile(input));
+  refreshStorageFigures();
 }
 
 /** Reads the chosen backup file and reports the import; the result may arrive after the user moved on. */
@@ -243,8 +246,8 @@ export function handleImportFile(input: HTMLInputElement): void {
   const reading = readChosenFile(input);
   if (!reading) return;
   reading.then(
-    (text) => {
-      const result = DB.importData(text);
+    async (text) => {
+      const result = await DB.importData(text);
       if (result.success) {
         showToast(`✓ ${result.count} recetas importadas`);
         navigate('recipes');
@@ -306,7 +309,8 @@ function clearAllData(): void {
     cancelLabel: 'Cancelar',
     danger: true,
     onConfirm: () => {
-      DB.clearAllData();
+      // The text store is reset at once; the photos' database empties behind it.
+      void DB.clearAllData();
       // The stored theme is back to the default: show it now rather than at the next start.
       applyTheme(DB.getSettings().theme);
       state.recipeId = null;
@@ -317,6 +321,17 @@ function clearAllData(): void {
       navigate('home');
     },
   });
+}
+
+/** The backup file, photos written inline; saved once every blob is read. */
+async function exportBackup(): Promise<void> {
+  const backup = await DB.exportData();
+  if (!backup.success) {
+    showToast(`Error al exportar: ${backup.error}`);
+    return;
+  }
+  downloadTextFile(backupFileName(clock.now()), backup.text, 'application/json');
+  showToast('Exportación completada ✓');
 }
 
 /** Registers this screen's pages and action handlers with the shell. */
@@ -350,23 +365,18 @@ export function registerSettings(): void {
     },
     'show-privacy-info': showPrivacyInfo,
     'contact-support': () => openMail(CONFIG.supportEmail, 'Soporte Fogonia'),
-    'export-data': () => {
-      const backup = DB.exportData();
-      if (!backup.success) {
-        showToast(`Error al exportar: ${backup.error}`);
-        return;
-      }
-      downloadTextFile(backupFileName(clock.now()), backup.text, 'application/json');
-      showToast('Exportación completada ✓');
-    },
+    'export-data': () => void exportBackup(),
     'export-all-jsonld': () => {
-      downloadAllJsonLd(DB.getRecipes(), clock.now());
-      showToast('Exportación completada ✓');
+      void Promise.all(DB.getRecipes().map((r) => DB.inlineRecordPhotos(r))).then((list) => {
+        downloadAllJsonLd(list, clock.now());
+        showToast('Exportación completada ✓');
+      });
     },
     'import-data': () => {
       const input = document.getElementById(IMPORT_INPUT_ID) as HTMLInputElement | null;
       if (input) openJsonPicker(input);
     },
     'clear-data': clearAllData,
+    ...storageActions,
   });
 }

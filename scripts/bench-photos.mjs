@@ -1,0 +1,275 @@
+// node scripts/bench-photos.mjs: a kitchen's worth of photos in headless Chromium on a phone
+// viewport. 1,000 own recipes each with a 900 px photo plus 500 ingredient photos are stored the
+// way the app stores them (JPEG blobs in its database, references in the records); then start-up
+// and opening a recipe are timed against the same records without photos.
+// BENCH_RUNS (default 7) sets the runs per measurement. Prints a table; exits 1 when a row is over.
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { findChromium, NO_CHROMIUM_MESSAGE } from './find-chromium.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT_DIR = 'dist-bench-photos';
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const RECIPES = 1000;
+const LIBRARY = 500;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor((s.length - 1) / 2)];
+};
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** The records, with or without their photo references (same ids, names and lines otherwise). */
+function ownRecipes(withPhotos) {
+  const out = [];
+  for (let i = 0; i < RECIPES; i++) {
+    out.push({
+      id: `r_bench${i}`,
+      name: `Receta de la casa ${i}`,
+      category: 'mains',
+      servings: 4,
+      unitSystem: 'metric',
+      createdAt: 1_700_000_000_000 + i,
+      ingredients: [
+        { id: `i${i}_1`, name: `Ingrediente ${i % LIBRARY}`, quantity: 200, unit: 'g' },
+        { id: `i${i}_2`, name: 'Sal', quantity: 1, unit: 'pizca' },
+      ],
+      steps: [{ id: `s${i}`, order: 1, text: 'Cocinar a fuego lento hasta que esté tierno.', time: 20 }],
+      ...(withPhotos ? { image: `idb:photo/pbench_${i}` } : {}),
+    });
+  }
+  return out;
+}
+
+/** Writes the blobs in the page through IndexedDB, as the app would, and counts what is there after. */
+async function fillPhotos(page) {
+  return page.evaluate(
+    async ({ recipes, library }) => {
+      const open = () =>
+        new Promise((resolve, reject) => {
+          const req = indexedDB.open('fogonia', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('photos');
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const db = await open();
+      const canvas = document.createElement('canvas');
+      const ctx = canvas.getContext('2d');
+      // Smooth shapes with a little grain: a 900 px JPEG of about the size a phone photo reduces to.
+      async function photo(w, h, seed, q) {
+        canvas.width = w;
+        canvas.height = h;
+        const g = ctx.createLinearGradient(0, 0, w, h);
+        g.addColorStop(0, `hsl(${seed % 360},60%,45%)`);
+        g.addColorStop(1, `hsl(${(seed * 7) % 360},50%,70%)`);
+        ctx.fillStyle = g;
+        ctx.fillRect(0, 0, w, h);
+        const img = ctx.getImageData(0, 0, w, h);
+        let x = seed * 2654435761;
+        for (let i = 0; i < img.data.length; i += 4) {
+          x = (x * 1103515245 + 12345) >>> 0;
+          const n = ((x >>> 24) & 0x3f) - 32;
+          img.data[i] += n;
+          img.data[i + 1] += n;
+          img.data[i + 2] += n;
+        }
+        ctx.putImageData(img, 0, 0);
+        return new Promise((r) => canvas.toBlob(r, 'image/jpeg', q));
+      }
+      const put = (key, blob) =>
+        new Promise((resolve) => {
+          const tx = db.transaction('photos', 'readwrite');
+          tx.objectStore('photos').put(blob, key);
+          tx.oncomplete = () => resolve(true);
+          tx.onabort = () => resolve(false);
+        });
+      let bytes = 0;
+      let failed = 0;
+      for (let i = 0; i < recipes; i++) {
+        const b = await photo(900, 675, i, 0.8);
+        bytes += b.size;
+        if (!(await put(`pbench_${i}`, b))) failed++;
+      }
+      for (let i = 0; i < library; i++) {
+        const b = await photo(300, 300, 10_000 + i, 0.75);
+        bytes += b.size;
+        if (!(await put(`plib_${i}`, b))) failed++;
+      }
+      const count = await new Promise((resolve) => {
+        const req = db.transaction('photos', 'readonly').objectStore('photos').count();
+        req.onsuccess = () => resolve(req.result);
+      });
+      db.close();
+      return { bytes, failed, count };
+    },
+    { recipes: RECIPES, library: LIBRARY },
+  );
+}
+
+async function openWith(browser, url, storage) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript((items) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.clear();
+    for (const [k, v] of items) localStorage.setItem(k, v);
+  }, Object.entries(storage));
+  await context.route('**/pack.json', (r) => r.fulfill({ status: 404, body: '' }));
+  await context.route('**/wp-json/**', (r) => r.abort('connectionrefused'));
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('fg:home-built').length > 0, null, { timeout: 30_000 });
+  return { context, page };
+}
+
+async function startup(page) {
+  await page.reload();
+  await page.waitForFunction(() => performance.getEntriesByName('fg:home-built').length > 0, null, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const at = (n) => performance.getEntriesByName(n)[0]?.startTime;
+    return at('fg:init-end') - at('fg:init-start') + (at('fg:home-built') - at('fg:home-start'));
+  });
+}
+
+/** A card tapped on the list, to the next frame after the detail page is built. */
+async function openDetail(page, id) {
+  const ms = await page.evaluate(async (rid) => {
+    const card = document.querySelector(`.recipe-card[data-id="${rid}"]`);
+    if (!card) throw new Error(`no card ${rid}`);
+    const t0 = performance.now();
+    card.click();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return performance.now() - t0;
+  }, id);
+  await page.locator('#back-btn').click();
+  await page.locator('.recipe-card').first().waitFor();
+  return ms;
+}
+
+async function detailTimes(page) {
+  await page.locator('#bottom-nav [data-page="recipes"]').click();
+  await page.locator('.recipe-card').first().waitFor();
+  const ids = await page.evaluate(() =>
+    [...document.querySelectorAll('.recipe-card[data-id]')].slice(0, 12).map((c) => c.dataset.id),
+  );
+  const times = [];
+  for (let r = 0; r < RUNS; r++) for (const id of ids) times.push(await openDetail(page, id));
+  return times;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
+  await build({ root: ROOT, build: { outDir: OUT_DIR, emptyOutDir: true }, logLevel: 'warn' });
+  const port = await freePort();
+  const server = await preview({
+    root: ROOT,
+    build: { outDir: OUT_DIR },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+    logLevel: 'warn',
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const rows = [];
+  let over = false;
+  try {
+    const lib = Object.fromEntries(
+      Array.from({ length: LIBRARY }, (_, i) => [`ingrediente ${i}`, `idb:photo/plib_${i}`]),
+    );
+    const withPhotos = await openWith(browser, url, {
+      fg_user_recipes: JSON.stringify(ownRecipes(true)),
+      fg_ingredient_photos: JSON.stringify(lib),
+    });
+    const filled = await fillPhotos(withPhotos.page);
+    const textChars = await withPhotos.page.evaluate(() => {
+      let n = 0;
+      for (let i = 0; i < localStorage.length; i++) n += (localStorage.getItem(localStorage.key(i)) ?? '').length;
+      return n;
+    });
+    const allFit = filled.failed === 0 && filled.count === RECIPES + LIBRARY;
+    rows.push([
+      'stored: 1,000 recipe photos + 500 ingredient photos',
+      `${(filled.bytes / 1e6).toFixed(1)} MB in blobs, ${filled.count} kept, ${filled.failed} failed; text store ${(textChars / 1e6).toFixed(2)} M chars`,
+      allFit ? 'within' : 'OVER',
+    ]);
+    over ||= !allFit;
+
+    const without = await openWith(browser, url, { fg_user_recipes: JSON.stringify(ownRecipes(false)) });
+    const startWith = [];
+    const startWithout = [];
+    for (let r = 0; r < RUNS; r++) {
+      startWith.push(await startup(withPhotos.page));
+      startWithout.push(await startup(without.page));
+    }
+    const sRatio = median(startWith) / median(startWithout);
+    rows.push([
+      'start-up (init + home) with photos / without',
+      `${median(startWith).toFixed(1)} ms / ${median(startWithout).toFixed(1)} ms = ${sRatio.toFixed(2)}× (≤ 1.5×)`,
+      sRatio <= 1.5 ? 'within' : 'OVER',
+    ]);
+    over ||= sRatio > 1.5;
+
+    const dWith = await detailTimes(withPhotos.page);
+    const dWithout = await detailTimes(without.page);
+    const dRatio = median(dWith) / median(dWithout);
+    rows.push([
+      'recipe view with its photo / without (to next frame)',
+      `${median(dWith).toFixed(1)} ms / ${median(dWithout).toFixed(1)} ms = ${dRatio.toFixed(2)}× (≤ 1.2×)`,
+      dRatio <= 1.2 ? 'within' : 'OVER',
+    ]);
+    over ||= dRatio > 1.2;
+
+    // Nothing lost: every record is still there after the reloads, and a photo shows.
+    const kept = await withPhotos.page.evaluate(
+      () => (JSON.parse(localStorage.getItem('fg_user_recipes') ?? '[]') ?? []).filter((r) => r.image).length,
+    );
+    await withPhotos.page.locator('.recipe-card').first().click();
+    const shown = await withPhotos.page
+      .locator('.photo-band-img')
+      .evaluate(
+        (img) =>
+          new Promise((r) => {
+            const done = () => r(img.naturalWidth);
+            if (img.complete && img.naturalWidth) done();
+            else img.addEventListener('load', done, { once: true });
+            setTimeout(done, 5000);
+          }),
+      )
+      .catch(() => 0);
+    rows.push([
+      'after reloads: photographed records kept, photo shown',
+      `${kept} of ${RECIPES}; photo ${shown} px wide`,
+      kept === RECIPES && shown === 900 ? 'within' : 'OVER',
+    ]);
+    over ||= kept !== RECIPES || shown !== 900;
+    await withPhotos.context.close();
+    await without.context.close();
+  } finally {
+    await browser.close();
+    await new Promise((r) => server.httpServer.close(r));
+  }
+  const w = Math.max(...rows.map((r) => r[0].length));
+  for (const [name, value, status] of rows) console.log(`${name.padEnd(w)}  ${status.padEnd(6)}  ${value}`);
+  if (over) process.exitCode = 1;
+}
+
+await main();
