@@ -142,7 +142,7 @@ export function createCore(deps: CoreDeps) {
   function getPackRecipes(): Recipe[] {
     if (!packCache) {
       const raw = rawGet(K.pack);
-      packMayHoldPhotos = raw !== null && raw.includes(JPEG_MARK);
+      packMayHoldPhotos = raw?.includes(JPEG_MARK) === true;
       packCache = recordsOnly<Recipe>(parse(raw));
       // The pack belongs to its provider and is never written back; derived ids are stable anyway.
       assignTextIds(packCache);
