@@ -339,3 +339,40 @@ describe('settings and history', () => {
     expect(logged.length).toBeGreaterThan(0);
   });
 });
+
+describe('photo seeding at start', () => {
+  const jpeg = (s: string) => `data:image/jpeg;base64,${s}`;
+  const line = (name: string, image?: string) => ({ id: name, name, quantity: 1, unit: 'g', image });
+  const seeded = (kv: { getItem(k: string): string | null }) => stored(kv, 'fg_ingredient_photos');
+
+  it.each([
+    [
+      'a pack without photos: only the cook recipes and the edited pack recipes are walked',
+      {
+        vl_recipe_pack: [
+          { id: 'p1', ingredients: [line('Ajo')] },
+          { id: 'p2', ingredients: [line('Sal')] },
+        ],
+        fg_pack_overrides: { p2: { ingredients: [line('Sal', jpeg('sal'))] } },
+        fg_user_recipes: [{ id: 'u1', ingredients: [line('Tomate', jpeg('tom'))] }],
+      },
+      { sal: jpeg('sal'), tomate: jpeg('tom') },
+    ],
+    [
+      'a pack with photos is walked in collection order, before the cook recipes',
+      {
+        vl_recipe_pack: [{ id: 'p1', ingredientGroups: [{ items: [line('Ajo', jpeg('pack'))] }] }],
+        fg_user_recipes: [{ id: 'u1', ingredients: [line('ajo', jpeg('user'))] }],
+      },
+      { ajo: jpeg('pack') },
+    ],
+  ])('%s', (_, initial, library) => {
+    const { db, kv } = makeDB(initial);
+    db.init();
+    db.seedIngredientLibrary();
+    expect(seeded(kv)).toEqual(library);
+    expect(db.getRecipes().map((r) => r.id)).toEqual(
+      (initial.vl_recipe_pack as Recipe[]).map((r) => r.id).concat(['u1']),
+    );
+  });
+});

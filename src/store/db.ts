@@ -25,6 +25,9 @@ export interface CoreDeps {
   onStorageFull: (key: string) => void;
 }
 
+/** Every photo the app stores is a JPEG data URI; a stored text without this holds none. */
+const JPEG_MARK = 'data:image/jpeg;base64,';
+
 /** Only records survive a read of a stored list; numbers, texts and nulls inside it are skipped. */
 function recordsOnly<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v.filter(isRecord) as T[]) : [];
@@ -54,6 +57,8 @@ function contentOf(r: Record<string, unknown>): string {
  * stored record gets the same id at every read even where it cannot be written back.
  */
 export function assignTextIds(list: Record<string, unknown>[]): boolean {
+  // The usual case, every id already a text, costs one pass and no set of thousands of ids.
+  if (list.every((r) => typeof r.id === 'string' && r.id !== '')) return false;
   const taken = new Set<string>();
   for (const r of list) if (typeof r.id === 'string' && r.id !== '') taken.add(r.id);
   let changed = false;
@@ -80,6 +85,7 @@ export function createCore(deps: CoreDeps) {
   // The parsed pack outlives the collection cache: only a new pack changes it, and parsing
   // a few megabytes twice at start-up (init, then the first read) is the biggest cost there.
   let packCache: Recipe[] | null = null;
+  let packMayHoldPhotos = false;
 
   function rawGet(key: string): string | null {
     try {
@@ -101,7 +107,10 @@ export function createCore(deps: CoreDeps) {
   }
 
   function load(key: string): unknown {
-    const raw = rawGet(key);
+    return parse(rawGet(key));
+  }
+
+  function parse(raw: string | null): unknown {
     if (raw === null || raw === '') return undefined;
     try {
       const v: unknown = JSON.parse(raw);
@@ -132,7 +141,9 @@ export function createCore(deps: CoreDeps) {
   /** The stored pack, shared like the collection: callers read it and never change it. */
   function getPackRecipes(): Recipe[] {
     if (!packCache) {
-      packCache = recordsOnly<Recipe>(load(K.pack));
+      const raw = rawGet(K.pack);
+      packMayHoldPhotos = raw?.includes(JPEG_MARK) === true;
+      packCache = recordsOnly<Recipe>(parse(raw));
       // The pack belongs to its provider and is never written back; derived ids are stable anyway.
       assignTextIds(packCache);
     }
@@ -193,6 +204,17 @@ export function createCore(deps: CoreDeps) {
       assignTextIds(cache);
     }
     return cache;
+  }
+
+  /**
+   * The recipes whose lines may carry a photo, in collection order: a pack whose stored text
+   * holds no JPEG data URI is skipped, save for the pack recipes the cook edited.
+   */
+  function getRecipesThatMayHoldPhotos(): Recipe[] {
+    const all = getRecipes();
+    if (packMayHoldPhotos) return all;
+    const edited = (rawGet(K.packOverrides) ?? '').includes(JPEG_MARK) ? getPackOverrides() : null;
+    return all.filter((r) => r.fromPack !== true || (edited !== null && Object.hasOwn(edited, String(r.id))));
   }
 
   function getRecipeById(id: string): Recipe | undefined {
@@ -379,6 +401,7 @@ export function createCore(deps: CoreDeps) {
     quietSet,
     generateId,
     getRecipes,
+    getRecipesThatMayHoldPhotos,
     getRecipeById,
     addRecipe,
     updateRecipe,

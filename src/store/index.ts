@@ -51,7 +51,8 @@ export function createDB(deps: DBDeps) {
     contentBase: deps.contentBase ?? CONFIG.contentBase,
     appKey: deps.appKey ?? CONFIG.contentAppKey,
     log: deps.log ?? log,
-    getRecipes: core.getRecipes,
+    // Seeding walks every line it is given; a pack without photos need not be walked at start.
+    getRecipes: core.getRecipesThatMayHoldPhotos,
     getOwnRecipes: core.getUserRecipes,
     photos: blobs,
     budgetBytes: deps.libraryBudgetBytes ?? CONFIG.ingredientLibraryBudgetBytes,

@@ -15,10 +15,16 @@ export function greeting(hour: number): string {
 }
 
 function recentRecipes(all: Recipe[]): Recipe[] {
+  const ids = DB.getRecentIds(6);
+  const wanted = new Set<unknown>(ids);
+  // Only the few recent ids are looked up, never a map of the whole collection.
   const byId = new Map<unknown, Recipe>();
-  for (const r of all) if (!byId.has(r.id)) byId.set(r.id, r);
+  for (const r of all) {
+    if (byId.size === wanted.size) break;
+    if (wanted.has(r.id) && !byId.has(r.id)) byId.set(r.id, r);
+  }
   const recent: Recipe[] = [];
-  for (const id of DB.getRecentIds(6)) {
+  for (const id of ids) {
     const r = byId.get(id);
     if (r) recent.push(r);
   }

@@ -238,3 +238,56 @@ describe('unit display', () => {
     expect(content().querySelector('.converted-note')).not.toBeNull();
   });
 });
+
+describe('typing faster than frames', () => {
+  it('writes the boxes on screen once in the next frame, the rest after it, and never the typed box', async () => {
+    const seen = new Set(['meat']);
+    // happy-dom lays nothing out: this observer says which boxes are on screen.
+    class FakeObserver {
+      constructor(private cb: IntersectionObserverCallback) {}
+      observe(el: HTMLElement) {
+        const hit = seen.has(el.dataset.ingId ?? '');
+        this.cb([{ target: el, isIntersecting: hit } as unknown as IntersectionObserverEntry], this as never);
+      }
+      disconnect() {}
+    }
+    const real = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver;
+    try {
+      openGuiso();
+      const writes: string[] = [];
+      for (const id of ['meat', 'rice']) {
+        const b = box(id);
+        const desc = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(b), 'value');
+        Object.defineProperty(b, 'value', {
+          get: () => desc?.get?.call(b),
+          set: (v: string) => {
+            writes.push(`${id}=${v}`);
+            desc?.set?.call(b, v);
+          },
+        });
+      }
+      typeInto(box('stock'), '1');
+      typeInto(box('stock'), '18');
+      typeInto(box('stock'), '180');
+      expect(state.scaleFactor).toBe(1.5);
+      expect(box('meat').value).toBe('200');
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      expect(writes).toEqual(['meat=300']);
+      expect(box('rice').value).toBe('1000');
+      expect(servings().value).toBe('6');
+      await new Promise((r) => setTimeout(r, 5));
+      expect(writes).toEqual(['meat=300', 'rice=1500']);
+      expect(box('stock').value).toBe('180');
+      expect(badge()).toBe('×1.5');
+      // A tap replaces what typing left pending.
+      typeInto(box('stock'), '240');
+      act('ing-inc', 'meat');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(box('meat').value).toBe('301');
+      expect(box('stock').value).toBe(String(Math.round(120 * (301 / 200) * 10) / 10));
+    } finally {
+      globalThis.IntersectionObserver = real;
+    }
+  });
+});

@@ -155,8 +155,38 @@ function boxFor(id: string | undefined): HTMLInputElement | undefined {
   return id === undefined ? undefined : qtyBoxes().find((b) => b.dataset.ingId === id);
 }
 
-/** The in-place update after an amount changes: every other box, the servings box, badge, reset and hints. */
-export function updateIngredientDisplays(factor: number, sourceId?: string | null): void {
+/** The amount boxes of the view last wired, and which of them are on screen. */
+interface Wired {
+  boxes: HTMLInputElement[];
+  hints: Map<HTMLInputElement, Element | null>;
+  /** null until the observer first reports: before that nothing is known to be off screen. */
+  onScreen: Set<HTMLInputElement> | null;
+  observer: IntersectionObserver | null;
+}
+
+let wired: Wired | null = null;
+let pending: { factor: number; sourceId: string | null | undefined } | null = null;
+let frame = 0;
+let restTimer: ReturnType<typeof setTimeout> | undefined;
+
+function cancelScheduled(): void {
+  if (frame) cancelAnimationFrame(frame);
+  frame = 0;
+  clearTimeout(restTimer);
+  restTimer = undefined;
+  pending = null;
+}
+
+function hintOf(box: HTMLInputElement): Element | null | undefined {
+  const known = wired?.hints.get(box);
+  return known !== undefined ? known : box.closest('.ing-row')?.querySelector('.ing-hint');
+}
+
+/**
+ * Writes the amounts for factor F. `only` limits the boxes and hints written (the ones on
+ * screen); the servings box, badge and reset button are written every time.
+ */
+function applyDisplays(factor: number, sourceId: string | null | undefined, only?: Set<HTMLInputElement>): void {
   const r = currentRecipe();
   if (!r) return;
   const base = baseServings(r);
@@ -174,7 +204,9 @@ export function updateIngredientDisplays(factor: number, sourceId?: string | nul
   const shown = showIngredients(items, view);
   const byId = new Map<string, ShownIngredient>();
   for (const s of shown) if (s.ing.id !== '' && !byId.has(s.ing.id)) byId.set(s.ing.id, s);
-  const boxes = qtyBoxes();
+  const all = wired?.boxes[0]?.isConnected ? wired.boxes : qtyBoxes();
+  const boxes = only ? all.filter((b) => only.has(b)) : all;
+  // Only boxes whose text changes are written: an unchanged value costs no layout.
   for (const box of boxes) {
     const id = box.dataset.ingId;
     if (id === undefined || id === sourceId) continue;
@@ -182,19 +214,62 @@ export function updateIngredientDisplays(factor: number, sourceId?: string | nul
     if (s && !s.unscalable && box.value !== s.box) box.value = s.box;
   }
   const servingsBox = document.getElementById('servings-input') as HTMLInputElement | null;
-  if (servingsBox && document.activeElement !== servingsBox) servingsBox.value = plain(round2(view.base * factor));
+  const servingsText = plain(round2(view.base * factor));
+  if (servingsBox && document.activeElement !== servingsBox && servingsBox.value !== servingsText) {
+    servingsBox.value = servingsText;
+  }
   const scaled = Math.abs(factor - 1) > 0.0001;
   const badge = document.getElementById('scale-badge');
-  if (badge) badge.textContent = scaled ? `×${formatNumber(factor)}` : '×1';
+  const badgeText = scaled ? `×${formatNumber(factor)}` : '×1';
+  if (badge && badge.textContent !== badgeText) badge.textContent = badgeText;
   const reset = document.getElementById('reset-scale-btn');
-  if (reset) reset.hidden = !scaled;
+  if (reset && reset.hidden !== !scaled) reset.hidden = !scaled;
   if (view.converted) {
     for (const box of boxes) {
-      const hintEl = box.closest('.ing-row')?.querySelector('.ing-hint');
+      const hintEl = hintOf(box);
       const s = box.dataset.ingId === undefined ? undefined : byId.get(box.dataset.ingId);
       if (hintEl && s && hintEl.textContent !== (s.hint ?? '')) hintEl.textContent = s.hint ?? '';
     }
   }
+}
+
+/** The in-place update after an amount changes: every other box, the servings box, badge, reset and hints. */
+export function updateIngredientDisplays(factor: number, sourceId?: string | null): void {
+  cancelScheduled();
+  applyDisplays(factor, sourceId);
+}
+
+/**
+ * Typing: the boxes on screen follow in the next frame, once however many keys arrived before
+ * it, and the rest right after that frame. The state is already set, so a later key, a tap or a
+ * render simply replaces what is pending.
+ */
+function scheduleDisplays(factor: number, sourceId: string | undefined): void {
+  const onScreen = wired?.onScreen;
+  if (!onScreen || typeof requestAnimationFrame !== 'function') {
+    updateIngredientDisplays(factor, sourceId);
+    return;
+  }
+  pending = { factor, sourceId };
+  clearTimeout(restTimer);
+  restTimer = undefined;
+  if (frame) return;
+  frame = requestAnimationFrame(() => {
+    frame = 0;
+    const p = pending;
+    if (!p || !isCurrent(p.factor)) return;
+    applyDisplays(p.factor, p.sourceId, onScreen);
+    restTimer = setTimeout(() => {
+      restTimer = undefined;
+      pending = null;
+      if (isCurrent(p.factor)) applyDisplays(p.factor, p.sourceId);
+    }, 0);
+  });
+}
+
+/** A pending update still belongs to the page shown and the factor in the state. */
+function isCurrent(factor: number): boolean {
+  return wired !== null && wired.boxes[0]?.isConnected === true && state.scaleFactor === factor;
 }
 
 function setServings(n: number, base: number): void {
@@ -279,10 +354,34 @@ function onQtyInput(this: HTMLInputElement): void {
   const factor = n / qty;
   state.scaleFactor = factor;
   state.scaledServings = null;
-  updateIngredientDisplays(factor, id);
+  scheduleDisplays(factor, id);
 }
 
 export function wireScaling(): void {
+  cancelScheduled();
+  wired?.observer?.disconnect();
   document.getElementById('servings-input')?.addEventListener('change', onServingsCommit);
-  for (const box of qtyBoxes()) box.addEventListener('input', onQtyInput);
+  const boxes = qtyBoxes();
+  const hints = new Map<HTMLInputElement, Element | null>();
+  for (const box of boxes) {
+    box.addEventListener('input', onQtyInput);
+    hints.set(box, box.closest('.ing-row')?.querySelector('.ing-hint') ?? null);
+  }
+  const w: Wired = { boxes, hints, onScreen: null, observer: null };
+  wired = w;
+  if (typeof IntersectionObserver === 'function' && boxes.length > 0) {
+    // A margin, so a box scrolled in by a few pixels is already written.
+    w.observer = new IntersectionObserver(
+      (entries) => {
+        const set = w.onScreen ?? new Set<HTMLInputElement>();
+        for (const e of entries) {
+          if (e.isIntersecting) set.add(e.target as HTMLInputElement);
+          else set.delete(e.target as HTMLInputElement);
+        }
+        w.onScreen = set;
+      },
+      { rootMargin: '64px 0px' },
+    );
+    for (const box of boxes) w.observer.observe(box);
+  }
 }
