@@ -28,8 +28,13 @@ export interface ModalOptions {
   onConfirm?: () => void;
 }
 
+/** The sheet's heading; the sheet is labelled by it. */
+export function sheetTitle(text: string): HTMLElement {
+  return h('h2', { class: 'modal-title', id: 'modal-title' }, text);
+}
+
 export function showModal(opts: ModalOptions): void {
-  const title = h('h2', { class: 'modal-title', id: 'modal-title' }, opts.title);
+  const title = sheetTitle(opts.title);
   const body = h('p', { class: 'modal-text' }, opts.text);
   const cancel = h(
     'button',

@@ -7,7 +7,7 @@ import { openMail } from '../../platform/mail';
 import { type ActionName, registerActions } from '../../shell/actions';
 import { applyTheme } from '../../shell/app';
 import { h } from '../../shell/dom';
-import { closeModal, openSheet, showModal, showToast } from '../../shell/frame';
+import { closeModal, openSheet, sheetTitle, showModal, showToast } from '../../shell/frame';
 import { type IconName, svgIcon } from '../../shell/icons';
 import { navigate, registerPage, render } from '../../shell/router';
 import { state } from '../../shell/state';
@@ -18,52 +18,10 @@ import { refreshStorageFigures, renderStorageSection, storageActions } from './s
 
 const IMPORT_INPUT_ID = 'settings-import-file';
 const FILE_READ_ERROR = 'no se ha podido leer el archivo';
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-// The two drawings the shell's set lacks, in its line style.
-const OWN_ICONS = {
-  sun: [
-    'M12 16a4 4 0 1 0 0-8 4 4 0 0 0 0 8z',
-    'M12 2v2',
-    'M12 20v2',
-    'M4.9 4.9l1.4 1.4',
-    'M17.7 17.7l1.4 1.4',
-    'M2 12h2',
-    'M20 12h2',
-    'M4.9 19.1l1.4-1.4',
-    'M17.7 6.3l1.4-1.4',
-  ],
-  phone: ['M5 3h3.5l2 5-2.5 1.5a11 11 0 0 0 5.5 5.5l1.5-2.5 5 2V18a2 2 0 0 1-2 2A17 17 0 0 1 3 5a2 2 0 0 1 2-2z'],
-} as const;
-
-function ownIcon(name: keyof typeof OWN_ICONS, size: number): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  for (const [k, v] of Object.entries({
-    viewBox: '0 0 24 24',
-    width: String(size),
-    height: String(size),
-    fill: 'none',
-    stroke: 'currentColor',
-    'stroke-width': '2',
-    'stroke-linecap': 'round',
-    'stroke-linejoin': 'round',
-    'aria-hidden': 'true',
-    focusable: 'false',
-  }))
-    svg.setAttribute(k, v);
-  svg.classList.add('icon');
-  for (const d of OWN_ICONS[name]) {
-    const p = document.createElementNS(SVG_NS, 'path');
-    p.setAttribute('d', d);
-    svg.appendChild(p);
-  }
-  return svg;
-}
-
-type AnyIcon = IconName | keyof typeof OWN_ICONS;
+type AnyIcon = IconName;
 
 function icon(name: AnyIcon): SVGSVGElement {
-  return name === 'sun' || name === 'phone' ? ownIcon(name, 22) : svgIcon(name, 22);
+  return svgIcon(name, 22);
 }
 
 function shownTheme(): 'dark' | 'light' {
@@ -275,7 +233,7 @@ function showPrivacyInfo(): void {
     openMail(email, 'Fogonia - Privacidad y soporte');
   });
   openSheet([
-    h('h2', { class: 'modal-title', id: 'modal-title' }, 'Privacidad y datos'),
+    sheetTitle('Privacidad y datos'),
     h(
       'div',
       { class: 'privacy-text' },

@@ -2,7 +2,7 @@ import '../../styles/shopping.css';
 import { normalizeName } from '../../culinary';
 import type { ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
-import { closeModal, openSheet, showToast } from '../../shell/frame';
+import { closeModal, openSheet, sheetTitle, showToast } from '../../shell/frame';
 import { render } from '../../shell/router';
 import { state } from '../../shell/state';
 import {
@@ -177,7 +177,7 @@ function showRecipePicker(date: string, slot: MenuSlot): void {
   const cancel = h('button', { type: 'button', class: 'btn btn-secondary modal-cancel' }, 'Cancelar');
   cancel.addEventListener('click', () => closeModal());
   openSheet([
-    h('h2', { class: 'modal-title', id: 'modal-title' }, `${SLOT_LABEL[slot]}: elige una receta`),
+    sheetTitle(`${SLOT_LABEL[slot]}: elige una receta`),
     search,
     list,
     h('div', { class: 'modal-actions' }, cancel),
@@ -221,7 +221,7 @@ function showAddToMenu(r: Recipe): void {
     showToast('Añadido al menú ✓');
   });
   openSheet([
-    h('h2', { class: 'modal-title', id: 'modal-title' }, 'Añadir al menú'),
+    sheetTitle('Añadir al menú'),
     h('label', { class: 'field-label', for: 'menu-day-select' }, 'Día'),
     day,
     h('label', { class: 'field-label', for: 'menu-slot-select' }, 'Comida o cena'),

@@ -4,7 +4,7 @@ import { clipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share';
 import type { ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
-import { closeModal, openSheet, showModal, showToast } from '../../shell/frame';
+import { closeModal, openSheet, sheetTitle, showModal, showToast } from '../../shell/frame';
 import { svgIcon } from '../../shell/icons';
 import { state } from '../../shell/state';
 import { DB, isAisle, type ShoppingRow, type ShoppingView } from '../../store';
@@ -276,7 +276,7 @@ function editLine(key: string): void {
     refreshShoppingList();
   });
   openSheet([
-    h('h2', { class: 'modal-title', id: 'modal-title' }, 'Editar artículo'),
+    sheetTitle('Editar artículo'),
     h('label', { class: 'field-label', for: 'shopping-edit-input' }, 'Artículo'),
     input,
     h('label', { class: 'field-label', for: 'shopping-aisle-select' }, 'Pasillo'),
