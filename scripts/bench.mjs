@@ -5,7 +5,9 @@
 // few absolute budgets apply too. Prints a table, writes reports/bench.json and exits non-zero
 // when a row is over its budget.
 // BENCH_RUNS (default 7) sets the runs per measurement; BENCH_PACKS (e.g. "1000") limits the packs;
-// BENCH_ONLY (e.g. "amount,slow") runs only the named measures; BENCH_SLOW=0 skips the slowed runs.
+// BENCH_ONLY (e.g. "amount,slow") runs only the named measures (packs, amount, slow, size, cook,
+// shopping, import, photos, service); BENCH_SLOW=0 skips the slowed runs. The shopping and import
+// rows run in a small page of their own (scripts/bench-entry.ts) built beside the app.
 // BENCH_PROFILE=1 adds CPU profiles of start-up, the list, the search and the amount typing with
 // the largest pack (reports/bench-*.cpuprofile, from an unminified build, so names are readable)
 // and prints where their time goes.
