@@ -317,6 +317,84 @@ export function makeBigUserRecipe() {
   };
 }
 
+/** The cook-mode run's recipe: the 40 ingredients above and 30 steps in 3 groups, some with times in their text. */
+export function makeCookRecipe() {
+  const r = makeBigUserRecipe();
+  const times = ['', ' Unos 10 minutos.', '', ' Durante 25 min.', '', ' Deja 1 hora y 30 minutos.'];
+  const stepGroups = ['Preparación', 'Cocción', 'Presentación'].map((name, g) => ({
+    id: `csg${g + 1}`,
+    name,
+    steps: Array.from({ length: 10 }, (_, i) => {
+      const n = g * 10 + i;
+      return { id: `cs${n + 1}`, order: i + 1, text: `${STEPS[n % STEPS.length]}${times[n % times.length]}`, time: 0 };
+    }),
+  }));
+  return {
+    ...r,
+    id: 'r_bench_cook',
+    name: 'Cocido de banquete en treinta pasos',
+    stepGroups,
+    steps: stepGroups.flatMap((g) => g.steps),
+  };
+}
+
+/**
+ * A recipe page of about `bytes` characters: one JSON-LD recipe in the head and, around it, the
+ * markup of an ordinary long article page (menus, paragraphs, pictures, comments, inline data).
+ * Returns the page and the JSON-LD text alone.
+ */
+export function makeImportPage(bytes = 2_000_000) {
+  const rnd = prng(2);
+  const recipe = makeCookRecipe();
+  const jsonLd = JSON.stringify({
+    '@context': 'https://schema.org',
+    '@type': 'Recipe',
+    name: recipe.name,
+    description: recipe.description,
+    image: ['https://recetas.example/img/cocido.jpg'],
+    author: { '@type': 'Person', name: 'Carmen Ruiz' },
+    recipeYield: '12 raciones',
+    prepTime: 'PT1H',
+    cookTime: 'PT45M',
+    recipeCategory: 'Platos principales',
+    keywords: 'cocido, banquete, invierno',
+    recipeIngredient: recipe.ingredients.map((i) => `${i.quantity} ${i.unit} ${i.name}`.replace(/\s+/g, ' ')),
+    recipeInstructions: recipe.stepGroups.map((g) => ({
+      '@type': 'HowToSection',
+      name: g.name,
+      itemListElement: g.steps.map((s) => ({ '@type': 'HowToStep', text: s.text })),
+    })),
+  });
+  const words = STEPS.join(' ').split(/\s+/);
+  const sentence = () =>
+    Array.from({ length: int(rnd, 8, 24) }, () => pick(rnd, words))
+      .join(' ')
+      .replace(/[<>&]/g, '');
+  const head = `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>${recipe.name}</title>
+<meta name="viewport" content="width=device-width"><link rel="stylesheet" href="/estilos.css">
+<script type="application/ld+json">${jsonLd}</script>
+<script>window.dataLayer=window.dataLayer||[];</script></head><body class="post recipe">
+<header><nav><ul>${Array.from({ length: 40 }, (_, i) => `<li class="menu-item"><a href="/seccion/${i}">Sección ${i}</a></li>`).join('')}</ul></nav></header><main><article>`;
+  const tail = '</article></main><footer><p>Recetas de ejemplo</p></footer></body></html>';
+  const parts = [head];
+  let size = head.length + tail.length;
+  for (let n = 0; size < bytes; n++) {
+    let block;
+    if (n % 7 === 3)
+      block = `<figure class="wp-block-image"><img src="/img/${n}.jpg" alt="${sentence()}" width="800" height="600" loading="lazy"><figcaption>${sentence()}</figcaption></figure>\n`;
+    else if (n % 11 === 5)
+      block = `<div class="comment" id="c${n}"><div class="comment-author"><span>Lector ${n}</span> <time datetime="2026-02-0${(n % 9) + 1}">hace ${n % 30} días</time></div><p>${sentence()}</p><a class="reply" href="#c${n}">Responder</a></div>\n`;
+    else if (n % 13 === 7)
+      block = `<table class="nutricion"><tr><th>Energía</th><td>${int(rnd, 100, 900)} kcal</td></tr><tr><th>Grasas</th><td>${int(rnd, 1, 60)} g</td></tr></table>\n`;
+    else
+      block = `<p class="texto">${sentence()} <strong>${sentence()}</strong> <a href="/receta/${n}">${sentence()}</a>.</p>\n`;
+    parts.push(block);
+    size += block.length;
+  }
+  parts.push(tail);
+  return { html: parts.join(''), jsonLd };
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   for (const n of [100, 1000, 3000]) {
     const text = JSON.stringify(makePack(n));

@@ -5,7 +5,9 @@
 // few absolute budgets apply too. Prints a table, writes reports/bench.json and exits non-zero
 // when a row is over its budget.
 // BENCH_RUNS (default 7) sets the runs per measurement; BENCH_PACKS (e.g. "1000") limits the packs;
-// BENCH_ONLY (e.g. "amount,slow") runs only the named measures; BENCH_SLOW=0 skips the slowed runs.
+// BENCH_ONLY (e.g. "amount,slow") runs only the named measures (packs, amount, slow, size, cook,
+// shopping, import, photos, service); BENCH_SLOW=0 skips the slowed runs. The shopping and import
+// rows run in a small page of their own (scripts/bench-entry.ts) built beside the app.
 // BENCH_PROFILE=1 adds CPU profiles of start-up, the list, the search and the amount typing with
 // the largest pack (reports/bench-*.cpuprofile, from an unminified build, so names are readable)
 // and prints where their time goes.
@@ -16,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { makeBigUserRecipe, makePack } from './bench-packs.mjs';
+import { makeBigUserRecipe, makeCookRecipe, makeImportPage, makePack } from './bench-packs.mjs';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './find-chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +28,15 @@ const PACK_SIZES = (process.env.BENCH_PACKS ?? '100,1000,3000').split(',').map(N
 const QUERY = 'pollo al horno';
 const PACK_TIME = '2026-03-01T09:00:00.000Z';
 const BIG_ID = 'r_bench40';
+const COOK_ID = 'r_bench_cook';
+// Budgets with no number given elsewhere. Merging reads units and names and sums amounts per line,
+// so about ten string joins' worth (3–4× measured); drawing the merged list may cost at most three
+// plain lists of every line (under 0.3× measured). The import row is a regression guard: the inert
+// parse of a 2 MB page is some 6,000–7,000× a JSON.parse of a 5 KB block, so 1.5× that.
+const SHOP_MERGE_RATIO = 10;
+const SHOP_DRAW_RATIO = 3;
+const IMPORT_RATIO = 10_000;
+const BENCH_ENTRY_DIR = 'bench-entry';
 const KB = 1000;
 const PROFILE = Boolean(process.env.BENCH_PROFILE);
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
@@ -121,7 +132,7 @@ function printTable() {
     String(r.n ?? ''),
     fmt(r.median),
     fmt(r.p95),
-    r.unit,
+    String(r.unit ?? ''),
     r.floor === null || r.floor === undefined ? '' : fmt(r.floor),
     r.ratio === null || r.ratio === undefined ? '' : `${fmt(r.ratio)}×`,
     String(r.budget ?? ''),
@@ -160,9 +171,37 @@ async function buildApp(outDir, minify = true) {
   await build({ root: ROOT, build: { outDir, emptyOutDir: true, minify }, logLevel: 'warn' });
 }
 
+/**
+ * The bench's own page (scripts/bench-entry.ts): the app's styles and the hooks the in-page rows
+ * call, built into a folder of the served build under fixed names.
+ */
+async function buildBenchEntry() {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  await build({
+    configFile: false,
+    root: ROOT,
+    base: './',
+    publicDir: false,
+    logLevel: 'warn',
+    define: { __FG_VERSION__: JSON.stringify(pkg.version) },
+    build: {
+      outDir: `${OUT_DIR}/${BENCH_ENTRY_DIR}`,
+      emptyOutDir: true,
+      target: 'es2022',
+      cssCodeSplit: false,
+      rollupOptions: {
+        input: join(ROOT, 'scripts/bench-entry.ts'),
+        output: { entryFileNames: 'bench-entry.js', chunkFileNames: '[name].js', assetFileNames: '[name][extname]' },
+      },
+    },
+  });
+}
+
 async function buildAndServe() {
   await buildApp(OUT_DIR);
   const size = sizeReport();
+  // After the size report, which counts the app's files only.
+  await buildBenchEntry();
   // The profiles come from an unminified copy served beside the measured build, so names read.
   // Built before the server starts: the preview server lists its files once, at start.
   if (PROFILE) await buildApp(`${OUT_DIR}/profile`, false);
@@ -294,6 +333,34 @@ async function installFrameProbe(page) {
       true,
     );
   });
+}
+
+/** A fresh phone-sized page of the bench's own build (scripts/bench-entry.ts), hooks on window.__fgBench. */
+async function openBenchPage(browser, url) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+    serviceWorkers: 'block',
+  });
+  await context.route(`${url}__bench_entry`, (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="stylesheet" href="${BENCH_ENTRY_DIR}/style.css"><script type="module" src="${BENCH_ENTRY_DIR}/bench-entry.js"></script></head><body><main id="content" class="content"></main></body></html>`,
+    }),
+  );
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${url}__bench_entry`);
+  await page.waitForFunction(() => Boolean(window.__fgBench), null, { timeout: 30_000 });
+  await installFrameProbe(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { context, page, cdp, errors };
 }
 
 /**
@@ -838,6 +905,300 @@ function measureSize(ctx) {
   });
 }
 
+// ---------- feature rows ----------
+
+function cookStorage(packText) {
+  return {
+    vl_recipe_pack: packText,
+    vl_pack_locked: '0',
+    vl_pack_updated_at: PACK_TIME,
+    fg_user_recipes: JSON.stringify([makeCookRecipe()]),
+    fg_recent_views: JSON.stringify({ [COOK_ID]: '2026-03-01T10:00:00.000Z' }),
+  };
+}
+
+// Rounds per page: the first open of each is cold, the later ones warm, for both sides alike.
+const COOK_ROUNDS = 3;
+
+/** Cook mode opened from the recipe view, against opening that recipe view from its card. */
+async function measureCookMode(ctx) {
+  const n = amountPackSize();
+  const view = [];
+  const cook = [];
+  const built = [];
+  const viewSplits = [];
+  const cookSplits = [];
+  let boxes = null;
+  let stepText = '';
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page, cdp, errors } = await openContext(ctx.browser, ctx.url, cookStorage(ctx.packText(n)));
+    try {
+      for (let round = 0; round < COOK_ROUNDS; round++) {
+        const v = await tapToFrame(cdp, page, `[data-action="view-recipe"][data-id="${COOK_ID}"]`);
+        if (!v) throw new Error('the home page offers no card for the cook-mode recipe');
+        boxes = await page.evaluate(() => document.querySelectorAll('#content .ing-qty-input').length);
+        const c = await tapToFrame(cdp, page, '[data-action="cook-mode"]');
+        if (!c) throw new Error('the recipe view has no cook-mode button');
+        const shown = await page.evaluate(
+          ({ start, end }) => {
+            const last = (name) => performance.getEntriesByName(name).at(-1)?.startTime;
+            const root = document.querySelector('.cook-mode');
+            return {
+              ok: Boolean(root),
+              text: /Paso \d+ de \d+/.exec(root?.textContent ?? '')?.[0] ?? '',
+              built: last(end) - last(start),
+            };
+          },
+          { start: 'fg:cook-start', end: 'fg:cook-built' },
+        );
+        if (!shown.ok) throw new Error('cook mode did not open');
+        stepText = shown.text;
+        view.push(v.ms);
+        cook.push(c.ms);
+        viewSplits.push(v.split);
+        cookSplits.push(c.split);
+        if (Number.isFinite(shown.built)) built.push(shown.built);
+        if ((await clickToFrame(page, '[data-action="cook-exit"]')) === null)
+          throw new Error('no way out of cook mode');
+        await clickToFrame(page, '#bottom-nav [data-page="home"]');
+      }
+      if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
+    } finally {
+      await context.close();
+    }
+    process.stdout.write('.');
+  }
+  process.stdout.write('\n');
+  ctx.addRow({
+    name: 'cook mode, open from recipe view',
+    pack: n,
+    unit: 'ms',
+    samples: cook,
+    floorSamples: view,
+    budget: { stat: 'median', ratio: 1 },
+    note: `40 ingredients (${boxes} boxes in the view), 30 steps in 3 groups, ${COOK_ROUNDS} rounds a page, shows "${stepText}"; floor = the recipe view opened from its card in the same page; fg:cook-start → fg:cook-built median ${fmt(median(built))} ms; per open: ${splitText(addSplits(cookSplits), cook.length)}; recipe view per open: ${splitText(addSplits(viewSplits), view.length)}`,
+  });
+}
+
+/** Calibrates a call count that takes ~`ms` together, so one sample is well above the timer's grain. */
+function callsFor(page, fnName, argName, ms) {
+  return page.evaluate(
+    ({ fnName, argName, ms }) => {
+      const fn = window.__fgBench[fnName];
+      const arg = window[argName];
+      for (let reps = 1; ; reps *= 2) {
+        const t0 = performance.now();
+        for (let i = 0; i < reps; i++) fn(arg);
+        if (performance.now() - t0 >= ms || reps >= 1 << 16) return reps;
+      }
+    },
+    { fnName, argName, ms },
+  );
+}
+
+/** ms per call of a bench hook over `reps` calls. */
+function perCall(page, fnName, argName, reps) {
+  return page.evaluate(
+    ({ fnName, argName, reps }) => {
+      const fn = window.__fgBench[fnName];
+      const arg = window[argName];
+      let keep = 0;
+      const t0 = performance.now();
+      for (let i = 0; i < reps; i++) keep += fn(arg)?.length ?? 1;
+      const ms = (performance.now() - t0) / reps;
+      window.__benchKeep = keep;
+      return ms;
+    },
+    { fnName, argName, reps },
+  );
+}
+
+/** Builds a node with a bench hook, attaches it to an emptied #content and times it to the next frame. */
+async function drawToFrame(cdp, page, fnName) {
+  await page.evaluate(async () => {
+    document.getElementById('content').replaceChildren();
+    await window.__benchNextFrame();
+    await window.__benchNextFrame();
+  });
+  const { result, split } = await withBreakdown(cdp, () =>
+    page.evaluate(async (fnName) => {
+      const host = document.getElementById('content');
+      const t0 = performance.now();
+      host.append(window.__fgBench[fnName](window.__benchLines));
+      const t1 = await window.__benchNextFrame();
+      return { ms: t1 - t0, nodes: host.getElementsByTagName('*').length };
+    }, fnName),
+  );
+  return { ...result, split };
+}
+
+const SHOP_RECIPES = 50;
+const SHOP_LINES = 40;
+const SHOP_SAMPLES = 4;
+
+/** Shopping list: merging and drawing 50 × 40 lines, against joining and drawing them plainly. */
+async function measureShopping(ctx) {
+  const merge = [];
+  const concat = [];
+  const draw = [];
+  const plain = [];
+  const drawSplits = [];
+  const plainSplits = [];
+  let info = null;
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page, cdp, errors } = await openBenchPage(ctx.browser, ctx.url);
+    try {
+      info = await page.evaluate(
+        ({ recipes, per }) => {
+          const B = window.__fgBench;
+          window.__benchLines = B.benchShoppingLines(recipes, per);
+          return { lines: window.__benchLines.length, merged: B.benchMerge(window.__benchLines).length };
+        },
+        { recipes: SHOP_RECIPES, per: SHOP_LINES },
+      );
+      const mergeReps = await callsFor(page, 'benchMerge', '__benchLines', 20);
+      const concatReps = await callsFor(page, 'benchPlainConcat', '__benchLines', 20);
+      // One of each first, so neither side pays for the first build of its code.
+      await drawToFrame(cdp, page, 'benchDrawList');
+      await drawToFrame(cdp, page, 'benchPlainDraw');
+      for (let i = 0; i < SHOP_SAMPLES; i++) {
+        merge.push(await perCall(page, 'benchMerge', '__benchLines', mergeReps));
+        concat.push(await perCall(page, 'benchPlainConcat', '__benchLines', concatReps));
+        const d = await drawToFrame(cdp, page, 'benchDrawList');
+        const p = await drawToFrame(cdp, page, 'benchPlainDraw');
+        draw.push(d.ms);
+        plain.push(p.ms);
+        drawSplits.push(d.split);
+        plainSplits.push(p.split);
+        info.drawNodes = d.nodes;
+        info.plainNodes = p.nodes;
+      }
+      if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
+    } finally {
+      await context.close();
+    }
+    process.stdout.write('.');
+  }
+  process.stdout.write('\n');
+  const lines = `${SHOP_RECIPES} recipes × ${SHOP_LINES} lines = ${info?.lines} lines, ${info?.merged} after merging`;
+  ctx.addRow({
+    name: 'shopping list, merge',
+    unit: 'ms',
+    samples: merge,
+    floorSamples: concat,
+    budget: { stat: 'median', ratio: SHOP_MERGE_RATIO },
+    note: `${lines}; mergeShoppingLines (metric) per call; floor = the same lines joined as one text`,
+  });
+  ctx.addRow({
+    name: 'shopping list, draw',
+    unit: 'ms',
+    samples: draw,
+    floorSamples: plain,
+    budget: { stat: 'median', ratio: SHOP_DRAW_RATIO },
+    note: `${lines}; merge + aisle order + list body attached, to the next frame (${info?.drawNodes} elements); floor = one <li> of plain text per line (${info?.plainNodes} elements); per draw: ${splitText(addSplits(drawSplits), draw.length)}; floor per draw: ${splitText(addSplits(plainSplits), plain.length)}`,
+  });
+}
+
+const IMPORT_BYTES = 2_000_000;
+const IMPORT_SAMPLES = 3;
+
+/** Reading a recipe out of a 2 MB page, against JSON.parse of its JSON-LD block alone. */
+async function measureImport(ctx) {
+  const { html, jsonLd } = makeImportPage(IMPORT_BYTES);
+  const parse = [];
+  const floor = [];
+  const domOnly = [];
+  let found = null;
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page, errors } = await openBenchPage(ctx.browser, ctx.url);
+    try {
+      await page.evaluate(
+        ([h, j]) => {
+          window.__benchHtml = h;
+          window.__benchLd = j;
+        },
+        [html, jsonLd],
+      );
+      const got = await page.evaluate(
+        async ({ samples, url }) => {
+          const B = window.__fgBench;
+          const h = window.__benchHtml;
+          const ld = window.__benchLd;
+          const ldReps = (() => {
+            for (let reps = 1; ; reps *= 2) {
+              const t0 = performance.now();
+              for (let i = 0; i < reps; i++) JSON.parse(ld);
+              if (performance.now() - t0 >= 10 || reps >= 1 << 16) return reps;
+            }
+          })();
+          const first = B.parseRecipePage(h, url);
+          const out = { parse: [], floor: [], dom: [], first };
+          for (let i = 0; i < samples; i++) {
+            await new Promise((r) => setTimeout(r, 0));
+            let t0 = performance.now();
+            B.parseRecipePage(h, url);
+            out.parse.push(performance.now() - t0);
+            t0 = performance.now();
+            for (let k = 0; k < ldReps; k++) JSON.parse(ld);
+            out.floor.push((performance.now() - t0) / ldReps);
+            t0 = performance.now();
+            new DOMParser().parseFromString(h, 'text/html');
+            out.dom.push(performance.now() - t0);
+          }
+          const r = first.recipes?.[0];
+          return {
+            ...out,
+            first: {
+              recipes: first.recipes?.length ?? 0,
+              error: first.error ?? '',
+              name: r?.name ?? '',
+              ingredients:
+                (r?.ingredientGroups ?? []).reduce((s, g) => s + (g.items?.length ?? 0), 0) ||
+                (r?.ingredients?.length ?? 0),
+              steps: (r?.stepGroups ?? []).reduce((s, g) => s + (g.steps?.length ?? 0), 0) || (r?.steps?.length ?? 0),
+            },
+          };
+        },
+        { samples: IMPORT_SAMPLES, url: 'https://recetas.example/cocido-de-banquete' },
+      );
+      parse.push(...got.parse);
+      floor.push(...got.floor);
+      domOnly.push(...got.dom);
+      found = got.first;
+      if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
+    } finally {
+      await context.close();
+    }
+    process.stdout.write('.');
+  }
+  process.stdout.write('\n');
+  if (found?.recipes !== 1) throw new Error(`the 2 MB page gave ${found?.recipes} recipes (${found?.error})`);
+  ctx.addRow({
+    name: 'import, parse a 2 MB page',
+    unit: 'ms',
+    samples: parse,
+    floorSamples: floor,
+    budget: { stat: 'median', ratio: IMPORT_RATIO },
+    note: `${(html.length / 1e6).toFixed(2)} M chars of page, JSON-LD ${(jsonLd.length / KB).toFixed(1)} K chars; found "${found.name}", ${found.ingredients} ingredients, ${found.steps} steps; floor = JSON.parse of the JSON-LD alone; DOMParser alone on the page median ${fmt(median(domOnly))} ms (the parse is ${fmt(median(parse) / median(domOnly))}× that); budget guards against regressions (the inert parse of the page dominates)`,
+  });
+}
+
+/**
+ * Rows kept in a file of their own that may not exist yet: the file's export gets the context and
+ * returns rows, as the row modules below do. Without the file the measure is listed as skipped.
+ */
+function fileMeasure(file, run, label) {
+  return async (ctx) => {
+    const path = new URL(file, import.meta.url);
+    if (!existsSync(path)) {
+      console.log(`${label}: skipped, ${file} is not there`);
+      rows.push({ ...EMPTY_ROW, name: label, status: 'skipped', note: `not measured: ${file} is not there` });
+      return;
+    }
+    await runRowModule(ctx, { file, run });
+  };
+}
+
 // One entry per measure: a small function of the shared context that adds its rows with
 // ctx.addRow. Features bring theirs here, each against the floor it names:
 //   cook mode opening           vs recipe view opening
@@ -849,6 +1210,11 @@ const MEASURES = [
   { name: 'amount', run: measureAmountTyping },
   { name: 'slow', run: measureSlowPhone },
   { name: 'size', run: measureSize },
+  { name: 'cook', run: measureCookMode },
+  { name: 'shopping', run: measureShopping },
+  { name: 'import', run: measureImport },
+  // IndexedDB photos: start-up with photographed recipes against the same records without photos.
+  { name: 'photos', run: fileMeasure('./bench-photos.mjs', 'runPhotoBench', 'photo start-up') },
 ];
 
 // Row modules kept in files of their own, run after MEASURES when the file is there. Each export
@@ -857,20 +1223,34 @@ const OPTIONAL_ROW_MODULES = [
   { name: 'service', file: './bench-service.mjs', run: 'runServiceBench' }, // the local page-fetch service
 ];
 
+const EMPTY_ROW = {
+  pack: null,
+  cpu: '',
+  unit: '',
+  n: null,
+  floor: null,
+  ratio: null,
+  budget: '',
+  status: '',
+  note: '',
+};
+
+/** Imports a row module and adds its rows. A module that is there but broken fails the run rather than dropping its rows unseen. */
+async function runRowModule(ctx, m) {
+  const mod = await import(new URL(m.file, import.meta.url).href);
+  if (typeof mod[m.run] !== 'function') throw new Error(`${m.file} has no ${m.run}()`);
+  const got = (await mod[m.run](ctx)) ?? [];
+  for (const r of got) {
+    if (Array.isArray(r.samples)) ctx.addRow(r);
+    else rows.push({ ...EMPTY_ROW, ...r });
+  }
+}
+
 async function runOptionalModules(ctx) {
   for (const m of OPTIONAL_ROW_MODULES) {
     if (ONLY && !ONLY.has(m.name)) continue;
-    const path = new URL(m.file, import.meta.url);
-    if (!existsSync(path)) continue;
-    // A module that is there but broken fails the run rather than dropping its rows unseen.
-    const mod = await import(path.href);
-    if (typeof mod[m.run] !== 'function') throw new Error(`${m.file} has no ${m.run}()`);
-    const got = (await mod[m.run](ctx)) ?? [];
-    for (const r of got) {
-      if (Array.isArray(r.samples)) ctx.addRow(r);
-      else
-        rows.push({ pack: null, cpu: '', n: null, floor: null, ratio: null, budget: '', status: '', note: '', ...r });
-    }
+    if (!existsSync(new URL(m.file, import.meta.url))) continue;
+    await runRowModule(ctx, m);
   }
 }
 
@@ -1004,6 +1384,7 @@ async function main() {
     makePack,
     addRow,
     openContext: (storage, opts) => openContext(browser, url, storage, opts),
+    openBenchPage: () => openBenchPage(browser, url),
     typeKeys,
     clickToFrame,
     tapToFrame,
