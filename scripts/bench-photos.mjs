@@ -5,7 +5,7 @@
 // BENCH_RUNS (default 7) sets the runs per measurement. Prints a table; exits 1 when a row is over.
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './find-chromium.mjs';
@@ -176,7 +176,8 @@ async function detailTimes(page) {
   return times;
 }
 
-async function main() {
+/** Stores the photos, then times start-up and a recipe view with and without them. */
+async function collect() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
   await build({ root: ROOT, build: { outDir: OUT_DIR, emptyOutDir: true }, logLevel: 'warn' });
@@ -189,8 +190,6 @@ async function main() {
   });
   const url = `http://127.0.0.1:${port}/`;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  const rows = [];
-  let over = false;
   try {
     const lib = Object.fromEntries(
       Array.from({ length: LIBRARY }, (_, i) => [`ingrediente ${i}`, `idb:photo/plib_${i}`]),
@@ -205,14 +204,6 @@ async function main() {
       for (let i = 0; i < localStorage.length; i++) n += (localStorage.getItem(localStorage.key(i)) ?? '').length;
       return n;
     });
-    const allFit = filled.failed === 0 && filled.count === RECIPES + LIBRARY;
-    rows.push([
-      'stored: 1,000 recipe photos + 500 ingredient photos',
-      `${(filled.bytes / 1e6).toFixed(1)} MB in blobs, ${filled.count} kept, ${filled.failed} failed; text store ${(textChars / 1e6).toFixed(2)} M chars`,
-      allFit ? 'within' : 'OVER',
-    ]);
-    over ||= !allFit;
-
     const without = await openWith(browser, url, { fg_user_recipes: JSON.stringify(ownRecipes(false)) });
     const startWith = [];
     const startWithout = [];
@@ -220,24 +211,8 @@ async function main() {
       startWith.push(await startup(withPhotos.page));
       startWithout.push(await startup(without.page));
     }
-    const sRatio = median(startWith) / median(startWithout);
-    rows.push([
-      'start-up (init + home) with photos / without',
-      `${median(startWith).toFixed(1)} ms / ${median(startWithout).toFixed(1)} ms = ${sRatio.toFixed(2)}× (≤ 1.5×)`,
-      sRatio <= 1.5 ? 'within' : 'OVER',
-    ]);
-    over ||= sRatio > 1.5;
-
     const dWith = await detailTimes(withPhotos.page);
     const dWithout = await detailTimes(without.page);
-    const dRatio = median(dWith) / median(dWithout);
-    rows.push([
-      'recipe view with its photo / without (to next frame)',
-      `${median(dWith).toFixed(1)} ms / ${median(dWithout).toFixed(1)} ms = ${dRatio.toFixed(2)}× (≤ 1.2×)`,
-      dRatio <= 1.2 ? 'within' : 'OVER',
-    ]);
-    over ||= dRatio > 1.2;
-
     // Nothing lost: every record is still there after the reloads, and a photo shows.
     const kept = await withPhotos.page.evaluate(
       () => (JSON.parse(localStorage.getItem('fg_user_recipes') ?? '[]') ?? []).filter((r) => r.image).length,
@@ -255,21 +230,77 @@ async function main() {
           }),
       )
       .catch(() => 0);
-    rows.push([
-      'after reloads: photographed records kept, photo shown',
-      `${kept} of ${RECIPES}; photo ${shown} px wide`,
-      kept === RECIPES && shown === 900 ? 'within' : 'OVER',
-    ]);
-    over ||= kept !== RECIPES || shown !== 900;
     await withPhotos.context.close();
     await without.context.close();
+    return { filled, textChars, startWith, startWithout, dWith, dWithout, kept, shown };
   } finally {
     await browser.close();
     await new Promise((r) => server.httpServer.close(r));
   }
-  const w = Math.max(...rows.map((r) => r[0].length));
-  for (const [name, value, status] of rows) console.log(`${name.padEnd(w)}  ${status.padEnd(6)}  ${value}`);
-  if (over) process.exitCode = 1;
 }
 
-await main();
+const fitText = (f) =>
+  `${(f.filled.bytes / 1e6).toFixed(1)} MB in blobs, ${f.filled.count} kept, ${f.filled.failed} failed; text store ${(f.textChars / 1e6).toFixed(2)} M chars`;
+const allFit = (f) => f.filled.failed === 0 && f.filled.count === RECIPES + LIBRARY;
+const keptOk = (f) => f.kept === RECIPES && f.shown === 900;
+
+/** Rows for `npm run bench`: ratio rows against the same records without photos, and the checks. */
+export async function runPhotoBench() {
+  const f = await collect();
+  return [
+    { name: 'photos stored: 1,000 recipes + 500 ingredients', status: allFit(f) ? 'within' : 'OVER', note: fitText(f) },
+    {
+      name: 'photo start-up (init + home)',
+      pack: 1000,
+      unit: 'ms',
+      samples: f.startWith,
+      floorSamples: f.startWithout,
+      budget: { stat: 'median', ratio: 1.5 },
+      note: 'floor: the same records without photos',
+    },
+    {
+      name: 'recipe view with its photo',
+      pack: 1000,
+      unit: 'ms',
+      samples: f.dWith,
+      floorSamples: f.dWithout,
+      budget: { stat: 'median', ratio: 1.2 },
+      note: 'floor: the same view without a photo',
+    },
+    {
+      name: 'photos after reloads',
+      status: keptOk(f) ? 'within' : 'OVER',
+      note: `${f.kept} of ${RECIPES} records kept; photo ${f.shown} px wide`,
+    },
+  ];
+}
+
+async function main() {
+  const f = await collect();
+  const sRatio = median(f.startWith) / median(f.startWithout);
+  const dRatio = median(f.dWith) / median(f.dWithout);
+  const rows = [
+    ['stored: 1,000 recipe photos + 500 ingredient photos', fitText(f), allFit(f) ? 'within' : 'OVER'],
+    [
+      'start-up (init + home) with photos / without',
+      `${median(f.startWith).toFixed(1)} ms / ${median(f.startWithout).toFixed(1)} ms = ${sRatio.toFixed(2)}× (≤ 1.5×)`,
+      sRatio <= 1.5 ? 'within' : 'OVER',
+    ],
+    [
+      'recipe view with its photo / without (to next frame)',
+      `${median(f.dWith).toFixed(1)} ms / ${median(f.dWithout).toFixed(1)} ms = ${dRatio.toFixed(2)}× (≤ 1.2×)`,
+      dRatio <= 1.2 ? 'within' : 'OVER',
+    ],
+    [
+      'after reloads: photographed records kept, photo shown',
+      `${f.kept} of ${RECIPES}; photo ${f.shown} px wide`,
+      keptOk(f) ? 'within' : 'OVER',
+    ],
+  ];
+  const w = Math.max(...rows.map((r) => r[0].length));
+  for (const [name, value, status] of rows) console.log(`${name.padEnd(w)}  ${status.padEnd(6)}  ${value}`);
+  if (rows.some((r) => r[2] === 'OVER')) process.exitCode = 1;
+}
+
+// Run on its own (node scripts/bench-photos.mjs) or as rows of npm run bench.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
