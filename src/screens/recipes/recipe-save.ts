@@ -128,6 +128,28 @@ function written(result: unknown): result is Record<string, unknown> {
   return isRecord(result) && result.ok !== false;
 }
 
+const REFUSED = Symbol('refused');
+
+/** Each group of one list with the rows its reader keeps; null when a row refused the save. */
+function readGroups<T>(
+  form: Element,
+  groupSel: string,
+  rowSel: string,
+  readRow: (row: HTMLElement) => T | null | typeof REFUSED,
+): { id: string; name: string; rows: T[] }[] | null {
+  const out: { id: string; name: string; rows: T[] }[] = [];
+  for (const g of form.querySelectorAll<HTMLElement>(groupSel)) {
+    const rows: T[] = [];
+    for (const row of g.querySelectorAll<HTMLElement>(rowSel)) {
+      const r = readRow(row);
+      if (r === REFUSED) return null;
+      if (r !== null) rows.push(r);
+    }
+    if (rows.length > 0) out.push({ id: g.dataset.groupId ?? DB.generateId(), name: boxValue(g, '.group-name'), rows });
+  }
+  return out;
+}
+
 export function handleFormSubmit(): void {
   const form = document.getElementById('recipe-form');
   if (!(form instanceof HTMLFormElement)) return;
@@ -150,57 +172,48 @@ export function handleFormSubmit(): void {
   const stored = storedById(edited ?? draft);
 
   // Named rows only; their photos go to the library once the ingredient check has passed.
-  const ingredientGroups: IngredientGroup[] = [];
   const libraryAdds: [string, string][] = [];
-  for (const g of form.querySelectorAll<HTMLElement>('.ing-group')) {
-    const items: Ingredient[] = [];
-    for (const row of g.querySelectorAll<HTMLElement>('.ing-row')) {
-      const ingName = boxValue(row, '.ing-name');
-      if (!ingName) continue;
-      const id = row.dataset.ingId ?? DB.generateId();
-      const before = stored.items.get(id);
-      const image = getRowPhoto(row) || textOr(before?.image, '');
-      if (image && DB.getIngredientPhoto(ingName) === undefined) libraryAdds.push([ingName, image]);
-      const qtyBox = row.querySelector<HTMLInputElement>('.ing-qty');
-      const amount = amountOf(qtyBox);
-      if ('refused' in amount) {
-        showToast(amount.refused);
-        qtyBox?.focus();
-        return;
-      }
-      items.push({
-        id,
-        name: ingName,
-        quantity: amount.quantity,
-        unit: boxValue(row, '.ing-unit'),
-        notes: textOr(before?.notes, ''),
-        image,
-      });
+  const ingGroups = readGroups(form, '.ing-group', '.ing-row', (row): Ingredient | null | typeof REFUSED => {
+    const ingName = boxValue(row, '.ing-name');
+    if (!ingName) return null;
+    const id = row.dataset.ingId ?? DB.generateId();
+    const before = stored.items.get(id);
+    const image = getRowPhoto(row) || textOr(before?.image, '');
+    if (image && DB.getIngredientPhoto(ingName) === undefined) libraryAdds.push([ingName, image]);
+    const qtyBox = row.querySelector<HTMLInputElement>('.ing-qty');
+    const amount = amountOf(qtyBox);
+    if ('refused' in amount) {
+      showToast(amount.refused);
+      qtyBox?.focus();
+      return REFUSED;
     }
-    if (items.length > 0)
-      ingredientGroups.push({ id: g.dataset.groupId ?? DB.generateId(), name: boxValue(g, '.group-name'), items });
-  }
+    return {
+      id,
+      name: ingName,
+      quantity: amount.quantity,
+      unit: boxValue(row, '.ing-unit'),
+      notes: textOr(before?.notes, ''),
+      image,
+    };
+  });
+  if (ingGroups === null) return;
+  const ingredientGroups: IngredientGroup[] = ingGroups.map((g) => ({ id: g.id, name: g.name, items: g.rows }));
   if (ingredientGroups.length === 0) {
     showToast('Añade al menos un ingrediente');
     return;
   }
   for (const [n, img] of libraryAdds) if (DB.getIngredientPhoto(n) === undefined) DB.setIngredientPhoto(n, img);
 
-  const stepGroups: StepGroup[] = [];
   let order = 0;
-  for (const g of form.querySelectorAll<HTMLElement>('.step-group')) {
-    const steps: Step[] = [];
-    for (const row of g.querySelectorAll<HTMLElement>('.step-row')) {
+  const stepGroups: StepGroup[] = (
+    readGroups(form, '.step-group', '.step-row', (row): Step | null => {
       const stepText = boxValue(row, '.step-text');
-      if (!stepText) continue;
+      if (!stepText) return null;
       const id = row.dataset.stepId ?? DB.generateId();
-      const before = stored.steps.get(id);
-      const time = readNumber(before?.time);
-      steps.push({ id, order: ++order, text: stepText, time: time !== undefined && time > 0 ? time : 0 });
-    }
-    if (steps.length > 0)
-      stepGroups.push({ id: g.dataset.groupId ?? DB.generateId(), name: boxValue(g, '.group-name'), steps });
-  }
+      const time = readNumber(stored.steps.get(id)?.time);
+      return { id, order: ++order, text: stepText, time: time !== undefined && time > 0 ? time : 0 };
+    }) ?? []
+  ).map((g) => ({ id: g.id, name: g.name, steps: g.rows }));
 
   const ticked = new Set(
     [...form.querySelectorAll<HTMLInputElement>('input[name="allergens"]')]
