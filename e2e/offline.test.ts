@@ -89,6 +89,47 @@ test('after one start online the app starts and works offline', async ({ page, c
   expect(policyErrors).toEqual([]);
 });
 
+test('offline after one start online: cook mode, the shopping list and the import open from the cache', async ({
+  page,
+  context,
+}) => {
+  await openApp(page, { realClock: true });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+  // The pages that load on first use were never opened online: only the worker holds their files.
+  const cached = await cachedPaths(page);
+  const lazy = cached.filter((p) => /^\/assets\/(cook-mode|shopping|import-screen)-.+\.js$/.test(p));
+  expect(lazy).toHaveLength(3);
+
+  await context.setOffline(true);
+  await reloadApp(page);
+  const served = new Map<string, boolean>();
+  page.on('response', (r) => served.set(new URL(r.url()).pathname, r.fromServiceWorker()));
+
+  await page.locator('.nav-btn[data-page="recipes"]').tap();
+  await page.locator('[data-action="view-recipe"][data-id="sample_1"]').first().tap();
+  await page.locator('[data-action="cook-mode"]').tap();
+  await expect(page.locator('.cook-step-text')).toBeVisible();
+  await expect(page.locator('.cook-step-count')).toContainText('1');
+  await page.goBack();
+  await expect(page.locator('[data-action="cook-mode"]')).toBeVisible();
+
+  await page.locator('.nav-btn[data-page="home"]').tap();
+  await page.locator('[data-action="go-shopping"]').tap();
+  await expect(page.locator('#header-title')).toHaveText('Lista de la compra');
+  await page.locator('#shopping-add-input').fill('2 limones');
+  await page.locator('#shopping-add-input').press('Enter');
+  await expect(page.locator('#content')).toContainText('limones');
+
+  await page.locator('.nav-btn[data-page="recipes"]').tap();
+  await page.getByRole('button', { name: 'Importar receta' }).tap();
+  await expect(page.getByLabel('Pega un enlace o el texto de la receta')).toBeVisible();
+  await expect(page.locator('#content')).not.toContainText('No se pudo cargar');
+
+  const chunks = [...served].filter(([p]) => lazy.includes(p));
+  expect(chunks.map(([p]) => p).sort()).toEqual([...lazy].sort());
+  expect(chunks.filter(([, fromWorker]) => !fromWorker)).toEqual([]);
+});
+
 test('a worker whose installation fails leaves the app running from the network', async ({ page, context }) => {
   // One pre-cached file missing: the installation must fail, the page must not notice.
   await context.route('**/manifest.webmanifest', (r) => r.fulfill({ status: 404, body: '' }));

@@ -387,20 +387,25 @@ async function typeKeys(page, keys, { cdp = null, after = null } = {}) {
 }
 
 /** Clicks in the page and times it to the next frame. */
-function clickToFrame(page, selector) {
-  return page.evaluate(async (sel) => {
-    const el = document.querySelector(sel);
-    if (!el) return null;
-    const t0 = performance.now();
-    el.click();
-    const t1 = await window.__benchNextFrame();
-    return t1 - t0;
-  }, selector);
+function clickToFrame(page, selector, until = null) {
+  return page.evaluate(
+    async ({ sel, until }) => {
+      const el = document.querySelector(sel);
+      if (!el) return null;
+      const t0 = performance.now();
+      el.click();
+      let t1 = await window.__benchNextFrame();
+      // A page whose module loads on first use is drawn some frames later: wait for its first frame.
+      while (until && !document.querySelector(until) && t1 - t0 < 10_000) t1 = await window.__benchNextFrame();
+      return t1 - t0;
+    },
+    { sel: selector, until },
+  );
 }
 
 /** A tap that opens a page: time to the next frame and the renderer's split over the same span. */
-async function tapToFrame(cdp, page, selector) {
-  const { result, split } = await withBreakdown(cdp, () => clickToFrame(page, selector));
+async function tapToFrame(cdp, page, selector, until = null) {
+  const { result, split } = await withBreakdown(cdp, () => clickToFrame(page, selector, until));
   return result === null ? null : { ms: result, split, work: split.script + split.style + split.layout };
 }
 
@@ -937,7 +942,7 @@ async function measureCookMode(ctx) {
         const v = await tapToFrame(cdp, page, `[data-action="view-recipe"][data-id="${COOK_ID}"]`);
         if (!v) throw new Error('the home page offers no card for the cook-mode recipe');
         boxes = await page.evaluate(() => document.querySelectorAll('#content .ing-qty-input').length);
-        const c = await tapToFrame(cdp, page, '[data-action="cook-mode"]');
+        const c = await tapToFrame(cdp, page, '[data-action="cook-mode"]', '.cook-mode');
         if (!c) throw new Error('the recipe view has no cook-mode button');
         const shown = await page.evaluate(
           ({ start, end }) => {
@@ -976,7 +981,7 @@ async function measureCookMode(ctx) {
     samples: cook,
     floorSamples: view,
     budget: { stat: 'median', ratio: 1 },
-    note: `40 ingredients (${boxes} boxes in the view), 30 steps in 3 groups, ${COOK_ROUNDS} rounds a page, shows "${stepText}"; floor = the recipe view opened from its card in the same page; fg:cook-start → fg:cook-built median ${fmt(median(built))} ms; per open: ${splitText(addSplits(cookSplits), cook.length)}; recipe view per open: ${splitText(addSplits(viewSplits), view.length)}`,
+    note: `40 ingredients (${boxes} boxes in the view), 30 steps in 3 groups, ${COOK_ROUNDS} rounds a page (the first also loads cook mode's module), shows "${stepText}"; floor = the recipe view opened from its card in the same page; fg:cook-start → fg:cook-built median ${fmt(median(built))} ms; per open: ${splitText(addSplits(cookSplits), cook.length)}; recipe view per open: ${splitText(addSplits(viewSplits), view.length)}`,
   });
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { registerLazyScreens } from './lazy-screens';
 import { registerAll } from './register';
-import { ACTION_NAMES, registeredActions } from './shell/actions';
+import { ACTION_NAMES, isActionStub, registeredActions } from './shell/actions';
 
 describe('action table', () => {
   it('every action name has exactly one handler once all screens are registered', () => {
@@ -9,5 +10,17 @@ describe('action table', () => {
     const names = [...registeredActions()].sort();
     expect(names).toEqual([...ACTION_NAMES].sort());
     expect(() => registerAll()).not.toThrow();
+  });
+
+  it('the screens loaded on first use replace every stand-in with a real handler, and add none unlisted', async () => {
+    registerAll();
+    const stubs = ACTION_NAMES.filter(isActionStub);
+    expect(stubs).toContain('cook-mode');
+    expect(stubs).toContain('go-shopping');
+    expect(stubs).toContain('import-recipe');
+    const lazy = registerLazyScreens();
+    await Promise.all([lazy.cook.ready(), lazy.shopping.ready(), lazy.importing.ready()]);
+    expect(ACTION_NAMES.filter(isActionStub)).toEqual([]);
+    expect([...registeredActions()].sort()).toEqual([...ACTION_NAMES].sort());
   });
 });

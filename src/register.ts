@@ -1,9 +1,7 @@
-import { registerCookMode } from './screens/cook/cook-mode';
-import { registerImport } from './screens/import/import-screen';
+import { registerLazyScreens } from './lazy-screens';
 import { registerBrowsing } from './screens/recipes/browsing';
 import { registerForm } from './screens/recipes/form-screen';
 import { registerSettings } from './screens/settings/settings';
-import { registerShopping } from './screens/shopping/shopping';
 import { registerTools } from './screens/tools/tools';
 import { registerActions, registeredActions } from './shell/actions';
 import { navigationActions } from './shell/dispatch';
@@ -16,7 +14,6 @@ export function registerAll(): void {
   registerForm();
   registerTools();
   registerSettings();
-  registerImport();
-  registerCookMode();
-  registerShopping();
+  // Cook mode, shopping and menu, and import load when first opened.
+  registerLazyScreens();
 }

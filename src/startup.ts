@@ -1,9 +1,12 @@
 // Joins the shell to the store at start-up, so that the shell itself knows no store.
 
-import { resumeCookMode } from './screens/cook/cook-mode';
-import { openSharedImport } from './screens/import/import-screen';
+import { registerLazyScreens } from './lazy-screens';
+import { readSharedItem } from './platform/launch';
+import { log } from './platform/log';
 import { initApp, installFrame, showStorageFullNotice } from './shell/app';
+import { navigate } from './shell/router';
 import { DB, STORAGE_FULL_EVENT } from './store';
+import { cookProgress } from './store/cook-progress';
 
 let noticeInstalled = false;
 const PHOTO_UPKEEP_DELAY_MS = 3000;
@@ -27,7 +30,39 @@ export function startApp(): void {
       return { theme: DB.getSettings().theme, branding: DB.getBranding() ?? null };
     },
     // A page or text shared to the installed app opens its import.
-    firstPage: openSharedImport,
-    reopen: resumeCookMode,
+    firstPage: openShare,
+    reopen: reopenCookMode,
   });
+}
+
+/** The import's module loads only when there is a share to import; its page shows at once. */
+function openShare(): boolean {
+  if (!readSharedItem()) return false;
+  navigate('importRecipe');
+  registerLazyScreens()
+    .importing.ready()
+    .then(
+      (m) => {
+        if (!m.openSharedImport()) navigate('home');
+      },
+      (e: unknown) => log('import failed to load', e),
+    );
+  return true;
+}
+
+/** Cook mode's module loads only when a cook mode was left open. */
+function reopenCookMode(): void {
+  let open = false;
+  try {
+    open = cookProgress.lastOpen() !== null;
+  } catch {
+    return;
+  }
+  if (!open) return;
+  registerLazyScreens()
+    .cook.ready()
+    .then(
+      (m) => m.resumeCookMode(),
+      (e: unknown) => log('cook mode failed to load', e),
+    );
 }

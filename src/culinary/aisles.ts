@@ -1,22 +1,10 @@
 // Shop aisles and the common ingredients found in each, for ordering the
 // shopping list the way a cook walks the shop.
 
+import { AISLES, type Aisle } from './aisle-list';
 import { ingredientKey } from './names';
 
-export const AISLES = Object.freeze([
-  'Frutas y verduras',
-  'Carne',
-  'Pescado y marisco',
-  'Lácteos y huevos',
-  'Panadería y cereales',
-  'Despensa',
-  'Especias y condimentos',
-  'Bebidas',
-  'Congelados',
-  'Otros',
-] as const);
-
-export type Aisle = (typeof AISLES)[number];
+export { AISLES, type Aisle };
 
 const FALLBACK: Aisle = 'Otros';
 

@@ -108,7 +108,8 @@ export {
   UNITS,
 };
 
-export const Converters = Object.freeze({
+// Pure, so a bundle that never reads it leaves out what only it names (the aisle table, the line reader).
+export const Converters = /* @__PURE__ */ Object.freeze({
   UNITS,
   INGREDIENT_UNITS,
   CONVERTER_CATEGORIES,

@@ -129,12 +129,28 @@ export type ActionHandler = (el: HTMLElement, event: Event) => ActionResult | vo
 export type ActionTable = Partial<Record<ActionName, ActionHandler>>;
 
 const handlers: ActionTable = {};
+// Stand-ins for the actions of a screen that loads on first use; its real handlers replace them.
+const stubs = new Set<ActionName>();
 
 export function registerActions(table: ActionTable): void {
   for (const [name, fn] of Object.entries(table) as [ActionName, ActionHandler][]) {
-    if (handlers[name]) throw new Error(`Action registered twice: ${name}`);
+    if (handlers[name] && !stubs.has(name)) throw new Error(`Action registered twice: ${name}`);
+    stubs.delete(name);
     handlers[name] = fn;
   }
+}
+
+/** Stand-ins for names that have no real handler yet; a later `registerActions` replaces them. */
+export function registerActionStubs(table: ActionTable): void {
+  for (const [name, fn] of Object.entries(table) as [ActionName, ActionHandler][]) {
+    if (handlers[name]) continue;
+    stubs.add(name);
+    handlers[name] = fn;
+  }
+}
+
+export function isActionStub(name: ActionName): boolean {
+  return stubs.has(name);
 }
 
 export function registeredActions(): readonly ActionName[] {

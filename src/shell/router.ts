@@ -36,6 +36,17 @@ export function registerPage(page: Page, def: PageDef): void {
   pages[page] = def;
 }
 
+/** The page shown again from its entry, in place (its module just arrived); the trail stays. */
+export function reenterPage(page: Page): void {
+  if (state.page !== page) return;
+  try {
+    pages[page]?.enter?.();
+  } catch (e) {
+    log('page entry failed', e);
+  }
+  render();
+}
+
 /** Hooks run by `navigate` before the rebuild. */
 export function onNavigate(fn: (page: Page) => void): void {
   beforeNavigate.push(fn);

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { parseIngredientLine } from '../culinary/ingredient-line';
 import { createDB } from './index';
 import { createMemoryStore } from './memory-store';
 import type { Recipe } from './records';
 import { readMenu, readShoppingList } from './shopping';
+import { shoppingView } from './shopping-view';
 
 // Thursday 5 March 2026, 10:00 local time.
 const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime();
@@ -50,7 +52,7 @@ function setup(opts: { quota?: number; stored?: Record<string, string>; now?: ()
 }
 
 const texts = (db: ReturnType<typeof setup>['db']) =>
-  db.getShoppingView().aisles.map((a) => [a.aisle, a.rows.map((r) => `${r.line.name}: ${r.line.text}`)]);
+  shoppingView(db).aisles.map((a) => [a.aisle, a.rows.map((r) => `${r.line.name}: ${r.line.text}`)]);
 
 describe('shopping list', () => {
   it('merges two recipes by ingredient in aisle order, and taking one off takes its amounts away', () => {
@@ -62,7 +64,7 @@ describe('shopping list', () => {
       ['Lácteos y huevos', ['Huevos: 10']],
       ['Especias y condimentos', ['Sal: ']],
     ]);
-    expect(db.getShoppingView().recipes.map((r) => r.recipeId)).toEqual(['u1', 'u2']);
+    expect(shoppingView(db).recipes.map((r) => r.recipeId)).toEqual(['u1', 'u2']);
     db.removeShoppingRecipe('u2');
     expect(texts(db)).toEqual([
       ['Frutas y verduras', ['Patatas: 500 g']],
@@ -74,22 +76,22 @@ describe('shopping list', () => {
   it('ticks move to the end of their aisle; hand lines, edits, moves and clearing', () => {
     const { db } = setup();
     db.addRecipeToShopping('u2', 'Ensalada', db.recipeShoppingLinesOf('u2', 1));
-    expect(db.addShoppingItem('2 kg de patatas')).toBe(true);
-    expect(db.addShoppingItem('   ')).toBe(false);
-    const key = db.getShoppingView().aisles[0]?.rows[0]?.line.key ?? '';
+    expect(db.addShoppingItem(parseIngredientLine('2 kg de patatas'))).toBe(true);
+    expect(db.addShoppingItem(parseIngredientLine('   '))).toBe(false);
+    const key = shoppingView(db).aisles[0]?.rows[0]?.line.key ?? '';
     expect(key).toBe('patata');
     db.toggleShoppingLine(key);
-    const veg = db.getShoppingView().aisles[0];
+    const veg = shoppingView(db).aisles[0];
     expect(veg?.rows.map((r) => [r.line.name, r.line.text, r.checked])).toEqual([
       ['Tomates', '3', false],
       ['Patata', '2.5 kg', true],
     ]);
     db.toggleShoppingLine(key);
-    expect(db.getShoppingView().checked).toBe(0);
+    expect(shoppingView(db).checked).toBe(0);
 
     // Moved once, the ingredient stays in its new aisle, even after the list is cleared.
     db.setShoppingAisle('tomate', 'Congelados');
-    db.editShoppingLine('huevo', '12 huevos camperos');
+    db.editShoppingLine('huevo', parseIngredientLine('12 huevos camperos'));
     expect(texts(db)).toEqual([
       ['Frutas y verduras', ['Patata: 2.5 kg']],
       ['Lácteos y huevos', ['huevos camperos: 12']],
@@ -97,12 +99,12 @@ describe('shopping list', () => {
     ]);
     db.toggleShoppingLine('patata');
     db.removeCheckedShopping();
-    expect(db.getShoppingView().total).toBe(2);
+    expect(shoppingView(db).total).toBe(2);
     db.deleteShoppingLine('huevo campero');
-    expect(db.getShoppingView().total).toBe(1);
+    expect(shoppingView(db).total).toBe(1);
     db.clearShoppingList();
-    expect(db.getShoppingView().total).toBe(0);
-    db.addShoppingItem('tomate');
+    expect(shoppingView(db).total).toBe(0);
+    db.addShoppingItem(parseIngredientLine('tomate'));
     expect(texts(db)).toEqual([['Congelados', ['tomate: ']]]);
   });
 
@@ -136,7 +138,7 @@ describe('shopping list', () => {
     ];
     for (const v of cases) {
       const { db } = setup({ stored: { fg_shopping_list: JSON.stringify(v), fg_menu: JSON.stringify(v) } });
-      expect(() => db.getShoppingView()).not.toThrow();
+      expect(() => shoppingView(db)).not.toThrow();
       expect(() => db.getMenuDays()).not.toThrow();
     }
     const data = readShoppingList(cases[5]);
@@ -159,7 +161,7 @@ describe('shopping list', () => {
 
   it('a full storage raises the notice, reports failure and loses nothing stored before', () => {
     const { db, kv, onStorageFull } = setup({ quota: 4_000 });
-    expect(db.addShoppingItem('2 huevos')).toBe(true);
+    expect(db.addShoppingItem(parseIngredientLine('2 huevos'))).toBe(true);
     const before = kv.getItem('fg_shopping_list');
     expect(db.addRecipeToShopping('u1', 'x'.repeat(3_000), db.recipeShoppingLinesOf('u1', 1))).toBe(false);
     expect(onStorageFull).toHaveBeenCalledWith('fg_shopping_list');
@@ -215,14 +217,14 @@ describe('weekly menu', () => {
 describe('backup and reset', () => {
   it('the list and the menu travel in the backup file; older files keep what is here', async () => {
     const a = setup();
-    a.db.addShoppingItem('3 limones');
+    a.db.addShoppingItem(parseIngredientLine('3 limones'));
     a.db.setShoppingAisle('limon', 'Otros');
     a.db.addToMenu('2026-03-06', 'cena', 'u1', 3);
     const r = await a.db.exportData();
     if (!r.success) throw new Error(r.error);
 
     const b = setup();
-    b.db.addShoppingItem('pan');
+    b.db.addShoppingItem(parseIngredientLine('pan'));
     expect(await b.db.importData(r.text)).toEqual({ success: true, count: 2 });
     expect(texts(b.db)).toEqual([['Otros', ['limones: 3']]]);
     expect(b.db.getMenuDays()[1]?.slots.cena.map((e) => [e.recipeId, e.servings])).toEqual([['u1', 3]]);
@@ -231,7 +233,7 @@ describe('backup and reset', () => {
     delete old.shoppingList;
     delete old.menu;
     const c = setup();
-    c.db.addShoppingItem('pan');
+    c.db.addShoppingItem(parseIngredientLine('pan'));
     await c.db.importData(JSON.stringify(old));
     expect(texts(c.db)).toEqual([['Panadería y cereales', ['pan: ']]]);
   });
@@ -250,11 +252,11 @@ describe('backup and reset', () => {
 
   it('the reset clears the list and the menu', async () => {
     const { db, kv } = setup();
-    db.addShoppingItem('pan');
+    db.addShoppingItem(parseIngredientLine('pan'));
     db.addToMenu('2026-03-05', 'cena', 'u1', 2);
     await db.clearAllData();
     expect(kv.getItem('fg_shopping_list')).toBeNull();
     expect(kv.getItem('fg_menu')).toBeNull();
-    expect(db.getShoppingView().total).toBe(0);
+    expect(shoppingView(db).total).toBe(0);
   });
 });

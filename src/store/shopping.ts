@@ -3,12 +3,11 @@
 // recipe off takes exactly its amounts away. Stored values may be anything (older versions,
 // imported files, hand edits): every reader below gives a usable value and never throws.
 
-import { AISLES, type Aisle } from '../culinary/aisles';
-import { parseIngredientLine, readQuantity } from '../culinary/ingredient-line';
+import { AISLES, type Aisle } from '../culinary/aisle-list';
+import { readQuantity } from '../culinary/ingredient-line';
 import { ingredientKey } from '../culinary/names';
 import { scaleIngredients } from '../culinary/scale';
-import { mergeShoppingLines, type ShoppingInputLine, type ShoppingLine } from '../culinary/shopping';
-import type { UnitSystem } from '../culinary/units';
+import type { ShoppingInputLine, ShoppingLine } from '../culinary/shopping';
 import type { CoreDB } from './db';
 import { asText } from './read';
 import { groupedLines, recipeView } from './recipe-view';
@@ -181,41 +180,13 @@ export function daysFrom(t: number, count: number): number[] {
   return Array.from({ length: count }, (_, i) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + i).getTime());
 }
 
-function inputLines(data: ShoppingListData): ShoppingInputLine[] {
+/** Every line on the list, the recipes' and the hand-written ones, for merging. */
+export function inputLines(data: ShoppingListData): ShoppingInputLine[] {
   const out: ShoppingInputLine[] = [];
   for (const c of data.recipes)
     for (const l of c.lines) out.push({ ...l, recipeId: c.recipeId, recipeName: c.recipeName });
   for (const i of data.items) out.push(i);
   return out;
-}
-
-/** The list as the page shows it: merged, in aisles, with the cook's aisle choices and ticks. */
-export function arrangeShoppingList(data: ShoppingListData, system: UnitSystem): ShoppingView {
-  const merged = mergeShoppingLines(inputLines(data), system);
-  const ticked = new Set(data.checked);
-  const open = new Map<Aisle, ShoppingRow[]>(AISLES.map((a) => [a, []]));
-  const done = new Map<Aisle, ShoppingRow[]>(AISLES.map((a) => [a, []]));
-  let checked = 0;
-  for (const line of merged) {
-    const chosen = data.aisles[line.key];
-    if (chosen) line.aisle = chosen;
-    const isTicked = ticked.has(line.key);
-    if (isTicked) checked++;
-    (isTicked ? done : open).get(line.aisle)?.push({ line, checked: isTicked });
-  }
-  const aisles: ShoppingAisleView[] = [];
-  for (const aisle of AISLES) {
-    const rows = [...(open.get(aisle) ?? []), ...(done.get(aisle) ?? [])];
-    if (rows.length > 0) aisles.push({ aisle, rows });
-  }
-  const seen = new Set<string>();
-  const recipes: ShoppingView['recipes'] = [];
-  for (const c of data.recipes) {
-    if (c.recipeId === '' || seen.has(c.recipeId)) continue;
-    seen.add(c.recipeId);
-    recipes.push({ recipeId: c.recipeId, recipeName: c.recipeName });
-  }
-  return { aisles, recipes, total: merged.length, checked };
 }
 
 /** The lines of a recipe at a factor, as they go on the list. */
@@ -246,14 +217,6 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     return core.save(K.shoppingList, mergeFields(stored(K.shoppingList), { ...data, checked }));
   }
 
-  function listSystem(): UnitSystem {
-    return core.getSettings().defaultSystem === 'imperial' ? 'imperial' : 'metric';
-  }
-
-  function getShoppingView(system: UnitSystem = listSystem()): ShoppingView {
-    return arrangeShoppingList(getShoppingList(), system);
-  }
-
   function addRecipeToShopping(recipeId: string, recipeName: string, lines: readonly ShoppingItemLine[]): boolean {
     const data = getShoppingList();
     const kept = lines.map(readLine).filter((l) => l !== null);
@@ -267,15 +230,15 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     return r ? recipeShoppingLines(r, factor) : [];
   }
 
-  function handItem(text: string): ShoppingHandItem | null {
-    const p = parseIngredientLine(text);
-    const line = readLine({ name: p.name, quantity: p.quantity, unit: p.unit });
+  // The cook's text arrives read by the line reader, which loads with the shopping page.
+  function handItem(typed: ShoppingItemLine): ShoppingHandItem | null {
+    const line = readLine({ name: typed.name, quantity: typed.quantity, unit: typed.unit });
     return line ? { id: core.generateId(), ...line } : null;
   }
 
-  /** false when the text holds no name or the write failed. */
-  function addShoppingItem(text: string): boolean {
-    const item = handItem(text);
+  /** false when the line holds no name or the write failed. */
+  function addShoppingItem(typed: ShoppingItemLine): boolean {
+    const item = handItem(typed);
     if (!item) return false;
     const data = getShoppingList();
     data.items.push(item);
@@ -306,8 +269,8 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
   }
 
   /** The merged line becomes one line as the cook wrote it; its recipes let go of it. */
-  function editShoppingLine(key: string, text: string, aisle?: Aisle): boolean {
-    const item = handItem(text);
+  function editShoppingLine(key: string, typed: ShoppingItemLine, aisle?: Aisle): boolean {
+    const item = handItem(typed);
     if (!item) return false;
     const data = getShoppingList();
     const wasTicked = data.checked.includes(key);
@@ -450,7 +413,6 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
 
   return {
     getShoppingList,
-    getShoppingView,
     addRecipeToShopping,
     recipeShoppingLinesOf,
     addShoppingItem,

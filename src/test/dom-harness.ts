@@ -3,7 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
+import { registerLazyScreens } from '../lazy-screens';
 import { registerAll } from '../register';
+import * as cookScreen from '../screens/cook/cook-mode';
+import * as importScreen from '../screens/import/import-screen';
+import * as shoppingScreen from '../screens/shopping/shopping';
 import { resetGlobalHandlers } from '../shell/dispatch';
 import { closeModal } from '../shell/frame';
 import { navigate, resetHistory } from '../shell/router';
@@ -30,6 +34,12 @@ export function setupApp(stored: Record<string, unknown> = {}): void {
   document.getElementById('loading-screen')?.remove();
   resetGlobalHandlers();
   registerAll();
+  // The screens the app loads on first use are here already, registered for real: tests open
+  // pages synchronously.
+  const lazy = registerLazyScreens();
+  lazy.cook.adopt(cookScreen);
+  lazy.importing.adopt(importScreen);
+  lazy.shopping.adopt(shoppingScreen);
   resetHistory();
   installApp();
   DB.invalidateRecipesCache();

@@ -36,6 +36,9 @@ import {
 } from './cook-voice';
 
 const TIMER_ICON = '\u23F1\uFE0F';
+
+export { cookModeButton } from './cook-button';
+
 export const TEXT_SIZES = [24, 28, 32, 38, 44, 52] as const;
 const DEFAULT_TEXT_SIZE = 28;
 const ALARM_REPEAT_MS = 5000;
@@ -902,20 +905,6 @@ export function registerCookMode(): void {
   listenTimers({ tick: () => inCook && refreshTimers(), finished: ring });
   document.addEventListener('keydown', onKey);
   document.addEventListener('visibilitychange', onVisibility);
-}
-
-/** The recipe view's way in. */
-export function cookModeButton(): HTMLElement {
-  return h(
-    'button',
-    {
-      type: 'button',
-      class: 'btn btn-primary btn-block cook-mode-btn',
-      'aria-label': 'Modo cocina',
-      dataset: { action: 'cook-mode' },
-    },
-    '👨‍🍳 Modo cocina',
-  );
 }
 
 /** For tests that start again from a clean page. */

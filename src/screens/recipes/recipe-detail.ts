@@ -1,5 +1,5 @@
 import '../../styles/recipe-detail.css';
-import { formatNumber } from '../../culinary';
+import { formatNumber } from '../../culinary/format';
 import { showPhoto } from '../../device/photo-view';
 import type { ActionName, ActionTable } from '../../shell/actions';
 import { type Child, h, text } from '../../shell/dom';
@@ -8,7 +8,7 @@ import { navigate } from '../../shell/router';
 import { state } from '../../shell/state';
 import { toHttps } from '../../shell/util';
 import { ALLERGENS, DB, isPackLocked, mergeFields, type Recipe, recipeView } from '../../store';
-import { cookModeButton } from '../cook/cook-mode';
+import { cookModeButton } from '../cook/cook-button';
 import { renderSourceLine } from '../import/source-line';
 import { difficultyOf, icon, inkOn, safeColor } from './recipe-card';
 import { plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';

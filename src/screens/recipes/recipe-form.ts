@@ -1,6 +1,7 @@
 // The recipe form: built once per visit, then edited in place so the field being typed keeps focus.
 import '../../styles/recipe-form.css';
-import { INGREDIENT_UNITS, readTypedNumber, toPlainDecimal } from '../../culinary';
+import { readTypedNumber, toPlainDecimal } from '../../culinary/number';
+import { INGREDIENT_UNITS } from '../../culinary/units';
 import {
   getRowPhoto,
   onRecipeFilePicked,

@@ -1,5 +1,5 @@
 // Saving the form: three checks, then the record built from the live form and stored.
-import { readLeadingAmount, readLeadingWhole, readNumber } from '../../culinary';
+import { readLeadingAmount, readLeadingWhole, readNumber } from '../../culinary/number';
 import { getRowPhoto } from '../../device/photo';
 import { showToast } from '../../shell/frame';
 import { navigate } from '../../shell/router';

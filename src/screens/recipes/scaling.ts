@@ -1,13 +1,6 @@
-import {
-  convertRecipeIngredients,
-  formatForScale,
-  formatNumber,
-  readLeadingAmount,
-  readLeadingWhole,
-  scaleIngredients,
-  toPlainDecimal,
-} from '../../culinary';
-import { UNSCALABLE_UNITS } from '../../culinary/scale';
+import { formatForScale, formatNumber } from '../../culinary/format';
+import { readLeadingAmount, readLeadingWhole, toPlainDecimal } from '../../culinary/number';
+import { convertRecipeIngredients, scaleIngredients, UNSCALABLE_UNITS } from '../../culinary/scale';
 import type { ActionTable } from '../../shell/actions';
 import { render } from '../../shell/router';
 import { state, type UnitSystem } from '../../shell/state';

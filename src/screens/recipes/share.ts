@@ -1,11 +1,11 @@
-import { toPlainDecimal } from '../../culinary';
+import { toPlainDecimal } from '../../culinary/number';
 import { clipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share';
 import type { ActionTable } from '../../shell/actions';
 import { showToast } from '../../shell/frame';
+import { LOAD_FAILED } from '../../shell/lazy';
 import { state } from '../../shell/state';
 import { DB, type IngredientLineView, type Recipe, recipeView } from '../../store';
-import { downloadRecipeJsonLd } from '../import/export-files';
 
 function quantityText(q: string): string {
   if (q.trim() === '') return '';
@@ -63,9 +63,13 @@ export const shareActions: ActionTable = {
     const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
     if (!r) return;
     // Photos kept as blobs go into the file as data, so the file stands on its own.
-    void DB.inlineRecordPhotos(r).then((full) => {
-      downloadRecipeJsonLd(full);
-      showToast('Exportación completada ✓');
-    });
+    // The exporter loads with the import screens, on first use.
+    void Promise.all([import('../import/export-files').catch(() => null), DB.inlineRecordPhotos(r)]).then(
+      ([files, full]) => {
+        if (!files) return showToast(LOAD_FAILED);
+        files.downloadRecipeJsonLd(full);
+        showToast('Exportación completada ✓');
+      },
+    );
   },
 };

@@ -9,11 +9,11 @@ import { applyTheme } from '../../shell/app';
 import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle, showModal, showToast } from '../../shell/frame';
 import { type IconName, svgIcon } from '../../shell/icons';
+import { LOAD_FAILED } from '../../shell/lazy';
 import { navigate, registerPage, render } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, MAX_DEFAULT_SERVINGS } from '../../store';
 import { APP_VERSION } from '../../version';
-import { downloadAllJsonLd } from '../import/export-files';
 import { refreshStorageFigures, renderStorageSection, storageActions } from './storage-section';
 
 const IMPORT_INPUT_ID = 'settings-import-file';
@@ -325,8 +325,13 @@ export function registerSettings(): void {
     'contact-support': () => openMail(CONFIG.supportEmail, 'Soporte Fogonia'),
     'export-data': () => void exportBackup(),
     'export-all-jsonld': () => {
-      void Promise.all(DB.getRecipes().map((r) => DB.inlineRecordPhotos(r))).then((list) => {
-        downloadAllJsonLd(list, clock.now());
+      // The exporter loads with the import screens, on first use.
+      void Promise.all([
+        import('../import/export-files').catch(() => null),
+        Promise.all(DB.getRecipes().map((r) => DB.inlineRecordPhotos(r))),
+      ]).then(([files, list]) => {
+        if (!files) return showToast(LOAD_FAILED);
+        files.downloadAllJsonLd(list, clock.now());
         showToast('Exportación completada ✓');
       });
     },

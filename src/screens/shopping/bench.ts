@@ -1,8 +1,9 @@
 // Work the benchmark times: merging and drawing a long list against a plain concatenation of the
 // same lines. Nothing in the app calls these.
-import { mergeShoppingLines, type ShoppingInputLine } from '../../culinary';
+import { mergeShoppingLines, type ShoppingInputLine } from '../../culinary/shopping';
 import { h } from '../../shell/dom';
-import { arrangeShoppingList, type ShoppingListData } from '../../store';
+import type { ShoppingListData } from '../../store';
+import { arrangeShoppingList } from '../../store/shopping-view';
 import { renderShoppingBody } from './shopping-list';
 
 const NAMES = ['harina', 'huevos', 'leche', 'tomates', 'cebolla', 'ajo', 'aceite de oliva', 'sal', 'pimienta negra'];

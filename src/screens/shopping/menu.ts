@@ -1,5 +1,5 @@
 import '../../styles/shopping.css';
-import { normalizeName } from '../../culinary';
+import { normalizeName } from '../../culinary/names';
 import type { ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle, showToast } from '../../shell/frame';

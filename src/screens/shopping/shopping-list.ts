@@ -1,5 +1,6 @@
 import '../../styles/shopping.css';
-import { AISLES, type Aisle } from '../../culinary';
+import { AISLES, type Aisle } from '../../culinary/aisle-list';
+import { parseIngredientLine } from '../../culinary/ingredient-line';
 import { clipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share';
 import type { ActionTable } from '../../shell/actions';
@@ -8,6 +9,7 @@ import { closeModal, openSheet, sheetTitle, showModal, showToast } from '../../s
 import { svgIcon } from '../../shell/icons';
 import { state } from '../../shell/state';
 import { DB, isAisle, type ShoppingRow, type ShoppingView } from '../../store';
+import { shoppingView } from '../../store/shopping-view';
 import { flatIngredients, scaleView, showIngredients } from '../recipes/scaling';
 
 const INPUT_ID = 'shopping-add-input';
@@ -186,7 +188,7 @@ export function renderShoppingList(): HTMLElement {
         'Añadir artículo',
       ),
     ),
-    renderShoppingBody(DB.getShoppingView()),
+    renderShoppingBody(shoppingView(DB)),
     h(
       'button',
       { type: 'button', class: 'link-btn shopping-to-menu', dataset: { action: 'go-menu' } },
@@ -198,7 +200,7 @@ export function renderShoppingList(): HTMLElement {
 /** Redraws the list in place: the box being typed into keeps its focus and the page its scroll. */
 export function refreshShoppingList(): void {
   const body = document.getElementById(BODY_ID);
-  if (body) body.replaceWith(renderShoppingBody(DB.getShoppingView()));
+  if (body) body.replaceWith(renderShoppingBody(shoppingView(DB)));
 }
 
 function addTyped(): void {
@@ -210,7 +212,7 @@ function addTyped(): void {
     return;
   }
   // A failed write keeps the text in the box, under the storage-full notice.
-  if (!DB.addShoppingItem(typed)) return;
+  if (!DB.addShoppingItem(parseIngredientLine(typed))) return;
   input.value = '';
   refreshShoppingList();
   input.focus();
@@ -224,7 +226,7 @@ export function wireShoppingList(): void {
 }
 
 function rowOf(key: string): ShoppingRow | undefined {
-  for (const a of DB.getShoppingView().aisles) {
+  for (const a of shoppingView(DB).aisles) {
     const row = a.rows.find((r) => r.line.key === key);
     if (row) return row;
   }
@@ -268,7 +270,7 @@ function editLine(key: string): void {
       return;
     }
     let ok = true;
-    if (typed !== before) ok = DB.editShoppingLine(key, typed, moved);
+    if (typed !== before) ok = DB.editShoppingLine(key, parseIngredientLine(typed), moved);
     else if (moved) ok = DB.setShoppingAisle(key, moved);
     // A failed write keeps the sheet open, under the storage-full notice.
     if (!ok) return;
@@ -287,7 +289,7 @@ function editLine(key: string): void {
 }
 
 function shareList(): void {
-  const text = buildShoppingText(DB.getShoppingView());
+  const text = buildShoppingText(shoppingView(DB));
   if (text === '') {
     showToast('No queda nada por comprar');
     return;
@@ -331,7 +333,7 @@ export const shoppingListActions: ActionTable = {
     if (el.dataset.key) editLine(el.dataset.key);
   },
   'remove-checked': () => {
-    if (DB.getShoppingView().checked === 0) return;
+    if (shoppingView(DB).checked === 0) return;
     if (DB.removeCheckedShopping()) refreshShoppingList();
   },
   'clear-shopping': () => {

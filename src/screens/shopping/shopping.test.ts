@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { parseIngredientLine } from '../../culinary/ingredient-line';
 import { clipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share';
 import { DB, type Recipe } from '../../store';
+import { shoppingView } from '../../store/shopping-view';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
 import { benchDrawList, benchShoppingLines } from './bench';
 
@@ -98,8 +100,8 @@ describe('shopping list page', () => {
 
   it('shares the open lines by aisle to the sheet, or copies them', async () => {
     setupApp({ fg_user_recipes: [tortilla] });
-    DB.addShoppingItem('3 limones');
-    DB.addShoppingItem('pan');
+    DB.addShoppingItem(parseIngredientLine('3 limones'));
+    DB.addShoppingItem(parseIngredientLine('pan'));
     DB.toggleShoppingLine('pan');
     open('shopping');
     const sheet = vi.spyOn(shareSheet, 'open').mockResolvedValue();
@@ -175,7 +177,7 @@ describe('weekly menu page', () => {
     );
     tap($('[data-action="menu-to-shopping"]'));
     expect(toast()).toBe('Semana añadida a la lista de la compra ✓');
-    expect(DB.getShoppingView().aisles.map((a) => a.rows.map((r) => `${r.line.name} ${r.line.text}`))).toEqual([
+    expect(shoppingView(DB).aisles.map((a) => a.rows.map((r) => `${r.line.name} ${r.line.text}`))).toEqual([
       ['Tomates 6'],
       ['huevo 4'],
     ]);

@@ -1,7 +1,9 @@
 // The unit converter: converts while the cook types, with a card of common
 // kitchen equivalents below.
 
-import { CONVERTER_CATEGORIES, type ConverterCategory, convert, convertTemp, formatNumber } from '../../culinary';
+import { convert, convertTemp } from '../../culinary/convert';
+import { formatNumber } from '../../culinary/format';
+import { CONVERTER_CATEGORIES, type ConverterCategory } from '../../culinary/units';
 import type { ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { svgIcon } from '../../shell/icons';

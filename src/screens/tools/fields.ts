@@ -1,6 +1,6 @@
 // Reading what the cook typed into the tools' number fields, through the app's one number reader.
 
-import { readLeadingAmount, readTypedNumber, toPlainDecimal } from '../../culinary';
+import { readLeadingAmount, readTypedNumber, toPlainDecimal } from '../../culinary/number';
 
 /** The leading number of a field's text ("12abc" is 12, "1,5" is 1.5), or undefined. */
 export function readLeading(text: unknown): number | undefined {

@@ -1,6 +1,6 @@
 // The substitutions panel, with a search that filters while the cook types.
 
-import { SUBSTITUTIONS, type Substitution } from '../../culinary';
+import { SUBSTITUTIONS, type Substitution } from '../../culinary/reference';
 import { h } from '../../shell/dom';
 import { svgIcon } from '../../shell/icons';
 import { state } from '../../shell/state';

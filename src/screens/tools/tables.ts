@@ -9,7 +9,7 @@ import {
   PAN_EQUIVALENTS,
   STORAGE_TIMES,
   SUGAR_STAGES,
-} from '../../culinary';
+} from '../../culinary/reference';
 import { type Child, h } from '../../shell/dom';
 import '../../styles/tools-tables.css';
 import { refTable } from './ref-table';

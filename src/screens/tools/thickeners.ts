@@ -1,6 +1,6 @@
 // The thickeners panel: amounts per litre of liquid for each texture.
 
-import { THICKENERS } from '../../culinary';
+import { THICKENERS } from '../../culinary/thickeners';
 import { h } from '../../shell/dom';
 import { refTable } from './ref-table';
 

@@ -1,7 +1,7 @@
 // Kitchen timers: several named countdowns sharing one 1-second tick that runs
 // on whatever page is shown.
 
-import { readLeadingWhole } from '../../culinary';
+import { readLeadingWhole } from '../../culinary/number';
 import { clock } from '../../platform/clock';
 import { playTone, primeTone } from '../../platform/tone';
 import type { ActionName, ActionTable } from '../../shell/actions';
