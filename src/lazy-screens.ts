@@ -4,6 +4,7 @@
 import type * as CookModule from './screens/cook/cook-mode';
 import type * as ImportModule from './screens/import/import-screen';
 import type * as ShoppingModule from './screens/shopping/shopping';
+import { COOK_ACTIONS, IMPORT_ACTIONS, SHOPPING_ACTIONS } from './shell/actions';
 import { type LazyHandle, registerLazyScreen } from './shell/lazy';
 import { navigateBack } from './shell/router';
 
@@ -26,50 +27,19 @@ export function registerLazyScreens(): LazyScreens {
       load: () => import('./screens/cook/cook-mode'),
       register: (m) => m.registerCookMode(),
       pages: { cookMode: { title: () => 'Modo cocina', back: () => navigateBack('recipeDetail'), hideNav: true } },
-      actions: [
-        'cook-mode',
-        'cook-exit',
-        'cook-next',
-        'cook-prev',
-        'cook-ingredients',
-        'cook-text-larger',
-        'cook-text-smaller',
-        'cook-read',
-        'cook-hands-free',
-        'cook-timer',
-        'cook-timer-toggle',
-        'cook-timer-stop',
-        'cook-dismiss-alarm',
-      ],
+      actions: COOK_ACTIONS,
     }),
     shopping: registerLazyScreen<ShoppingScreen>({
       load: () => import('./screens/shopping/shopping'),
       register: (m) => m.registerShopping(),
       pages: { shopping: { title: () => 'Lista de la compra' }, menu: { title: () => 'Menú semanal' } },
-      actions: [
-        'go-shopping',
-        'add-to-shopping',
-        'add-shopping-item',
-        'toggle-shopping-line',
-        'edit-shopping-line',
-        'remove-checked',
-        'clear-shopping',
-        'remove-shopping-recipe',
-        'share-shopping',
-        'go-menu',
-        'add-to-menu',
-        'menu-pick',
-        'menu-remove',
-        'menu-servings-dec',
-        'menu-servings-inc',
-        'menu-to-shopping',
-      ],
+      actions: SHOPPING_ACTIONS,
     }),
     importing: registerLazyScreen<ImportScreen>({
       load: () => import('./screens/import/import-screen'),
       register: (m) => m.registerImport(),
       pages: { importRecipe: { title: () => 'Importar receta' } },
-      actions: ['import-recipe', 'import-run', 'import-pick-file', 'import-choose', 'import-all'],
+      actions: IMPORT_ACTIONS,
     }),
   };
   return screens;

@@ -3,6 +3,50 @@ import { showToast } from './frame';
 import { navigate, render } from './router';
 import { type AppState, type Page, state } from './state';
 
+// The pages loaded when first opened name their actions apart, so their stand-ins list them once.
+export const COOK_ACTIONS = [
+  'cook-mode',
+  'cook-exit',
+  'cook-next',
+  'cook-prev',
+  'cook-ingredients',
+  'cook-text-larger',
+  'cook-text-smaller',
+  'cook-read',
+  'cook-hands-free',
+  'cook-timer',
+  'cook-timer-toggle',
+  'cook-timer-stop',
+  'cook-dismiss-alarm',
+] as const;
+
+export const SHOPPING_ACTIONS = [
+  'go-shopping',
+  'add-to-shopping',
+  'add-shopping-item',
+  'toggle-shopping-line',
+  'edit-shopping-line',
+  'remove-checked',
+  'clear-shopping',
+  'remove-shopping-recipe',
+  'share-shopping',
+  'go-menu',
+  'add-to-menu',
+  'menu-pick',
+  'menu-remove',
+  'menu-servings-dec',
+  'menu-servings-inc',
+  'menu-to-shopping',
+] as const;
+
+export const IMPORT_ACTIONS = [
+  'import-recipe',
+  'import-run',
+  'import-pick-file',
+  'import-choose',
+  'import-all',
+] as const;
+
 export const ACTION_NAMES = [
   'new-recipe',
   'go-recipes',
@@ -72,42 +116,11 @@ export const ACTION_NAMES = [
   'photo-remove',
   'ing-photo',
   'voice-input',
-  'import-recipe',
-  'import-run',
-  'import-pick-file',
-  'import-choose',
-  'import-all',
   'export-recipe-jsonld',
   'export-all-jsonld',
-  'cook-mode',
-  'cook-exit',
-  'cook-next',
-  'cook-prev',
-  'cook-ingredients',
-  'cook-text-larger',
-  'cook-text-smaller',
-  'cook-read',
-  'cook-hands-free',
-  'cook-timer',
-  'cook-timer-toggle',
-  'cook-timer-stop',
-  'cook-dismiss-alarm',
-  'go-shopping',
-  'add-to-shopping',
-  'go-menu',
-  'add-to-menu',
-  'toggle-shopping-line',
-  'add-shopping-item',
-  'edit-shopping-line',
-  'remove-checked',
-  'clear-shopping',
-  'remove-shopping-recipe',
-  'share-shopping',
-  'menu-pick',
-  'menu-remove',
-  'menu-servings-dec',
-  'menu-servings-inc',
-  'menu-to-shopping',
+  ...COOK_ACTIONS,
+  ...SHOPPING_ACTIONS,
+  ...IMPORT_ACTIONS,
 ] as const;
 
 export type ActionName = (typeof ACTION_NAMES)[number];
