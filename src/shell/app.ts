@@ -70,6 +70,9 @@ export function initApp(start: StartUp): void {
   document.documentElement.dataset.started = '1';
   performance.mark('fg:init-end');
   const loading = document.getElementById('loading-screen');
+  // The wait counts from navigation, not from here: a slow phone that spent a second loading and
+  // reading its store still sees home 2.1 s after the tap that opened the app.
+  const fadeIn = Math.max(0, LOADING_FADE_AT_MS - performance.now());
   setTimeout(() => {
     loading?.classList.add('fade-out');
     setTimeout(() => {
@@ -90,5 +93,5 @@ export function initApp(start: StartUp): void {
         console.warn('reopening failed', e);
       }
     }, LOADING_FADE_MS);
-  }, LOADING_FADE_AT_MS);
+  }, fadeIn);
 }

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { content, open, setupApp, tap } from '../test/dom-harness';
 import { ACTION_NAMES } from './actions';
+import { initApp } from './app';
 import { showModal, showToast } from './frame';
 import { state } from './state';
 
@@ -33,6 +34,31 @@ describe('shell frame', () => {
     tap(document.querySelector('[data-page="recipes"]'));
     expect(state.page).toBe('recipes');
     expect(state.filterCategory).toBe('soups');
+  });
+
+  it.each([
+    ['a quick start waits for the rest of the 1600 ms', 900, 700],
+    ['a start slower than 1600 ms fades at once', 2500, 0],
+  ])('loading screen: %s', (_, startedAt, fadeAfter) => {
+    vi.useFakeTimers();
+    const now = vi.spyOn(performance, 'now').mockReturnValue(startedAt);
+    const loading = document.createElement('div');
+    loading.id = 'loading-screen';
+    document.body.append(loading);
+    state.page = 'tools';
+    initApp({ prepare: () => ({}) });
+    if (fadeAfter > 0) {
+      vi.advanceTimersByTime(fadeAfter - 1);
+      expect(loading.classList.contains('fade-out')).toBe(false);
+    }
+    vi.advanceTimersByTime(1);
+    expect(loading.classList.contains('fade-out')).toBe(true);
+    expect(loading.isConnected).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(loading.isConnected).toBe(false);
+    expect(state.page).toBe('home');
+    now.mockRestore();
+    vi.useRealTimers();
   });
 
   it('a second toast replaces the first and gets its full time', () => {

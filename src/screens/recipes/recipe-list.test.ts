@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../../platform/clock';
 import { state } from '../../shell/state';
-import type { Recipe } from '../../store';
+import { DB, type Recipe } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
 import { showMore } from './recipe-list';
 
@@ -176,6 +176,19 @@ describe('recipe list', () => {
     // Nueces matches only through its tag "pasta".
     expect(names()).toEqual(['Nueces', 'Oca', 'Arroz', 'Tarta']);
     expect(search().value).toBe('A');
+  });
+
+  it('search and chip counts follow a recipe written after the list was opened and searched', () => {
+    setupApp({ fg_user_recipes: collection });
+    open('recipes');
+    search().dispatchEvent(new Event('focus'));
+    typeInto(search(), 'oca');
+    expect(names()).toEqual(['Oca']);
+    DB.addRecipe({ name: 'Ocaña en salsa', category: 'mains' });
+    open('recipes', { searchQuery: '' });
+    expect(chip('Todas (6)')).toBeTruthy();
+    typeInto(search(), 'ocañ');
+    expect(names()).toEqual(['Ocaña en salsa']);
   });
 
   it('a tag-only match appears only after a rebuild; PASTA finds by name in capitals', () => {

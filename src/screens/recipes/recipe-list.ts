@@ -25,33 +25,55 @@ const DIFF_CHIPS = [
 // Fields are joined with a character no one types, so a query never matches across two fields.
 const SEP = '\u0000';
 
-interface SearchIndex {
+interface TextIndex {
   /** name, description and ingredient names, lower-cased. */
   base: string[];
   /** the tags, lower-cased. */
   tags: string[];
+}
+
+interface SortIndex {
   names: string[];
   times: number[];
 }
 
 // One index per collection array: the store hands out the same array until something is written.
-const indexes = new WeakMap<Recipe[], SearchIndex>();
+// Each half is built the first time it is needed: opening the list with no query and the default
+// order needs neither, and lower-casing thousands of records would delay its first screen.
+const textIndexes = new WeakMap<Recipe[], TextIndex>();
+const sortIndexes = new WeakMap<Recipe[], SortIndex>();
 
-function searchIndex(all: Recipe[]): SearchIndex {
-  let idx = indexes.get(all);
+function textIndex(all: Recipe[]): TextIndex {
+  let idx = textIndexes.get(all);
   if (idx) return idx;
-  idx = { base: [], tags: [], names: [], times: [] };
+  idx = { base: [], tags: [] };
   for (const r of all) {
     const v = recipeView(r);
     const parts = [v.name.toLowerCase(), v.description.toLowerCase()];
     for (const ing of v.ingredients) parts.push(ing.name.toLowerCase());
     idx.base.push(parts.join(SEP));
     idx.tags.push(v.tags.join(SEP).toLowerCase());
+  }
+  textIndexes.set(all, idx);
+  return idx;
+}
+
+function sortIndex(all: Recipe[]): SortIndex {
+  let idx = sortIndexes.get(all);
+  if (idx) return idx;
+  idx = { names: [], times: [] };
+  for (const r of all) {
+    const v = recipeView(r);
     idx.names.push(v.name);
     idx.times.push(v.totalTime);
   }
-  indexes.set(all, idx);
+  sortIndexes.set(all, idx);
   return idx;
+}
+
+/** Readies the search index ahead of the first keystroke (the field got focus). */
+export function prepareSearch(): void {
+  textIndex(DB.getRecipes());
 }
 
 function fieldsContain(joined: string, q: string): boolean {
@@ -64,14 +86,14 @@ function fieldsContain(joined: string, q: string): boolean {
  * no name tie-break in the time order.
  */
 export function filterRecipes(all: Recipe[], live = false): Recipe[] {
-  const idx = searchIndex(all);
   const q = state.searchQuery.toLowerCase();
+  const idx = q === '' ? null : textIndex(all);
   const cat = state.filterCategory;
   const diff = state.filterDifficulty;
   const keep: number[] = [];
   for (let i = 0; i < all.length; i++) {
     const r = all[i] as Recipe;
-    if (q !== '') {
+    if (idx) {
       const hit = fieldsContain(idx.base[i] as string, q) || (!live && fieldsContain(idx.tags[i] as string, q));
       if (!hit) continue;
     }
@@ -80,8 +102,10 @@ export function filterRecipes(all: Recipe[], live = false): Recipe[] {
     if (state.filterFav && r.isFavorite !== true) continue;
     keep.push(i);
   }
-  const name = (i: number) => idx.names[i] as string;
-  const time = (i: number) => idx.times[i] as number;
+  if (state.sortBy === 'default') return keep.map((i) => all[i] as Recipe);
+  const { names, times } = sortIndex(all);
+  const name = (i: number) => names[i] as string;
+  const time = (i: number) => times[i] as number;
   switch (state.sortBy) {
     case 'az':
       keep.sort((a, b) => collator.compare(name(a), name(b)));
@@ -297,12 +321,23 @@ function chip(label: string, lit: boolean, dataset: Record<string, string>): HTM
   );
 }
 
-function filterChips(all: Recipe[], cat: CategoryLookup): HTMLElement {
-  const counts = new Map<string, number>();
+// Counted once per collection array, like the search index.
+const chipCounts = new WeakMap<Recipe[], Map<string, number>>();
+
+function categoryCounts(all: Recipe[]): Map<string, number> {
+  let counts = chipCounts.get(all);
+  if (counts) return counts;
+  counts = new Map<string, number>();
   for (const r of all) {
     const k = categoryKey(r);
     counts.set(k, (counts.get(k) ?? 0) + 1);
   }
+  chipCounts.set(all, counts);
+  return counts;
+}
+
+function filterChips(all: Recipe[], cat: CategoryLookup): HTMLElement {
+  const counts = categoryCounts(all);
   const row = h(
     'div',
     { class: 'filter-chips', role: 'group', 'aria-label': 'Filtros' },
@@ -375,7 +410,9 @@ function onSortChange(this: HTMLSelectElement): void {
 }
 
 export function wireRecipes(): void {
-  document.getElementById('recipe-search')?.addEventListener('input', onSearchInput);
+  const search = document.getElementById('recipe-search');
+  search?.addEventListener('input', onSearchInput);
+  search?.addEventListener('focus', prepareSearch, { once: true });
   document.getElementById('recipe-sort')?.addEventListener('change', onSortChange);
 }
 
