@@ -152,6 +152,7 @@ async function startup(page) {
 
 /** A card tapped on the list, to the next frame after the detail page is built. */
 async function openDetail(page, id) {
+  await page.locator(`.recipe-card[data-id="${id}"]`).waitFor({ state: 'attached' });
   const ms = await page.evaluate(async (rid) => {
     const card = document.querySelector(`.recipe-card[data-id="${rid}"]`);
     if (!card) throw new Error(`no card ${rid}`);
@@ -169,7 +170,8 @@ async function detailTimes(page) {
   await page.locator('#bottom-nav [data-page="recipes"]').click();
   await page.locator('.recipe-card').first().waitFor();
   const ids = await page.evaluate(() =>
-    [...document.querySelectorAll('.recipe-card[data-id]')].slice(0, 12).map((c) => c.dataset.id),
+    // The cards of the first screen: the list attaches the rest only as it is scrolled.
+    [...document.querySelectorAll('.recipe-card[data-id]')].slice(0, 6).map((c) => c.dataset.id),
   );
   const times = [];
   for (let r = 0; r < RUNS; r++) for (const id of ids) times.push(await openDetail(page, id));
