@@ -307,13 +307,16 @@ function statusLine(): HTMLElement {
   );
 }
 
+const CHOICE_ID = 'import-choice';
+
 function choiceList(): HTMLElement {
   const c = view.choice;
-  if (!c) return h('div', { id: 'import-choice', hidden: true });
+  // One node either way, so the page always holds exactly one element with this id.
+  if (!c) return h('section', { id: CHOICE_ID, hidden: true });
   const n = c.recipes.length;
   return h(
     'section',
-    { id: 'import-choice', class: 'import-choice card', 'aria-label': 'Recetas del archivo' },
+    { id: CHOICE_ID, class: 'import-choice card', 'aria-label': 'Recetas del archivo' },
     n > 0
       ? [
           h('h2', { class: 'import-choice-title' }, n === 1 ? '1 receta' : `${n} recetas`),
