@@ -217,8 +217,19 @@ export function createCore(deps: CoreDeps) {
     return all.filter((r) => r.fromPack !== true || (edited !== null && Object.hasOwn(edited, String(r.id))));
   }
 
+  // Built once per collection array (the cache is replaced on every write); the first record of
+  // an id wins, as a search from the start would find it.
+  const byId = new WeakMap<Recipe[], Map<unknown, Recipe>>();
+
   function getRecipeById(id: string): Recipe | undefined {
-    return getRecipes().find((r) => r.id === id);
+    const all = getRecipes();
+    let index = byId.get(all);
+    if (!index) {
+      index = new Map();
+      for (const r of all) if (!index.has(r.id)) index.set(r.id, r);
+      byId.set(all, index);
+    }
+    return index.get(id);
   }
 
   /**

@@ -172,8 +172,14 @@ function scalingCard(v: ScaleView): HTMLElement {
       'div',
       { class: 'scale-row' },
       h('span', { class: 'scale-label' }, 'Porciones'),
-      h('span', { id: 'scale-badge', class: 'scale-badge' }, scaled ? `×${formatNumber(v.factor)}` : '×1'),
-      reset,
+      // The badge, reset button and servings box sit in wrappers of fixed size: they change with the
+      // keys typed in an amount, and a flex or grid item cannot be laid out on its own.
+      h(
+        'span',
+        { class: 'scale-badge-box' },
+        h('span', { id: 'scale-badge', class: 'scale-badge' }, scaled ? `×${formatNumber(v.factor)}` : '×1'),
+      ),
+      h('span', { class: 'reset-box' }, reset),
     ),
     h(
       'div',
@@ -183,7 +189,7 @@ function scalingCard(v: ScaleView): HTMLElement {
         { type: 'button', class: 'step-btn', 'aria-label': 'Menos porciones', dataset: { action: 'dec-servings' } },
         '−',
       ),
-      box,
+      h('div', { class: 'servings-box' }, box),
       h(
         'button',
         { type: 'button', class: 'step-btn', 'aria-label': 'Más porciones', dataset: { action: 'inc-servings' } },

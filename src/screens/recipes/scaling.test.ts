@@ -240,7 +240,7 @@ describe('unit display', () => {
 });
 
 describe('typing faster than frames', () => {
-  it('writes the boxes on screen once in the next frame, the rest after it, and never the typed box', async () => {
+  it('writes the boxes on screen once in the next frame, the rest on a pause or a scroll, and never the typed box', async () => {
     const seen = new Set(['meat']);
     // happy-dom lays nothing out: this observer says which boxes are on screen.
     class FakeObserver {
@@ -277,6 +277,9 @@ describe('typing faster than frames', () => {
       expect(box('rice').value).toBe('1000');
       expect(servings().value).toBe('6');
       await new Promise((r) => setTimeout(r, 5));
+      // Off screen, a box waits for typing to pause, or for a scroll to bring it near.
+      expect(writes).toEqual(['meat=300']);
+      document.getElementById('content')?.dispatchEvent(new Event('scroll'));
       expect(writes).toEqual(['meat=300', 'rice=1500']);
       expect(box('stock').value).toBe('180');
       expect(badge()).toBe('×1.5');
@@ -286,6 +289,12 @@ describe('typing faster than frames', () => {
       await new Promise((r) => setTimeout(r, 20));
       expect(box('meat').value).toBe('301');
       expect(box('stock').value).toBe(String(Math.round(120 * (301 / 200) * 10) / 10));
+      writes.length = 0;
+      typeInto(box('stock'), '120');
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      expect(writes).toEqual(['meat=200']);
+      await new Promise((r) => setTimeout(r, 450));
+      expect(writes).toEqual(['meat=200', 'rice=1000']);
     } finally {
       globalThis.IntersectionObserver = real;
     }

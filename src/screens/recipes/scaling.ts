@@ -154,13 +154,19 @@ interface Wired {
   hints: Map<HTMLInputElement, Element | null>;
   /** null until the observer first reports: before that nothing is known to be off screen. */
   onScreen: Set<HTMLInputElement> | null;
-  observer: IntersectionObserver | null;
+  observer: { disconnect(): void } | null;
+  /** Off-screen boxes not yet written for `written`; each is written as it comes near the screen. */
+  stale: Set<HTMLInputElement>;
+  written: { factor: number; sourceId: string | null | undefined } | null;
 }
 
 let wired: Wired | null = null;
 let pending: { factor: number; sourceId: string | null | undefined } | null = null;
 let frame = 0;
 let restTimer: ReturnType<typeof setTimeout> | undefined;
+// The boxes off screen follow once typing pauses: written between two keys, their layout would
+// land in the next key's frame.
+const REST_DELAY_MS = 400;
 
 function cancelScheduled(): void {
   if (frame) cancelAnimationFrame(frame);
@@ -168,6 +174,10 @@ function cancelScheduled(): void {
   clearTimeout(restTimer);
   restTimer = undefined;
   pending = null;
+  if (wired) {
+    wired.stale.clear();
+    wired.written = null;
+  }
 }
 
 function hintOf(box: HTMLInputElement): Element | null | undefined {
@@ -175,36 +185,65 @@ function hintOf(box: HTMLInputElement): Element | null | undefined {
   return known !== undefined ? known : box.closest('.ing-row')?.querySelector('.ing-hint');
 }
 
-/**
- * Writes the amounts for factor F. `only` limits the boxes and hints written (the ones on
- * screen); the servings box, badge and reset button are written every time.
- */
-function applyDisplays(factor: number, sourceId: string | null | undefined, only?: Set<HTMLInputElement>): void {
-  const r = currentRecipe();
-  if (!r) return;
+function viewFor(r: Recipe, factor: number): ScaleView {
   const base = baseServings(r);
   const system = displaySystemOf(r);
-  const own = recipeView(r).unitSystem;
-  const view: ScaleView = {
+  return {
     base,
     factor,
     servings: round2(base * factor),
     system,
     fractions: system === 'imperial',
-    converted: system !== own,
+    converted: system !== recipeView(r).unitSystem,
   };
-  const items = flatIngredients(r);
-  const shown = showIngredients(items, view);
+}
+
+/** Writes the amount boxes and their hints for factor F; only the lines of those boxes are scaled. */
+function writeBoxes(
+  r: Recipe,
+  view: ScaleView,
+  boxes: readonly HTMLInputElement[],
+  sourceId: string | null | undefined,
+) {
+  if (boxes.length === 0) return;
+  const ids = new Set<string>();
+  for (const b of boxes) if (b.dataset.ingId !== undefined) ids.add(b.dataset.ingId);
+  const shown = showIngredients(
+    flatIngredients(r).filter((i) => ids.has(i.id)),
+    view,
+  );
   const byId = new Map<string, ShownIngredient>();
   for (const s of shown) if (s.ing.id !== '' && !byId.has(s.ing.id)) byId.set(s.ing.id, s);
-  const all = wired?.boxes[0]?.isConnected ? wired.boxes : qtyBoxes();
-  const boxes = only ? all.filter((b) => only.has(b)) : all;
   // Only boxes whose text changes are written: an unchanged value costs no layout.
   for (const box of boxes) {
     const id = box.dataset.ingId;
     if (id === undefined || id === sourceId) continue;
     const s = byId.get(id);
     if (s && !s.unscalable && box.value !== s.box) box.value = s.box;
+  }
+  if (!view.converted) return;
+  for (const box of boxes) {
+    const hintEl = hintOf(box);
+    const s = box.dataset.ingId === undefined ? undefined : byId.get(box.dataset.ingId);
+    if (hintEl && s && hintEl.textContent !== (s.hint ?? '')) hintEl.textContent = s.hint ?? '';
+  }
+}
+
+/**
+ * Writes the amounts for factor F. `only` limits the boxes and hints written (the ones on
+ * screen; the others are left stale until they near the screen or typing pauses); the servings
+ * box, badge and reset button are written every time.
+ */
+function applyDisplays(factor: number, sourceId: string | null | undefined, only?: Set<HTMLInputElement>): void {
+  const r = currentRecipe();
+  if (!r) return;
+  const view = viewFor(r, factor);
+  const all = wired?.boxes[0]?.isConnected ? wired.boxes : qtyBoxes();
+  const boxes = only ? all.filter((b) => only.has(b)) : all;
+  writeBoxes(r, view, boxes, sourceId);
+  if (wired) {
+    wired.written = { factor, sourceId };
+    wired.stale = only ? new Set(all.filter((b) => !only.has(b))) : new Set();
   }
   const servingsBox = document.getElementById('servings-input') as HTMLInputElement | null;
   const servingsText = plain(round2(view.base * factor));
@@ -217,13 +256,18 @@ function applyDisplays(factor: number, sourceId: string | null | undefined, only
   if (badge && badge.textContent !== badgeText) badge.textContent = badgeText;
   const reset = document.getElementById('reset-scale-btn');
   if (reset && reset.hidden !== !scaled) reset.hidden = !scaled;
-  if (view.converted) {
-    for (const box of boxes) {
-      const hintEl = hintOf(box);
-      const s = box.dataset.ingId === undefined ? undefined : byId.get(box.dataset.ingId);
-      if (hintEl && s && hintEl.textContent !== (s.hint ?? '')) hintEl.textContent = s.hint ?? '';
-    }
-  }
+}
+
+/** Stale boxes that came near the screen are written at once, before they are seen. */
+function writeStale(w: Wired, near: readonly HTMLInputElement[]): void {
+  const done = w.written;
+  if (!done || w.stale.size === 0 || !isCurrent(done.factor)) return;
+  const due = near.filter((b) => w.stale.has(b));
+  if (due.length === 0) return;
+  const r = currentRecipe();
+  if (!r) return;
+  for (const b of due) w.stale.delete(b);
+  writeBoxes(r, viewFor(r, done.factor), due, done.sourceId);
 }
 
 /** The in-place update after an amount changes: every other box, the servings box, badge, reset and hints. */
@@ -234,7 +278,7 @@ export function updateIngredientDisplays(factor: number, sourceId?: string | nul
 
 /**
  * Typing: the boxes on screen follow in the next frame, once however many keys arrived before
- * it, and the rest right after that frame. The state is already set, so a later key, a tap or a
+ * it, and the rest once typing pauses. The state is already set, so a later key, a tap or a
  * render simply replaces what is pending.
  */
 function scheduleDisplays(factor: number, sourceId: string | undefined): void {
@@ -252,11 +296,12 @@ function scheduleDisplays(factor: number, sourceId: string | undefined): void {
     const p = pending;
     if (!p || !isCurrent(p.factor)) return;
     applyDisplays(p.factor, p.sourceId, onScreen);
+    clearTimeout(restTimer);
     restTimer = setTimeout(() => {
       restTimer = undefined;
       pending = null;
       if (isCurrent(p.factor)) applyDisplays(p.factor, p.sourceId);
-    }, 0);
+    }, REST_DELAY_MS);
   });
 }
 
@@ -360,21 +405,36 @@ export function wireScaling(): void {
     box.addEventListener('input', onQtyInput);
     hints.set(box, box.closest('.ing-row')?.querySelector('.ing-hint') ?? null);
   }
-  const w: Wired = { boxes, hints, onScreen: null, observer: null };
+  const w: Wired = { boxes, hints, onScreen: null, observer: null, stale: new Set(), written: null };
   wired = w;
   if (typeof IntersectionObserver === 'function' && boxes.length > 0) {
     // A margin, so a box scrolled in by a few pixels is already written.
-    w.observer = new IntersectionObserver(
+    const io = new IntersectionObserver(
       (entries) => {
         const set = w.onScreen ?? new Set<HTMLInputElement>();
+        const near: HTMLInputElement[] = [];
         for (const e of entries) {
-          if (e.isIntersecting) set.add(e.target as HTMLInputElement);
-          else set.delete(e.target as HTMLInputElement);
+          const box = e.target as HTMLInputElement;
+          if (e.isIntersecting) {
+            set.add(box);
+            near.push(box);
+          } else set.delete(box);
         }
         w.onScreen = set;
+        writeStale(w, near);
       },
       { rootMargin: '64px 0px' },
     );
-    for (const box of boxes) w.observer.observe(box);
+    // Scroll events come before the frame is drawn: stale boxes are written before any is seen.
+    const scroller = document.getElementById('content');
+    const onScroll = () => writeStale(w, [...w.stale]);
+    scroller?.addEventListener('scroll', onScroll, { passive: true });
+    w.observer = {
+      disconnect: () => {
+        io.disconnect();
+        scroller?.removeEventListener('scroll', onScroll);
+      },
+    };
+    for (const box of boxes) io.observe(box);
   }
 }
