@@ -16,6 +16,7 @@ import {
 import { renderKeepingPlace, renderRecipes, updateFavouriteInList, wireRecipes } from './recipe-list';
 import { scalingActions, wireScaling } from './scaling';
 import { shareActions } from './share';
+import { scheduleTextWarmUp } from './warm-up';
 
 function toggleFav(el: HTMLElement): void {
   const id = el.dataset.id ?? state.recipeId;
@@ -67,7 +68,13 @@ function detailHeader(): Node[] {
 
 /** Registers this screen's pages and action handlers with the shell. */
 export function registerBrowsing(): void {
-  registerPage('home', { build: renderHome, title: () => 'Fogonia' });
+  registerPage('home', {
+    build: () => {
+      scheduleTextWarmUp();
+      return renderHome();
+    },
+    title: () => 'Fogonia',
+  });
   registerPage('recipes', {
     build: renderRecipes,
     wire: wireRecipes,

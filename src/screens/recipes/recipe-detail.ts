@@ -423,7 +423,11 @@ export function renderRecipeDetail(): HTMLElement {
       h('p', { class: 'small-print' }, `ID: ${state.recipeId ?? ''} · ${DB.getRecipes().length} en BD`),
     );
   }
-  const v = scaleView(r);
+  return recipeDetailOf(r, scaleView(r));
+}
+
+/** The recipe page for `r` at the amounts of `v`; reads and writes no state. */
+export function recipeDetailOf(r: Recipe, v: ScaleView): HTMLElement {
   return h(
     'article',
     { class: 'recipe-detail' },
