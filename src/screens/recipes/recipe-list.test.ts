@@ -5,6 +5,7 @@ import { state } from '../../shell/state';
 import { DB, type Recipe } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
 import { showMore } from './recipe-list';
+import { warmUp } from './warm-up';
 
 const rec = (id: string, extra: Partial<Recipe> = {}): Recipe => ({ id, name: id, category: 'mains', ...extra });
 
@@ -86,6 +87,24 @@ describe('home', () => {
     expect(img.src).toBe('https://x.test/p.jpg');
     expect(img.getAttribute('loading')).toBe('lazy');
     expect(cards[1]?.querySelector('.mini-cat')?.textContent).toBe('\u{1F37D}\u{FE0F} Platos Principales');
+  });
+
+  it('the hidden layout ahead of the first taps leaves home, the state and the list as they were', () => {
+    setupApp();
+    open('recipes');
+    const listed = names();
+    setupApp();
+    state.scaleFactor = 2;
+    const html = open('home').innerHTML;
+    warmUp();
+    expect(content().innerHTML).toBe(html);
+    expect(state.scaleFactor).toBe(2);
+    expect(document.querySelectorAll('.recipe-detail, #recipe-grid')).toHaveLength(0);
+    expect(names()).toEqual([]);
+    open('recipes');
+    expect(names()).toEqual(listed);
+    expect(listed).toHaveLength(4);
+    state.scaleFactor = 1;
   });
 
   it('the counts lead to the list and to the category view', () => {

@@ -15,7 +15,8 @@ export function scheduleTextWarmUp(): void {
   requestIdleCallback(warmUp, { timeout: 3000 });
 }
 
-function warmUp(): void {
+/** Exported for tests; runs once from an idle moment after home is drawn. */
+export function warmUp(): void {
   const content = document.getElementById('content');
   // The list page reuses its built cards: building it while the list is shown would move them.
   if (!content || state.page !== 'home') return;
