@@ -12,7 +12,9 @@ let scheduled = false;
 export function scheduleTextWarmUp(): void {
   if (scheduled || typeof requestIdleCallback !== 'function') return;
   scheduled = true;
-  requestIdleCallback(warmUp, { timeout: 3000 });
+  // Soon after home is drawn: once the cook is elsewhere it is skipped, and a late run would land
+  // in whatever the cook does next.
+  requestIdleCallback(warmUp, { timeout: 50 });
 }
 
 /** Exported for tests; runs once from an idle moment after home is drawn. */
