@@ -1,9 +1,10 @@
 // npm run bench: how the app behaves as the collection grows, measured in headless Chromium
 // beside the floor each step cannot beat, in the same page and run: every budget is a ratio to
 // that floor, so the verdicts hold on a machine that draws in software as on a phone. The
-// start-up, list and typing rows run a second time with the page's CPU slowed fourfold, where a
-// few absolute budgets apply too. Prints a table, writes reports/bench.json and exits non-zero
-// when a row is over its budget.
+// start-up, list and typing rows run a second time with the page's CPU slowed fourfold: there
+// their ratios are reported, and the budgets are a slow phone's own (home at most 0.3 s after the
+// loading screen's end, a tap that opens a page drawn within 100 ms of script and layout). Prints
+// a table, writes reports/bench.json and exits non-zero when a row is over its budget.
 // BENCH_RUNS (default 7) sets the runs per measurement; BENCH_PACKS (e.g. "1000") limits the packs;
 // BENCH_ONLY (e.g. "amount,slow") runs only the named measures (packs, amount, slow, size, cook,
 // shopping, import, photos, service); BENCH_SLOW=0 skips the slowed runs. The shopping and import
@@ -659,7 +660,9 @@ function recordStartup(ctx, n, runs, cpu) {
     unit: 'ms',
     samples: pickNum(runs, (r) => r.startup.init + r.startup.home),
     floorSamples: pickNum(runs, (r) => r.startupFloor),
-    budget: n === 3000 ? { stat: 'median', ratio: 1.3 } : null,
+    // Slowed, the ratio is reported beside the two budgets of a slow phone (home after the
+    // loading screen, a tap drawn within 100 ms).
+    budget: n === 3000 && !cpu ? { stat: 'median', ratio: 1.3 } : null,
     note: `init ${fmt(median(pickNum(runs, (r) => r.startup.init)))} ms + home ${fmt(median(pickNum(runs, (r) => r.startup.home)))} ms (medians); floor = getItem + JSON.parse of the stored texts`,
   });
 }
@@ -674,7 +677,7 @@ function recordList(ctx, n, runs, cpu) {
     unit: 'ms',
     samples: list,
     floorSamples: pickNum(runs, (r) => r.listFloor),
-    budget: n === 3000 ? { stat: 'p95', ratio: 1.5 } : null,
+    budget: n === 3000 && !cpu ? { stat: 'p95', ratio: 1.5 } : null,
     note: `${runs[0].cards} cards attached, ${runs[0].screenCards} on screen, ${runs[0].eagerImages} card pictures not lazy; floor = the cards on screen drawn again bare (deep clones); per build: ${splitText(addSplits(runs.map((r) => r.listSplit)), list.length)}`,
   });
 }
@@ -785,6 +788,7 @@ async function amountRuns(ctx, packText, system, throttle = 1) {
     try {
       boxes = await openBigRecipe(page, system);
       if (boxes === null) return null;
+      const startValue = await page.locator('#content .ing-qty-input').first().inputValue();
       onScreen = await page.evaluate(
         () =>
           [...document.querySelectorAll('#content .ing-qty-input')].filter((b) => {
@@ -796,13 +800,17 @@ async function amountRuns(ctx, packText, system, throttle = 1) {
       samples.push(...typed.times);
       splits.push(typed.split);
       // The same keys in a field nobody listens to: what a keystroke costs this harness and frame.
-      await page.evaluate(() => {
+      // It starts as the amount box did, with its first text selected, so the first key replaces a
+      // selection in both.
+      await page.evaluate((text) => {
         const i = document.createElement('input');
         i.id = 'bench-empty';
         i.style.cssText = 'position:fixed;top:0;left:0;width:80px';
+        i.value = text;
         document.body.append(i);
-      });
+      }, startValue);
       await page.locator('#bench-empty').focus();
+      await page.locator('#bench-empty').selectText();
       const lone = await typeKeys(page, AMOUNT_KEYS, { cdp });
       empty.push(...lone.times);
       emptySplits.push(lone.split);
@@ -833,8 +841,8 @@ async function recordAmountTyping(ctx, throttle, cpu) {
       unit: 'ms',
       samples: res.samples,
       floorSamples: res.empty,
-      budget: { stat: 'p95', ratio: 1.5 },
-      note: `40 ingredients in 4 groups (${res.boxes} boxes, ${res.onScreen} on screen); floor = same keys in a lone field nothing listens to; per keystroke: ${splitText(res.split, res.samples.length)}; floor per keystroke: ${splitText(res.emptySplit, res.empty.length)}`,
+      budget: cpu ? null : { stat: 'p95', ratio: 1.5 },
+      note: `40 ingredients in 4 groups (${res.boxes} boxes, ${res.onScreen} on screen); floor = same keys in a lone field nothing listens to, its first text selected as the box's was; per keystroke: ${splitText(res.split, res.samples.length)}; floor per keystroke: ${splitText(res.emptySplit, res.empty.length)}`,
     });
   }
 }

@@ -23,8 +23,12 @@ export function startApp(): void {
   initApp({
     prepare: () => {
       DB.init();
-      DB.seedIngredientLibrary();
-      DB.startIngredientSync();
+      // The photo library is not on the first screen: it is filled and refreshed while the
+      // loading screen still shows, after the store has been read.
+      setTimeout(() => {
+        DB.seedIngredientLibrary();
+        void DB.startIngredientSync();
+      }, 0);
       // Photos are never read at start: the one-time move out of the text store waits for the first page.
       setTimeout(() => void DB.runPhotoUpkeep(), PHOTO_UPKEEP_DELAY_MS);
       return { theme: DB.getSettings().theme, branding: DB.getBranding() ?? null };

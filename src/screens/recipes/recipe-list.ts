@@ -365,6 +365,12 @@ function sortChoice(): HTMLElement {
   return h('div', { class: 'sort-row' }, select);
 }
 
+/** The filter row as the list draws it, and the category lookup it used. */
+export function listChrome(): { chips: HTMLElement; cat: CategoryLookup } {
+  const cat = categoryLookup();
+  return { chips: filterChips(DB.getRecipes(), cat), cat };
+}
+
 export function renderRecipes(): HTMLElement {
   const all = DB.getRecipes();
   const sw = viewSwitch();

@@ -1,53 +1,104 @@
 import { h } from '../../shell/dom';
 import { state } from '../../shell/state';
-import { DB, recipeView } from '../../store';
+import { DB, type Recipe, recipeView } from '../../store';
+import { renderRecipeCard } from './recipe-card';
 import { recipeDetailOf } from './recipe-detail';
-import { renderRecipes } from './recipe-list';
+import { listChrome } from './recipe-list';
 
-// The first list and the first recipe opened in a run pay for every font size, weight and emoji
-// fallback their texts use, looked up and loaded on first use: on a slow phone, most of the tap.
-// A hidden copy of both pages, laid out once while the cook is on home, pays it ahead of the tap.
-let scheduled = false;
+// The first list and the first recipe opened pay for every font size, weight and emoji their
+// texts use, looked up by the browser on first use: on a slow phone, most of the tap. A sample of
+// each page (the list's filter row and one card; one recipe page) is laid out hidden while the
+// cook is on home, one piece per idle moment, so those lookups are done before the first tap.
+// Nothing built here is kept or reused: each page still builds its own elements when opened.
+const PIECES: readonly (() => HTMLElement | null)[] = [listSample, detailSample];
+let next = 0;
+let waiting = false;
 
 export function scheduleTextWarmUp(): void {
-  if (scheduled || typeof requestIdleCallback !== 'function') return;
-  scheduled = true;
-  // Soon after home is drawn: once the cook is elsewhere it is skipped, and a late run would land
-  // in whatever the cook does next.
-  requestIdleCallback(warmUp, { timeout: 50 });
+  if (waiting || next >= PIECES.length || typeof requestIdleCallback !== 'function') return;
+  waiting = true;
+  // Soon after home is drawn, so it lands before the cook's first tap rather than inside it.
+  requestIdleCallback(step, { timeout: 50 });
 }
 
-/** Exported for tests; runs once from an idle moment after home is drawn. */
+function step(): void {
+  waiting = false;
+  // Only on home: elsewhere the cook is busy, and home offers the next chance.
+  if (state.page !== 'home' || next >= PIECES.length) return;
+  const piece = PIECES[next++];
+  if (piece) layOutHidden(piece);
+  scheduleTextWarmUp();
+}
+
+/** Exported for tests: every piece at once. */
 export function warmUp(): void {
+  while (next < PIECES.length) {
+    const piece = PIECES[next++];
+    if (piece) layOutHidden(piece);
+  }
+}
+
+/** Added, laid out and removed in one task: never drawn, never seen by a tap or a test. */
+function layOutHidden(build: () => HTMLElement | null): void {
   const content = document.getElementById('content');
-  // The list page reuses its built cards: building it while the list is shown would move them.
-  if (!content || state.page !== 'home') return;
-  const pages: HTMLElement[] = [];
+  if (!content) return;
+  let el: HTMLElement | null = null;
   try {
-    pages.push(renderRecipes() as HTMLElement);
-    const first = DB.getRecipes()[0];
-    if (first) {
-      // No pictures or video: nothing is fetched for a page no one sees.
-      const r = { ...first, image: '', imageUrl: '', youtubeUrl: '' };
-      const servings = recipeView(r).servings;
-      pages.push(
-        recipeDetailOf(r, {
-          base: servings,
-          factor: 1,
-          servings,
-          system: 'metric',
-          fractions: false,
-          converted: false,
-        }),
-      );
-    }
+    el = build();
   } catch {
     return;
   }
-  const box = h('div', { 'aria-hidden': 'true' }, pages);
+  if (!el) return;
+  const box = h('div', { 'aria-hidden': 'true' }, el);
   box.style.cssText = 'position:absolute;top:0;left:0;width:100%;visibility:hidden;pointer-events:none';
-  // Added, laid out and removed in one task: never drawn, never seen by a tap or a test.
   content.append(box);
   void box.offsetHeight;
   box.remove();
+}
+
+function listSample(): HTMLElement | null {
+  const first = DB.getRecipes()[0];
+  const { chips, cat } = listChrome();
+  return h(
+    'div',
+    { class: 'recipes-page' },
+    chips,
+    h('div', { class: 'recipe-grid' }, first ? renderRecipeCard(pictureless(first), cat) : null),
+  );
+}
+
+function detailSample(): HTMLElement | null {
+  const first = DB.getRecipes()[0];
+  if (!first) return null;
+  const r = pictureless(first);
+  const servings = recipeView(r).servings;
+  const v = { base: servings, factor: 1, servings, system: 'metric', fractions: false, converted: false };
+  const page = recipeDetailOf(r, v);
+  // The page's ids belong to the page the cook opens.
+  for (const el of page.querySelectorAll('[id]')) el.removeAttribute('id');
+  return page;
+}
+
+/** The recipe without anything fetched or read from the photo store: no one sees the sample. */
+function pictureless(r: Recipe): Recipe {
+  const v = recipeView(r);
+  const n = v.nutrition;
+  return {
+    id: v.id,
+    name: v.name,
+    description: v.description,
+    category: v.category,
+    difficulty: v.difficulty,
+    servings: v.servings,
+    prepTime: v.prepTime,
+    cookTime: v.cookTime,
+    tags: [...v.tags],
+    allergens: [...v.allergens],
+    notes: v.notes,
+    nutrition: { calories: n.calories, protein: n.protein, carbs: n.carbs, fat: n.fat, fiber: n.fiber },
+    ingredients: v.ingredients
+      .slice(0, 4)
+      .map((i) => ({ id: i.id, name: i.name, quantity: i.quantity ?? undefined, unit: i.unit })),
+    steps: v.steps.slice(0, 2).map((s) => ({ id: s.id, text: s.text })),
+  };
 }
