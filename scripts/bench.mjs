@@ -45,6 +45,7 @@ const SLOW = process.env.BENCH_SLOW !== '0';
 // A mid-range phone is several times slower than this machine.
 const SLOW_RATE = 4;
 const SLOW_TAG = `CPU ÷${SLOW_RATE}`;
+const HOME_PAUSE_MS = 1000;
 
 // Same flags as the browser tests, plus what the heap reading needs. Frames are not held to
 // the display's rate, so "to the next frame" measures the work, not the wait for vsync.
@@ -410,6 +411,74 @@ async function tapToFrame(cdp, page, selector, until = null) {
   return result === null ? null : { ms: result, split, work: split.script + split.style + split.layout };
 }
 
+/**
+ * A tap that opens a page, slowed runs: its script, style and layout from the tap to the frame
+ * that draws the page, read from a trace of the renderer. Metrics read over CDP would also count
+ * what runs after that frame (the list's next cards, idle work), which is not part of drawing it.
+ */
+async function tapWorkToFrame(browser, page, selector) {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+  let ms = null;
+  let buf;
+  try {
+    ms = await page.evaluate(async (sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return null;
+      performance.mark('bench:tap');
+      const t0 = performance.now();
+      el.click();
+      const t1 = await window.__benchNextFrame();
+      performance.mark('bench:drawn');
+      return t1 - t0;
+    }, selector);
+  } finally {
+    buf = await browser.stopTracing();
+  }
+  if (ms === null) return null;
+  const events = JSON.parse(buf.toString()).traceEvents ?? [];
+  const mark = (name) => events.find((e) => e.name === name && String(e.cat).includes('user_timing'));
+  const a = mark('bench:tap');
+  const b = mark('bench:drawn');
+  if (!a || !b) return { ms, split: null, work: null };
+  const on = events.filter(
+    (e) => e.ph === 'X' && e.pid === b.pid && e.tid === b.tid && e.ts < b.ts && e.ts + (e.dur ?? 0) > a.ts,
+  );
+  const clip = (e) => Math.max(0, Math.min(e.ts + e.dur, b.ts) - Math.max(e.ts, a.ts)) / 1000;
+  const sum = (names) => on.filter((e) => names.has(e.name)).reduce((t, e) => t + clip(e), 0);
+  const layout = sum(new Set(['Layout']));
+  const style = sum(new Set(['UpdateLayoutTree', 'RecalculateStyles']));
+  // Script: the union of the script events, less the style and layout forced inside them.
+  const scriptNames = new Set([
+    'FunctionCall',
+    'EventDispatch',
+    'TimerFire',
+    'FireAnimationFrame',
+    'FireIdleCallback',
+    'RunMicrotasks',
+    'EvaluateScript',
+    'v8.compile',
+    'v8.compileModule',
+  ]);
+  const spans = on
+    .filter((e) => scriptNames.has(e.name))
+    .map((e) => [Math.max(e.ts, a.ts), Math.min(e.ts + e.dur, b.ts)])
+    .sort((x, y) => x[0] - y[0]);
+  let covered = 0;
+  let end = -Infinity;
+  for (const [s0, s1] of spans) {
+    if (s1 <= end) continue;
+    covered += s1 - Math.max(s0, end);
+    end = s1;
+  }
+  const inside = on
+    .filter((e) => e.name === 'Layout' || e.name === 'UpdateLayoutTree' || e.name === 'RecalculateStyles')
+    .filter((e) => spans.some(([s0, s1]) => e.ts >= s0 && e.ts + e.dur <= s1))
+    .reduce((t, e) => t + clip(e), 0);
+  const script = Math.max(0, covered / 1000 - inside);
+  const split = { script, style, layout, other: Math.max(0, ms - script - style - layout) };
+  return { ms, split, work: script + style + layout };
+}
+
 async function startupFigures(page) {
   return page.evaluate(() => {
     const at = (n) => performance.getEntriesByName(n)[0]?.startTime;
@@ -574,8 +643,12 @@ async function packRun(ctx, packText, { throttle = 1 } = {}) {
     out.startupFloor = floor.ms;
     out.storedChars = floor.chars;
 
+    // A cook looks at home for a moment before the first tap; home's idle work (the fonts of the
+    // next pages) belongs to that moment, not to the tap.
+    await page.waitForTimeout(HOME_PAUSE_MS);
     // The list, built from the bottom navigation, then the same screen of cards drawn bare.
-    const list = await tapToFrame(cdp, page, '#bottom-nav [data-page="recipes"]');
+    const listSel = '#bottom-nav [data-page="recipes"]';
+    const list = slow ? await tapWorkToFrame(ctx.browser, page, listSel) : await tapToFrame(cdp, page, listSel);
     out.list = list?.ms;
     out.listWork = list?.work;
     out.listSplit = list?.split;
@@ -606,7 +679,8 @@ async function packRun(ctx, packText, { throttle = 1 } = {}) {
     }
 
     // A card opens the recipe view.
-    const view = await tapToFrame(cdp, page, '#recipe-grid .recipe-card');
+    const viewSel = '#recipe-grid .recipe-card';
+    const view = slow ? await tapWorkToFrame(ctx.browser, page, viewSel) : await tapToFrame(cdp, page, viewSel);
     out.view = view?.ms;
     out.viewWork = view?.work;
     out.viewSplit = view?.split;
@@ -693,7 +767,7 @@ function recordTap(ctx, n, runs, cpu, name, key) {
     unit: 'ms',
     samples: work,
     budget: { stat: 'p95', max: 100 },
-    note: `script + style + layout of the tap; to the next frame (paint included) median ${fmt(median(pickNum(runs, (r) => r[key])))} ms; per tap: ${splitText(addSplits(runs.map((r) => r[`${key}Split`])), work.length)}`,
+    note: `script + style + layout from the tap to the frame that draws the page, from a trace; to that frame (paint included) median ${fmt(median(pickNum(runs, (r) => r[key])))} ms; per tap: ${splitText(addSplits(runs.map((r) => r[`${key}Split`])), work.length)}`,
   });
 }
 
