@@ -68,13 +68,7 @@ function detailHeader(): Node[] {
 
 /** Registers this screen's pages and action handlers with the shell. */
 export function registerBrowsing(): void {
-  registerPage('home', {
-    build: () => {
-      scheduleTextWarmUp();
-      return renderHome();
-    },
-    title: () => 'Fogonia',
-  });
+  registerPage('home', { build: renderHome, wire: scheduleTextWarmUp, title: () => 'Fogonia' });
   registerPage('recipes', {
     build: renderRecipes,
     wire: wireRecipes,
