@@ -273,7 +273,7 @@ function walk(dir) {
  * blocked. `throttle` slows the page's CPU from before its first script; `beforeLoad` runs with
  * the page's CDP session before navigation (the profiler starts there).
  */
-async function openContext(browser, url, storage, { throttle = 1, beforeLoad = null } = {}) {
+async function openContext(browser, url, storage, { throttle = 1, beforeLoad = null, freshFloor = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2.75,
@@ -302,11 +302,14 @@ async function openContext(browser, url, storage, { throttle = 1, beforeLoad = n
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  // Start-up's floor is read here, in a fresh page of the same origin and speed, as the app finds
+  // its store at start; read after start-up, on a heap holding the app's data, it swung twofold.
+  const floor = freshFloor ? await storageFloor(page) : null;
   if (beforeLoad) await beforeLoad(cdp);
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName('fg:home-built').length > 0, null, { timeout: 30_000 });
   await installFrameProbe(page);
-  return { context, page, cdp, errors };
+  return { context, page, cdp, errors, floor };
 }
 
 /**
@@ -634,13 +637,23 @@ function packStorage(packText) {
 /** Start-up, heap, the list and the live search in one page; the slowed run keeps start-up and the list. */
 async function packRun(ctx, packText, { throttle = 1 } = {}) {
   const slow = throttle > 1;
-  const { context, page, cdp, errors } = await openContext(ctx.browser, ctx.url, packStorage(packText), { throttle });
+  const {
+    context,
+    page,
+    cdp,
+    errors,
+    floor: fresh,
+  } = await openContext(ctx.browser, ctx.url, packStorage(packText), {
+    throttle,
+    freshFloor: true,
+  });
   const out = { errors };
   try {
     out.startup = await startupFigures(page);
     if (!slow) out.heap = await heapAfterGc(cdp, page);
     const floor = await storageFloor(page);
-    out.startupFloor = floor.ms;
+    out.startupFloor = fresh?.ms;
+    out.startupFloorAfter = floor.ms;
     out.storedChars = floor.chars;
 
     // A cook looks at home for a moment before the first tap; home's idle work (the fonts of the
@@ -737,7 +750,7 @@ function recordStartup(ctx, n, runs, cpu) {
     // Slowed, the ratio is reported beside the two budgets of a slow phone (home after the
     // loading screen, a tap drawn within 100 ms).
     budget: n === 3000 && !cpu ? { stat: 'median', ratio: 1.3 } : null,
-    note: `init ${fmt(median(pickNum(runs, (r) => r.startup.init)))} ms + home ${fmt(median(pickNum(runs, (r) => r.startup.home)))} ms (medians); floor = getItem + JSON.parse of the stored texts`,
+    note: `init ${fmt(median(pickNum(runs, (r) => r.startup.init)))} ms + home ${fmt(median(pickNum(runs, (r) => r.startup.home)))} ms (medians); floor = getItem + JSON.parse of the stored texts in a fresh page before the app loads (read again after start-up: median ${fmt(median(pickNum(runs, (r) => r.startupFloorAfter)))} ms)`,
   });
 }
 
