@@ -304,7 +304,12 @@ async function openContext(browser, url, storage, { throttle = 1, beforeLoad = n
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   // Start-up's floor is read here, in a fresh page of the same origin and speed, as the app finds
   // its store at start; read after start-up, on a heap holding the app's data, it swung twofold.
-  const floor = freshFloor ? await storageFloor(page) : null;
+  let floor = null;
+  if (freshFloor) {
+    // A new document, as the app's is: the seeding's own strings are not on its heap.
+    await page.goto(`${url}__bench_seed`);
+    floor = await storageFloor(page);
+  }
   if (beforeLoad) await beforeLoad(cdp);
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName('fg:home-built').length > 0, null, { timeout: 30_000 });
