@@ -45,7 +45,8 @@ const SLOW = process.env.BENCH_SLOW !== '0';
 // A mid-range phone is several times slower than this machine.
 const SLOW_RATE = 4;
 const SLOW_TAG = `CPU ÷${SLOW_RATE}`;
-const HOME_PAUSE_MS = 1000;
+// A cook looks at a page for a moment before the first tap or key on it.
+const LOOK_MS = 1000;
 
 // Same flags as the browser tests, plus what the heap reading needs. Frames are not held to
 // the display's rate, so "to the next frame" measures the work, not the wait for vsync.
@@ -660,10 +661,13 @@ async function packRun(ctx, packText, { throttle = 1 } = {}) {
     out.startupFloor = fresh?.ms;
     out.startupFloorAfter = floor.ms;
     out.storedChars = floor.chars;
+    // The floor's own garbage (a second parse of the whole store) is the bench's, not the tap's.
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
 
     // A cook looks at home for a moment before the first tap; home's idle work (the fonts of the
     // next pages) belongs to that moment, not to the tap.
-    await page.waitForTimeout(HOME_PAUSE_MS);
+    await page.waitForTimeout(LOOK_MS);
     // The list, built from the bottom navigation, then the same screen of cards drawn bare.
     const listSel = '#bottom-nav [data-page="recipes"]';
     const list = slow ? await tapWorkToFrame(ctx.browser, page, listSel) : await tapToFrame(cdp, page, listSel);
@@ -696,7 +700,9 @@ async function packRun(ctx, packText, { throttle = 1 } = {}) {
       }
     }
 
-    // A card opens the recipe view.
+    // A card opens the recipe view, once the cook has looked at the list (its next cards attach
+    // meanwhile).
+    await page.waitForTimeout(LOOK_MS);
     const viewSel = '#recipe-grid .recipe-card';
     const view = slow ? await tapWorkToFrame(ctx.browser, page, viewSel) : await tapToFrame(cdp, page, viewSel);
     out.view = view?.ms;
@@ -865,6 +871,9 @@ async function openBigRecipe(page, system) {
   const boxes = await page.locator('#content .ing-qty-input').count();
   await box.click();
   await box.selectText();
+  // The page settles (its late fonts, first observer reports) while the cook reads the amounts,
+  // as it would before the first key; otherwise the typing row pays it and the floor does not.
+  await page.waitForTimeout(LOOK_MS);
   return boxes;
 }
 
@@ -904,6 +913,7 @@ async function amountRuns(ctx, packText, system, throttle = 1) {
       await page.locator('#bench-empty').focus();
       await page.locator('#bench-empty').selectText();
       const lone = await typeKeys(page, AMOUNT_KEYS, { cdp });
+      if (process.env.BENCH_DEBUG) console.log('box', typed.times.map((t) => t.toFixed(1)).join(' '), '| lone', lone.times.map((t) => t.toFixed(1)).join(' '));
       empty.push(...lone.times);
       emptySplits.push(lone.split);
     } finally {

@@ -11,6 +11,11 @@ import { cookProgress } from './store/cook-progress';
 let noticeInstalled = false;
 const PHOTO_UPKEEP_DELAY_MS = 3000;
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else run();
+}
+
 /** The frame's handlers and the storage-full notice; installed once. */
 export function installApp(): void {
   installFrame();
@@ -29,8 +34,9 @@ export function startApp(): void {
         DB.seedIngredientLibrary();
         void DB.startIngredientSync();
       }, 0);
-      // Photos are never read at start: the one-time move out of the text store waits for the first page.
-      setTimeout(() => void DB.runPhotoUpkeep(), PHOTO_UPKEEP_DELAY_MS);
+      // Photos are never read at start: the one-time move out of the text store waits for the first
+      // page, then for a moment with no tap or key to answer.
+      setTimeout(() => whenIdle(() => void DB.runPhotoUpkeep()), PHOTO_UPKEEP_DELAY_MS);
       return { theme: DB.getSettings().theme, branding: DB.getBranding() ?? null };
     },
     // A page or text shared to the installed app opens its import.

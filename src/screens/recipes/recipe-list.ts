@@ -365,17 +365,7 @@ function sortChoice(): HTMLElement {
   return h('div', { class: 'sort-row' }, select);
 }
 
-/** The filter row as the list draws it, and the category lookup it used. */
-export function listChrome(): { chips: HTMLElement; cat: CategoryLookup } {
-  const cat = categoryLookup();
-  return { chips: filterChips(DB.getRecipes(), cat), cat };
-}
-
-export function renderRecipes(): HTMLElement {
-  const all = DB.getRecipes();
-  const sw = viewSwitch();
-  if (state.recipesView === 'categories') return renderCategoriesGrid(all, sw);
-  const cat = categoryLookup();
+function listPage(all: Recipe[], cat: CategoryLookup, grid: HTMLElement): HTMLElement {
   const input = h('input', {
     id: 'recipe-search',
     class: 'search-input',
@@ -387,17 +377,45 @@ export function renderRecipes(): HTMLElement {
     attrs: { autocorrect: 'off', autocapitalize: 'off', enterkeyhint: 'search' },
   });
   input.value = state.searchQuery;
-  const grid = h('div', { id: 'recipe-grid', class: 'recipe-grid' });
-  fillGrid(grid, filterRecipes(all), cat, false);
   return h(
     'div',
     { class: 'recipes-page' },
-    sw,
+    viewSwitch(),
     h('div', { class: 'search-bar' }, h('span', { class: 'search-icon' }, svgIcon('search', 20)), input),
     filterChips(all, cat),
     sortChoice(),
     grid,
   );
+}
+
+export function renderRecipes(): HTMLElement {
+  const all = DB.getRecipes();
+  if (state.recipesView === 'categories') return renderCategoriesGrid(all, viewSwitch());
+  const cat = categoryLookup();
+  const grid = h('div', { id: 'recipe-grid', class: 'recipe-grid' });
+  fillGrid(grid, filterRecipes(all), cat, false);
+  return listPage(all, cat, grid);
+}
+
+/**
+ * The list page as it would open now, with no ids, its first screen of cards made by `card`:
+ * a sample that is laid out once and dropped, never attached as the page.
+ */
+export function listSample(card: (r: Recipe, cat: CategoryLookup) => HTMLElement): HTMLElement {
+  const all = DB.getRecipes();
+  const cat = categoryLookup();
+  const first = filterRecipes(all).slice(0, FIRST_BATCH);
+  const page = listPage(
+    all,
+    cat,
+    h(
+      'div',
+      { class: 'recipe-grid' },
+      first.map((r) => card(r, cat)),
+    ),
+  );
+  for (const el of page.querySelectorAll('[id]')) el.removeAttribute('id');
+  return page;
 }
 
 /** Typing refreshes only the cards, so the field keeps its focus, caret and text. */

@@ -3,14 +3,15 @@ import { state } from '../../shell/state';
 import { DB, type Recipe, recipeView } from '../../store';
 import { renderRecipeCard } from './recipe-card';
 import { recipeDetailOf } from './recipe-detail';
-import { listChrome } from './recipe-list';
+import { listSample } from './recipe-list';
 
 // The first list and the first recipe opened pay for every font size, weight and emoji their
-// texts use, looked up by the browser on first use: on a slow phone, most of the tap. A sample of
-// each page (the list's filter row and one card; one recipe page) is laid out hidden while the
-// cook is on home, one piece per idle moment, so those lookups are done before the first tap.
+// texts use, looked up and shaped by the browser on first use: on a slow phone, most of the tap. A
+// sample of each page (the list page with the cards of its first screen, without pictures; one
+// recipe page) is laid out hidden while the cook is on home, one piece per idle moment, so
+// those lookups are done before the first tap.
 // Nothing built here is kept or reused: each page still builds its own elements when opened.
-const PIECES: readonly (() => HTMLElement | null)[] = [listSample, detailSample];
+const PIECES: readonly (() => HTMLElement | null)[] = [listPageSample, detailSample];
 let next = 0;
 let waiting = false;
 
@@ -56,15 +57,8 @@ function layOutHidden(build: () => HTMLElement | null): void {
   box.remove();
 }
 
-function listSample(): HTMLElement | null {
-  const first = DB.getRecipes()[0];
-  const { chips, cat } = listChrome();
-  return h(
-    'div',
-    { class: 'recipes-page' },
-    chips,
-    h('div', { class: 'recipe-grid' }, first ? renderRecipeCard(pictureless(first), cat) : null),
-  );
+function listPageSample(): HTMLElement {
+  return listSample((r, cat) => renderRecipeCard(pictureless(r), cat));
 }
 
 function detailSample(): HTMLElement | null {
