@@ -62,7 +62,9 @@ function listPageSample(): HTMLElement {
 }
 
 function detailSample(): HTMLElement | null {
-  const first = DB.getRecipes()[0];
+  const listed = DB.getRecipes()[0];
+  // Looked up by id as a tap would: the id index is built here rather than in the first tap.
+  const first = listed ? DB.getRecipeById(listed.id) : undefined;
   if (!first) return null;
   const r = pictureless(first);
   const servings = recipeView(r).servings;
