@@ -913,7 +913,6 @@ async function amountRuns(ctx, packText, system, throttle = 1) {
       await page.locator('#bench-empty').focus();
       await page.locator('#bench-empty').selectText();
       const lone = await typeKeys(page, AMOUNT_KEYS, { cdp });
-      if (process.env.BENCH_DEBUG) console.log('box', typed.times.map((t) => t.toFixed(1)).join(' '), '| lone', lone.times.map((t) => t.toFixed(1)).join(' '));
       empty.push(...lone.times);
       emptySplits.push(lone.split);
     } finally {

@@ -71,7 +71,10 @@ export function registerBrowsing(): void {
   registerPage('home', { build: renderHome, wire: scheduleTextWarmUp, title: () => 'Fogonia' });
   registerPage('recipes', {
     build: renderRecipes,
-    wire: wireRecipes,
+    wire: () => {
+      wireRecipes();
+      scheduleTextWarmUp();
+    },
     title: () => 'Mis Recetas',
     header: () => [
       headerButton('import-recipe', 'download', 'Importar receta'),

@@ -9,7 +9,7 @@ import { listSample } from './recipe-list';
 // texts use, looked up and shaped by the browser on first use: on a slow phone, most of the tap. A
 // sample of each page (the list page with the cards of its first screen, without pictures; one
 // recipe page) is laid out hidden while the cook is on home, one piece per idle moment, so
-// those lookups are done before the first tap.
+// those lookups are done before the first tap. What home leaves undone the list does.
 // Nothing built here is kept or reused: each page still builds its own elements when opened.
 const PIECES: readonly (() => HTMLElement | null)[] = [listPageSample, detailSample];
 let next = 0;
@@ -24,8 +24,9 @@ export function scheduleTextWarmUp(): void {
 
 function step(): void {
   waiting = false;
-  // Only on home: elsewhere the cook is busy, and home offers the next chance.
-  if (state.page !== 'home' || next >= PIECES.length) return;
+  // Only on home or the list, the pages the sampled ones are opened from; elsewhere the cook is
+  // busy, and those pages offer the next chance.
+  if ((state.page !== 'home' && state.page !== 'recipes') || next >= PIECES.length) return;
   const piece = PIECES[next++];
   if (piece) layOutHidden(piece);
   scheduleTextWarmUp();
