@@ -47,6 +47,15 @@ const SLOW_RATE = 4;
 const SLOW_TAG = `CPU ÷${SLOW_RATE}`;
 // A cook looks at a page for a moment before the first tap or key on it.
 const LOOK_MS = 1000;
+// A mid-range phone held upright, as the browser tests use it.
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2.75,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-ES',
+  serviceWorkers: 'block',
+};
 
 // Same flags as the browser tests, plus what the heap reading needs. Frames are not held to
 // the display's rate, so "to the next frame" measures the work, not the wait for vsync.
@@ -275,14 +284,7 @@ function walk(dir) {
  * the page's CDP session before navigation (the profiler starts there).
  */
 async function openContext(browser, url, storage, { throttle = 1, beforeLoad = null, freshFloor = false } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE);
   // Nothing may wait on the picture host, the pack file or the content service.
   await context.route('https://img.invalid/**', (r) => r.abort('namenotresolved'));
   await context.route('**/pack.json', (r) => r.fulfill({ status: 404, body: '' }));
@@ -348,14 +350,7 @@ async function installFrameProbe(page) {
 
 /** A fresh phone-sized page of the bench's own build (scripts/bench-entry.ts), hooks on window.__fgBench. */
 async function openBenchPage(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE);
   await context.route(`${url}__bench_entry`, (r) =>
     r.fulfill({
       status: 200,
@@ -403,11 +398,14 @@ function clickToFrame(page, selector, until = null) {
     async ({ sel, until }) => {
       const el = document.querySelector(sel);
       if (!el) return null;
+      // Marks for the traced taps of the slowed runs.
+      performance.mark('bench:tap');
       const t0 = performance.now();
       el.click();
       let t1 = await window.__benchNextFrame();
       // A page whose module loads on first use is drawn some frames later: wait for its first frame.
       while (until && !document.querySelector(until) && t1 - t0 < 10_000) t1 = await window.__benchNextFrame();
+      performance.mark('bench:drawn');
       return t1 - t0;
     },
     { sel: selector, until },
@@ -430,16 +428,7 @@ async function tapWorkToFrame(browser, page, selector) {
   let ms = null;
   let buf;
   try {
-    ms = await page.evaluate(async (sel) => {
-      const el = document.querySelector(sel);
-      if (!el) return null;
-      performance.mark('bench:tap');
-      const t0 = performance.now();
-      el.click();
-      const t1 = await window.__benchNextFrame();
-      performance.mark('bench:drawn');
-      return t1 - t0;
-    }, selector);
+    ms = await clickToFrame(page, selector);
   } finally {
     buf = await browser.stopTracing();
   }
