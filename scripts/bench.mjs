@@ -130,6 +130,8 @@ function addRow({
     budget: budgetText,
     status,
     note,
+    // Short rows keep their samples, so a p95 can be read against the runs behind it.
+    samples: samples.length <= 20 ? samples.map(round) : undefined,
   };
   rows.push(row);
   return row;

@@ -96,8 +96,11 @@ describe('home', () => {
     setupApp();
     state.scaleFactor = 2;
     const html = open('home').innerHTML;
+    const shown = document.body.textContent;
     warmUp();
     expect(content().innerHTML).toBe(html);
+    // The fonts kept for the next pages add no text or element a page or a test could find.
+    expect(document.body.textContent).toBe(shown);
     expect(state.scaleFactor).toBe(2);
     expect(document.querySelectorAll('.recipe-detail, #recipe-grid')).toHaveLength(0);
     expect(names()).toEqual([]);

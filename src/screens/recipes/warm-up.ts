@@ -10,7 +10,8 @@ import { listSample } from './recipe-list';
 // sample of each page (the list page with the cards of its first screen, without pictures; one
 // recipe page) is laid out hidden while the cook is on home, one piece per idle moment, so
 // those lookups are done before the first tap. What home leaves undone the list does.
-// Nothing built here is kept or reused: each page still builds its own elements when opened.
+// No page element built here is kept or reused: each page still builds its own when opened.
+// Only one hidden line of text per font is kept, out of reach of the page's queries.
 const PIECES: readonly (() => HTMLElement | null)[] = [listPageSample, detailSample];
 let next = 0;
 let waiting = false;
@@ -55,7 +56,50 @@ function layOutHidden(build: () => HTMLElement | null): void {
   box.style.cssText = 'position:absolute;top:0;left:0;width:100%;visibility:hidden;pointer-events:none';
   content.append(box);
   void box.offsetHeight;
+  keepFonts(el);
   box.remove();
+}
+
+// The browser lets go of a font once no drawn text uses it, and looks it up again at the next
+// use: a tiny hidden line per font of the sample keeps them.
+let keeperHost: HTMLElement | null = null;
+let keeper: ShadowRoot | null = null;
+const kept = new Map<string, HTMLElement>();
+
+function keepFonts(root: HTMLElement): void {
+  const byFont = new Map<string, Set<string>>();
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const el = n.parentElement;
+    const t = (n as Text).data.trim();
+    if (!el || !t) continue;
+    const cs = getComputedStyle(el);
+    const font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    const chars = byFont.get(font) ?? new Set<string>();
+    byFont.set(font, chars);
+    for (const c of t) chars.add(c);
+  }
+  if (!keeper || !keeperHost) {
+    keeperHost = h('div', { 'aria-hidden': 'true' });
+    keeperHost.style.cssText =
+      'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
+    // Closed: no selector, text search or accessibility query of the page reaches these lines.
+    keeper = keeperHost.attachShadow({ mode: 'closed' });
+  }
+  if (!keeperHost.isConnected) document.body.append(keeperHost);
+  for (const [font, chars] of byFont) {
+    let line = kept.get(font);
+    if (!line) {
+      line = document.createElement('div');
+      line.style.font = font;
+      line.style.whiteSpace = 'nowrap';
+      kept.set(font, line);
+      keeper.append(line);
+    }
+    const have = new Set(line.textContent ?? '');
+    const add = [...chars].filter((c) => !have.has(c)).join('');
+    if (add) line.append(add);
+  }
 }
 
 function listPageSample(): HTMLElement {
