@@ -200,6 +200,26 @@ describe('recipe list', () => {
     expect(search().value).toBe('A');
   });
 
+  it('a keystroke keeps the cards left at the head of the list and redraws the rest', () => {
+    open('recipes', { sortBy: 'time' });
+    const cards = () => [...content().querySelectorAll('#recipe-grid .recipe-card')];
+    typeInto(search(), 'a');
+    expect(names()).toEqual(['Oca', 'Tarta', 'Arroz']);
+    const oca = cards()[0];
+    typeInto(search(), 'ca');
+    expect(names()).toEqual(['Oca']);
+    expect(cards()[0]).toBe(oca);
+    typeInto(search(), 'a');
+    expect(names()).toEqual(['Oca', 'Tarta', 'Arroz']);
+    expect(cards()[0]).toBe(oca);
+    typeInto(search(), 'r');
+    expect(names()).toEqual(['Tarta', 'Arroz']);
+    typeInto(search(), 'zz');
+    typeInto(search(), 'r');
+    expect(names()).toEqual(['Tarta', 'Arroz']);
+    expect(content().querySelectorAll('#recipe-grid .list-empty')).toHaveLength(0);
+  });
+
   it('search and chip counts follow a recipe written after the list was opened and searched', () => {
     setupApp({ fg_user_recipes: collection });
     open('recipes');

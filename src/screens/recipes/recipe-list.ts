@@ -175,7 +175,7 @@ function sentinelObserver(): IntersectionObserver | null {
 export function showMore(grid: HTMLElement, atLeast = 0): void {
   const st = grids.get(grid);
   if (!st) return;
-  const batch = Math.max(st.shown === 0 ? FIRST_BATCH : BATCH, atLeast - st.shown);
+  const batch = Math.max(st.shown < FIRST_BATCH ? FIRST_BATCH - st.shown : BATCH, atLeast - st.shown);
   const next = st.list.slice(st.shown, st.shown + batch).map((r) => cardFor(r, st.cat));
   st.shown += next.length;
   const io = sentinelObserver();
@@ -224,10 +224,27 @@ function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: 
     grid.replaceChildren(emptyList(live));
     return;
   }
+  // The cards a keystroke leaves at the head of the list stay where they are: only the rest is
+  // taken out and the first screen topped up.
+  const kept = before && !grid.classList.contains('is-empty') ? sharedHead(before.list, list, before.shown) : 0;
   grid.classList.remove('is-empty');
-  grid.replaceChildren();
-  grids.set(grid, { list, cat, shown: 0, sentinel: null });
+  const last = kept > 0 ? grid.children[kept - 1] : undefined;
+  if (last?.nextSibling) {
+    const tail = document.createRange();
+    tail.setStartAfter(last);
+    tail.setEndAfter(grid.lastChild as Node);
+    tail.deleteContents();
+  } else if (!last) grid.replaceChildren();
+  grids.set(grid, { list, cat, shown: kept, sentinel: null });
   showMore(grid);
+}
+
+/** How many of the first `shown` records stand in the same places in both lists. */
+function sharedHead(was: readonly Recipe[], now: readonly Recipe[], shown: number): number {
+  const n = Math.min(shown, was.length, now.length);
+  let i = 0;
+  while (i < n && was[i] === now[i]) i++;
+  return i;
 }
 
 /**
