@@ -136,7 +136,9 @@ function cardFor(r: Recipe, cat: CategoryLookup): HTMLElement {
 
 // A long list is attached a few screens at a time as the cook scrolls towards its end: a 3,000-card
 // list or a keystroke of the live search then costs a few dozen cards, never thousands.
-const FIRST_BATCH = 8; // about one screen: what a keystroke of the live search has to draw
+// About one screen: what a keystroke of the live search has to draw (recipe-card.css lays these
+// out with the page).
+const FIRST_BATCH = 8;
 const BATCH = 24;
 
 interface GridState {
