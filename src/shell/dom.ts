@@ -38,54 +38,26 @@ export function append(parent: Node, children: readonly Child[]): void {
   }
 }
 
-// Pages build hundreds of elements per tap: whether a key is a property of a tag, and the
-// attribute name of a dataset key, are worked out once.
-const isProp = new Map<string, boolean>();
-const dataAttr = new Map<string, string>();
-
-function dataName(key: string): string {
-  let name = dataAttr.get(key);
-  if (name === undefined) {
-    name = `data-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
-    dataAttr.set(key, name);
-  }
-  return name;
-}
-
 function applyProps(el: HTMLElement, props: Props): void {
-  for (const key in props) {
-    if (!Object.hasOwn(props, key)) continue;
-    const value = props[key];
+  for (const [key, value] of Object.entries(props)) {
     if (value === undefined || value === null) continue;
     if (key === 'class') el.className = String(value);
     // Through the CSSOM: the page's policy refuses style attributes set as markup.
     else if (key === 'style') el.style.cssText = String(value);
     else if (key === 'dataset') {
-      const data = value as Record<string, unknown>;
-      for (const dk in data) {
-        const dv = data[dk];
-        if (Object.hasOwn(data, dk) && dv !== undefined && dv !== null) el.setAttribute(dataName(dk), String(dv));
+      for (const [dk, dv] of Object.entries(value as Record<string, unknown>)) {
+        if (dv !== undefined && dv !== null) el.dataset[dk] = String(dv);
       }
     } else if (key === 'on') {
       for (const [ev, fn] of Object.entries(value as Record<string, EventListener>)) el.addEventListener(ev, fn);
     } else if (key === 'attrs') {
       for (const [ak, av] of Object.entries(value as Record<string, unknown>)) setAttr(el, ak, av);
-    } else if (key.startsWith('aria-') || key === 'role' || key === 'for' || !propOf(el, key)) {
+    } else if (key.startsWith('aria-') || key === 'role' || key === 'for' || !(key in el)) {
       setAttr(el, key, value);
     } else {
       (el as unknown as Record<string, unknown>)[key] = value;
     }
   }
-}
-
-function propOf(el: HTMLElement, key: string): boolean {
-  const k = `${el.tagName}|${key}`;
-  let known = isProp.get(k);
-  if (known === undefined) {
-    known = key in el;
-    isProp.set(k, known);
-  }
-  return known;
 }
 
 function setAttr(el: Element, name: string, value: unknown): void {

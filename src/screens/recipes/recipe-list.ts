@@ -228,7 +228,7 @@ function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: 
   }
   // The cards a keystroke leaves at the head of the list stay where they are: only the rest is
   // taken out and the first screen topped up.
-  const kept = before && !grid.classList.contains('is-empty') ? sharedHead(before.list, list, before.shown) : 0;
+  const kept = before ? sharedHead(before.list, list, before.shown) : 0;
   grid.classList.remove('is-empty');
   const last = kept > 0 ? grid.children[kept - 1] : undefined;
   if (last?.nextSibling) {
