@@ -299,4 +299,24 @@ describe('typing faster than frames', () => {
       globalThis.IntersectionObserver = real;
     }
   });
+
+  it('the run-through while the cook reads writes nothing, not even over text left in a box', () => {
+    const idle: IdleRequestCallback[] = [];
+    const real = globalThis.requestIdleCallback;
+    globalThis.requestIdleCallback = ((cb: IdleRequestCallback) => idle.push(cb)) as typeof requestIdleCallback;
+    try {
+      openGuiso({ scaleFactor: 1.5 });
+      const values = () => ['meat', 'stock', 'rice'].map((id) => box(id).value);
+      for (const cb of idle.splice(0)) cb({ didTimeout: false, timeRemaining: () => 50 });
+      expect(values()).toEqual(['300', '180', '1500']);
+      expect(badge()).toBe('×1.5');
+      openGuiso({ scaleFactor: 1.5 });
+      // Text that reads as no amount leaves the factor alone; the run-through must not "correct" it.
+      typeInto(box('stock'), 'abc');
+      for (const cb of idle.splice(0)) cb({ didTimeout: false, timeRemaining: () => 50 });
+      expect(values()).toEqual(['300', 'abc', '1500']);
+    } finally {
+      globalThis.requestIdleCallback = real;
+    }
+  });
 });

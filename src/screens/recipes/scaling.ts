@@ -395,6 +395,28 @@ function onQtyInput(this: HTMLInputElement): void {
   scheduleDisplays(factor, id);
 }
 
+/**
+ * Runs what a key in an amount box runs, on the amounts shown, while the cook reads the page:
+ * the first key then finds that code compiled rather than compiling it. Nothing is written: the
+ * factor is the one drawn, and it runs only while every box still holds the text it was drawn with.
+ */
+function warmTyping(w: Wired, drawn: readonly string[]): void {
+  const box = w.boxes[0];
+  if (wired !== w || pending || frame || !box?.isConnected) return;
+  if (w.boxes.some((b, i) => b.value !== drawn[i])) return;
+  const r = currentRecipe();
+  if (!r) return;
+  readBoxValue(box.value);
+  storedQty(findIngredient(r, box.dataset.ingId));
+  applyDisplays(state.scaleFactor || 1, box.dataset.ingId, w.onScreen ?? undefined);
+}
+
+function scheduleWarmTyping(w: Wired): void {
+  if (w.boxes.length === 0 || typeof requestIdleCallback !== 'function') return;
+  const drawn = w.boxes.map((b) => b.value);
+  requestIdleCallback(() => warmTyping(w, drawn), { timeout: 1000 });
+}
+
 export function wireScaling(): void {
   cancelScheduled();
   wired?.observer?.disconnect();
@@ -437,4 +459,5 @@ export function wireScaling(): void {
     };
     for (const box of boxes) io.observe(box);
   }
+  scheduleWarmTyping(w);
 }
