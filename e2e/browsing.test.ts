@@ -80,6 +80,40 @@ test.describe('browsing recipes', () => {
     await expect(page.locator('#scale-badge')).toHaveText('×1.5');
   });
 
+  test('servings, the unit system and Restaurar redraw the recipe where the cook had scrolled', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await page.locator('.recipe-card[data-id="sample_1"] .card-open').tap();
+    const content = page.locator('#content');
+    const plus = page.locator('[data-action="inc-servings"]');
+    // Scrolled far enough that a redraw from the top would show, with the buttons clear of the header.
+    await content.evaluate((c) => c.scrollTo(0, 250));
+    await expect(plus).toBeInViewport();
+    // The page has finished sliding in.
+    await expect(content).not.toHaveClass(/page-enter/);
+    const y = (await plus.boundingBox())?.y;
+    const steps: [string, string, string][] = [
+      ['[data-action="inc-servings"]', '5', '×1.25'],
+      ['[data-action="set-system"][data-sys="imperial"]', '5', '×1.25'],
+      ['#reset-scale-btn', '4', '×1'],
+    ];
+    for (const [sel, servings, badge] of steps) {
+      // A finger on the spot: a locator's tap would first scroll the button to where it likes.
+      const b = await page.locator(sel).boundingBox();
+      if (!b) throw new Error(`${sel} not drawn`);
+      await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+      await expect(page.locator('#servings-input')).toHaveValue(servings);
+      await expect(page.locator('#scale-badge')).toHaveText(badge);
+      expect(await content.evaluate((c) => c.scrollTop)).toBe(250);
+      expect((await plus.boundingBox())?.y).toBe(y);
+    }
+    await expect(page.locator('.converted-note')).toHaveText('⚠️ Convertido');
+    // Another page still opens at its top.
+    await page.goBack();
+    await expect(page.locator('#header-title')).toHaveText('Mis Recetas');
+    expect(await content.evaluate((c) => c.scrollTop)).toBe(0);
+  });
+
   test('a read-only pack recipe offers no edit or delete, and its copy is editable', async ({ page }) => {
     await openApp(page, {
       pack: {

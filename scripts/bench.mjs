@@ -98,11 +98,13 @@ function addRow({
   floorSamples = null,
   floorValue = null,
   budget = null,
+  // For a row with no budget: the statistic its ratio is read with.
+  stat = 'median',
   note = '',
 }) {
   const med = median(samples);
   const hi = p95(samples);
-  const byP95 = budget?.stat === 'p95';
+  const byP95 = (budget?.stat ?? stat) === 'p95';
   const judged = byP95 ? hi : med;
   // The floor is read with the same statistic as the row is judged by.
   const floor = floorValue ?? (floorSamples ? (byP95 ? p95 : median)(floorSamples) : null);
@@ -913,6 +915,26 @@ async function amountRuns(ctx, packText, system, throttle = 1) {
   return { samples, empty, boxes, onScreen, split: addSplits(splits), emptySplit: addSplits(emptySplits) };
 }
 
+/**
+ * The same keys in the first amount box with the app's own listener held back: what the box costs
+ * in its page before the app does anything, set against the lone field's floor.
+ */
+async function unheardBoxRuns(ctx, packText) {
+  const samples = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await openContext(ctx.browser, ctx.url, amountStorage(packText));
+    try {
+      if ((await openBigRecipe(page, null)) === null) return null;
+      // Same phase and node as the frame probe, which therefore still hears every key.
+      await page.evaluate(() => window.addEventListener('input', (e) => e.stopPropagation(), true));
+      samples.push(...(await typeKeys(page, AMOUNT_KEYS)).times);
+    } finally {
+      await context.close();
+    }
+  }
+  return samples;
+}
+
 function amountPackSize() {
   return PACK_SIZES.includes(3000) ? 3000 : PACK_SIZES[PACK_SIZES.length - 1];
 }
@@ -936,6 +958,19 @@ async function recordAmountTyping(ctx, throttle, cpu) {
       budget: cpu ? null : { stat: 'p95', ratio: 1.5 },
       note: `40 ingredients in 4 groups (${res.boxes} boxes, ${res.onScreen} on screen); floor = same keys in a lone field nothing listens to, its first text selected as the box's was; per keystroke: ${splitText(res.split, res.samples.length)}; floor per keystroke: ${splitText(res.emptySplit, res.empty.length)}`,
     });
+    if (system || cpu) continue;
+    const unheard = await unheardBoxRuns(ctx, ctx.packText(n));
+    if (unheard)
+      ctx.addRow({
+        name: 'amount typing, box with nothing listening',
+        pack: n,
+        cpu,
+        unit: 'ms',
+        samples: unheard,
+        floorSamples: res.empty,
+        stat: 'p95',
+        note: `the first amount box, the app's input listener held back, in fresh pages; floor = the lone field of the row above; ratio of p95s, as the row above; reported only: what the box costs in the page before the app's own work`,
+      });
   }
 }
 

@@ -199,7 +199,11 @@ function trackScroll(content: HTMLElement): void {
   content.addEventListener('scroll', () => scrolled.add(content), { passive: true });
 }
 
-export function render(): void {
+/**
+ * Draws the current page. `keepScroll`: the same page drawn again after a change made on it (the
+ * servings, the unit system), so the cook stays where they were and the page does not enter anew.
+ */
+export function render({ keepScroll = false }: { keepScroll?: boolean } = {}): void {
   const page = state.page;
   const def = pages[page];
   const nav = document.getElementById('bottom-nav');
@@ -230,13 +234,18 @@ export function render(): void {
       h('p', null, `Error al cargar: ${e instanceof Error ? e.message : String(e)}`),
     );
   }
+  // Read before the old page goes; writing it back lays the new one out at once, as it must be.
+  const top = keepScroll && scrolled.has(content) ? content.scrollTop : 0;
   content.replaceChildren(node);
-  // The new page is a fresh node, so its entering animation starts on its own: no forced reflow.
-  content.classList.add('page-enter');
-  if (enterTimer !== undefined) clearTimeout(enterTimer);
-  enterTimer = setTimeout(() => content.classList.remove('page-enter'), 300);
+  if (!keepScroll) {
+    // The new page is a fresh node, so its entering animation starts on its own: no forced reflow.
+    content.classList.add('page-enter');
+    if (enterTimer !== undefined) clearTimeout(enterTimer);
+    enterTimer = setTimeout(() => content.classList.remove('page-enter'), 300);
+  }
+  if (top > 0) content.scrollTop = top;
   // Writing scrollTop forces a synchronous layout; a page that was never scrolled needs none.
-  if (scrolled.has(content)) {
+  else if (scrolled.has(content)) {
     content.scrollTop = 0;
     scrolled.delete(content);
   }

@@ -313,7 +313,7 @@ function isCurrent(factor: number): boolean {
 function setServings(n: number, base: number): void {
   state.scaledServings = n;
   state.scaleFactor = n / base;
-  render();
+  render({ keepScroll: true });
 }
 
 function currentCount(base: number): number {
@@ -362,13 +362,13 @@ export const scalingActions: ActionTable = {
   'reset-scale': () => {
     state.scaledServings = null;
     state.scaleFactor = 1;
-    render();
+    render({ keepScroll: true });
   },
   'set-system': (el) => {
     const sys = el.dataset.sys;
     if (!isSystem(sys)) return;
     state.displaySystem = sys;
-    render();
+    render({ keepScroll: true });
   },
   'ing-inc': (el) => nudgeIngredient(el, 1),
   'ing-dec': (el) => nudgeIngredient(el, -1),
