@@ -10,6 +10,12 @@ export interface PageDef {
   build: () => Node;
   /** Wires the live inputs of the page just built. */
   wire?: () => void;
+  /**
+   * Builds the part of the page below its first screen into the node `build` returned. It is
+   * attached right after the frame that draws the first screen, or at once when the page is
+   * drawn again in place.
+   */
+  rest?: (page: Node) => void;
   /** The header's title; the app's name when absent. */
   title?: () => string;
   /** Buttons for the header's right side. */
@@ -192,6 +198,28 @@ export function resetHistory(): void {
 
 let enterTimer: ReturnType<typeof setTimeout> | undefined;
 const scrolled = new WeakSet<Element>();
+let drawn = 0;
+let restLater = typeof requestAnimationFrame === 'function';
+
+/** Off: every page is built whole, at once (tests read a page as soon as it is opened). */
+export function setRestLater(on: boolean): void {
+  restLater = on;
+}
+
+function drawRest(rest: (page: Node) => void, node: Node, now: boolean): void {
+  const gen = drawn;
+  const run = () => {
+    // A page drawn since, or taken out, gets nothing.
+    if (gen !== drawn || !node.isConnected) return;
+    try {
+      rest(node);
+    } catch (e) {
+      log('page rest failed', e);
+    }
+  };
+  if (now || !restLater) run();
+  else requestAnimationFrame(() => setTimeout(run, 0));
+}
 
 function trackScroll(content: HTMLElement): void {
   if (content.dataset.scrollTracked) return;
@@ -236,7 +264,9 @@ export function render({ keepScroll = false }: { keepScroll?: boolean } = {}): v
   }
   // Read before the old page goes; writing it back lays the new one out at once, as it must be.
   const top = keepScroll && scrolled.has(content) ? content.scrollTop : 0;
+  drawn++;
   content.replaceChildren(node);
+  if (def?.rest) drawRest(def.rest, node, keepScroll);
   if (!keepScroll) {
     // The new page is a fresh node, so its entering animation starts on its own: no forced reflow.
     content.classList.add('page-enter');

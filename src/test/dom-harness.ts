@@ -10,7 +10,7 @@ import * as importScreen from '../screens/import/import-screen';
 import * as shoppingScreen from '../screens/shopping/shopping';
 import { resetGlobalHandlers } from '../shell/dispatch';
 import { closeModal } from '../shell/frame';
-import { navigate, resetHistory } from '../shell/router';
+import { navigate, resetHistory, setRestLater } from '../shell/router';
 import { type AppState, type Page, resetState } from '../shell/state';
 import { installApp } from '../startup';
 import { DB } from '../store';
@@ -41,6 +41,8 @@ export function setupApp(stored: Record<string, unknown> = {}): void {
   lazy.importing.adopt(importScreen);
   lazy.shopping.adopt(shoppingScreen);
   resetHistory();
+  // Pages are read as soon as they are opened: each is built whole, at once.
+  setRestLater(false);
   installApp();
   DB.invalidateRecipesCache();
   DB.init();

@@ -11,6 +11,7 @@ import {
   detailActions,
   isPopupBackdrop,
   renderRecipeDetail,
+  renderRecipeDetailRest,
   showIngPhotoPopup,
 } from './recipe-detail';
 import { renderKeepingPlace, renderRecipes, updateFavouriteInList, wireRecipes } from './recipe-list';
@@ -83,6 +84,7 @@ export function registerBrowsing(): void {
   });
   registerPage('recipeDetail', {
     build: renderRecipeDetail,
+    rest: renderRecipeDetailRest,
     wire: wireScaling,
     title: () => {
       const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { setRestLater } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, type Recipe } from '../../store';
 import { content, open, setupApp, tap } from '../../test/dom-harness';
@@ -252,5 +253,36 @@ describe('recipe detail actions', () => {
     open('recipeDetail', { recipeId: 'sample_1', scaledServings: 6 });
     tap(content().querySelector('[data-action="edit-recipe"]'));
     expect(state).toMatchObject({ page: 'recipeForm', editMode: true, recipeId: 'sample_1', scaledServings: 6 });
+  });
+});
+
+describe('a recipe page drawn in two parts', () => {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
+  const withSteps = (id: string) =>
+    rec(id, {
+      servings: 2,
+      ingredients: [{ id: `${id}-i`, name: 'Arroz', quantity: 200, unit: 'g' }],
+      steps: [{ id: `${id}-s`, text: `Cocer ${id}` }],
+    });
+  const sections = () => [...(content().querySelector('.recipe-detail')?.children ?? [])].map((e) => e.className);
+
+  it('shows down to the ingredients in the first frame and the rest once, after it; a redraw in place is whole', async () => {
+    setupApp({ fg_user_recipes: [withSteps('a'), withSteps('b')] });
+    setRestLater(true);
+    open('recipeDetail', { recipeId: 'a' });
+    expect(content().querySelector('.ing-qty-input')).not.toBeNull();
+    expect(content().querySelector('.steps-section')).toBeNull();
+    // Another recipe opened before that frame: the first page's rest never lands on the second.
+    open('recipeDetail', { recipeId: 'b' });
+    await frame();
+    expect(texts('.step-text')).toEqual(['Cocer b']);
+    expect(sections().filter((c) => c.includes('steps-section'))).toHaveLength(1);
+    expect(content().querySelector('[data-action="delete-recipe"]')).not.toBeNull();
+    // "+" on the servings draws the page again in place: whole at once, so the scroll can be kept.
+    tap(content().querySelector('[data-action="inc-servings"]'));
+    expect(texts('.step-text')).toEqual(['Cocer b']);
+    expect((content().querySelector('#servings-input') as HTMLInputElement).value).toBe('3');
+    await frame();
+    expect(texts('.step-text')).toEqual(['Cocer b']);
   });
 });

@@ -423,14 +423,19 @@ export function renderRecipeDetail(): HTMLElement {
       h('p', { class: 'small-print' }, `ID: ${state.recipeId ?? ''} · ${DB.getRecipes().length} en BD`),
     );
   }
-  return recipeDetailOf(r, scaleView(r));
+  return h('article', { class: 'recipe-detail' }, upperSections(r, scaleView(r)));
 }
 
-/** The recipe page for `r` at the amounts of `v`; reads and writes no state. */
-export function recipeDetailOf(r: Recipe, v: ScaleView): HTMLElement {
-  return h(
-    'article',
-    { class: 'recipe-detail' },
+/** Attaches the sections below the ingredients to the page `renderRecipeDetail` built. */
+export function renderRecipeDetailRest(page: Node): void {
+  const r = currentRecipe();
+  if (!r || !(page instanceof HTMLElement) || !page.classList.contains('recipe-detail')) return;
+  for (const s of lowerSections(r)) if (s) page.append(s);
+}
+
+/** Down to the ingredients: what the first screen can show. */
+function upperSections(r: Recipe, v: ScaleView): (HTMLElement | null)[] {
+  return [
     photoBand(r),
     titleBlock(r),
     cookModeButton(),
@@ -438,13 +443,17 @@ export function recipeDetailOf(r: Recipe, v: ScaleView): HTMLElement {
     allergenCard(r),
     scalingCard(v),
     ingredientsSection(r, v),
-    stepsSection(r),
-    notesSection(r),
-    tagsRow(r),
-    videoSection(r),
-    actionButtons(r),
-    planButtons(),
-  );
+  ];
+}
+
+/** Below the ingredients: never on the first screen. */
+function lowerSections(r: Recipe): (HTMLElement | null)[] {
+  return [stepsSection(r), notesSection(r), tagsRow(r), videoSection(r), actionButtons(r), planButtons()];
+}
+
+/** The recipe page for `r` at the amounts of `v`, whole; reads and writes no state. */
+export function recipeDetailOf(r: Recipe, v: ScaleView): HTMLElement {
+  return h('article', { class: 'recipe-detail' }, upperSections(r, v), lowerSections(r));
 }
 
 let popup: HTMLElement | null = null;
