@@ -12,7 +12,7 @@ export interface PageDef {
   wire?: () => void;
   /**
    * Builds the part of the page below its first screen into the node `build` returned. It is
-   * attached right after the frame that draws the first screen, or at once when the page is
+   * attached in the frame after the one that draws the first screen, or at once when the page is
    * drawn again in place.
    */
   rest?: (page: Node) => void;
@@ -218,7 +218,8 @@ function drawRest(rest: (page: Node) => void, node: Node, now: boolean): void {
     }
   };
   if (now || !restLater) run();
-  else requestAnimationFrame(() => setTimeout(run, 0));
+  // Built at the start of the next frame: the tap's frame draws the first screen alone.
+  else requestAnimationFrame(() => requestAnimationFrame(run));
 }
 
 function trackScroll(content: HTMLElement): void {

@@ -257,7 +257,7 @@ describe('recipe detail actions', () => {
 });
 
 describe('a recipe page drawn in two parts', () => {
-  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   const withSteps = (id: string) =>
     rec(id, {
       servings: 2,
@@ -266,7 +266,7 @@ describe('a recipe page drawn in two parts', () => {
     });
   const sections = () => [...(content().querySelector('.recipe-detail')?.children ?? [])].map((e) => e.className);
 
-  it('shows down to the ingredients in the first frame and the rest once, after it; a redraw in place is whole', async () => {
+  it('shows down to the ingredients in the first frame and the rest once, in the next; a redraw in place is whole', async () => {
     setupApp({ fg_user_recipes: [withSteps('a'), withSteps('b')] });
     setRestLater(true);
     open('recipeDetail', { recipeId: 'a' });
