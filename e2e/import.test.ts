@@ -142,6 +142,8 @@ test.describe('importing a recipe', () => {
     const card = page.locator('.recipe-card').first();
     const name = (await card.locator('.card-name').innerText()).trim();
     await card.locator('.card-open').tap();
+    // The sections below the ingredients come one frame after the page: count once they are there.
+    await expect(page.locator('.detail-actions')).toBeVisible();
     const servings = await page.locator('.detail-facts .fact').last().innerText();
     const steps = await page.locator('.step-list .step').count();
     const downloading = page.waitForEvent('download');
@@ -158,6 +160,7 @@ test.describe('importing a recipe', () => {
     await saveForm(page);
     await expect(page.locator('.detail-name')).toHaveText(name);
     await expect(page.locator('.detail-facts .fact').last()).toHaveText(servings);
+    await expect(page.locator('.detail-actions')).toBeVisible();
     expect(await page.locator('.step-list .step').count()).toBe(steps);
   });
 
