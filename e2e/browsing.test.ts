@@ -230,6 +230,26 @@ test.describe('browsing recipes', () => {
     await last.click();
     await expect(page.locator('#header-title')).toHaveText('Receta 2999 de la casa');
   });
+
+  test('the chip row opens whole within a frame; a far chip tapped keeps the row where the cook slid it', async ({
+    page,
+  }) => {
+    await openApp(page, { storage: { fg_user_recipes: bigCollection(60) } });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    const row = page.locator('#content .filter-chips');
+    const far = row.getByRole('button', { name: '🔴 Difícil' });
+    await expect(far).toHaveCount(1);
+    await expect(page.locator('#recipe-grid .recipe-card')).not.toHaveCount(6);
+    // A finger slides the row to its end, then taps the last chip there.
+    await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(200);
+    const left = await row.evaluate((el) => el.scrollLeft);
+    await far.tap();
+    await expect(row.getByRole('button', { name: '🔴 Difícil' })).toHaveAttribute('aria-pressed', 'true');
+    expect(await row.evaluate((el) => el.scrollLeft)).toBe(left);
+    await expect(row.getByRole('button', { name: '🔴 Difícil' })).toBeInViewport();
+    await expect(page.locator('#recipe-grid .card-open').first()).toHaveText('Receta 2 de la casa');
+  });
 });
 
 /** The frame's own offsets: none of them may ever move, whatever scrolls inside the content. */

@@ -14,7 +14,14 @@ import {
   renderRecipeDetailRest,
   showIngPhotoPopup,
 } from './recipe-detail';
-import { renderKeepingPlace, renderRecipes, updateFavouriteInList, wireRecipes } from './recipe-list';
+import {
+  completeChips,
+  renderKeepingPlace,
+  renderRecipes,
+  renderRecipesRest,
+  updateFavouriteInList,
+  wireRecipes,
+} from './recipe-list';
 import { scalingActions, wireScaling } from './scaling';
 import { shareActions } from './share';
 import { scheduleTextWarmUp } from './warm-up';
@@ -33,6 +40,7 @@ function toggleFav(el: HTMLElement): void {
 function renderKeepingChips(): void {
   const left = document.querySelector('#content .filter-chips')?.scrollLeft ?? 0;
   render();
+  completeChips();
   const row = document.querySelector('#content .filter-chips');
   if (row) row.scrollLeft = left;
 }
@@ -72,6 +80,7 @@ export function registerBrowsing(): void {
   registerPage('home', { build: renderHome, wire: scheduleTextWarmUp, title: () => 'Fogonia' });
   registerPage('recipes', {
     build: renderRecipes,
+    rest: renderRecipesRest,
     wire: () => {
       wireRecipes();
       scheduleTextWarmUp();

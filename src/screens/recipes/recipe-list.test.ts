@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../../platform/clock';
+import { setRestLater } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, type Recipe } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
@@ -310,6 +311,25 @@ describe('recipe list', () => {
     expect(grid.querySelector('.list-sentinel')).toBeNull();
     tap(grid.querySelector('.recipe-card[data-id="r99"]'));
     expect(state.recipeId).toBe('r99');
+  });
+
+  it('opened afresh: a first screen of cards and chips, the rest of both one frame later; a chip tap draws the row whole', async () => {
+    const cats = DB.getCategories().map((c) => c.id);
+    setupApp({ fg_user_recipes: Array.from({ length: 40 }, (_, i) => rec(`r${i}`, { category: cats[i % 6] })) });
+    setRestLater(true);
+    open('recipes');
+    const cards = () => content().querySelectorAll('#recipe-grid .recipe-card').length;
+    const chips = () => [...content().querySelectorAll('.filter-chips .chip')].map((c) => c.textContent);
+    expect([cards(), chips().length]).toEqual([6, 5]);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(cards()).toBe(8);
+    const whole = chips();
+    expect(whole).toHaveLength(10);
+    expect(whole.slice(-3)).toEqual(['✅ Fácil', '🟡 Medio', '🔴 Difícil']);
+    // The row is whole before its scroll is put back, or the far chips could not be reached again.
+    tap(chip('🔴 Difícil'));
+    expect(chips()).toEqual(whole);
+    expect(chip('🔴 Difícil')?.classList.contains('active')).toBe(true);
   });
 
   it('shows markup characters in names as text', () => {

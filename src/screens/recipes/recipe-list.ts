@@ -139,6 +139,9 @@ function cardFor(r: Recipe, cat: CategoryLookup): HTMLElement {
 // About one screen: what a keystroke of the live search has to draw (recipe-card.css lays these
 // out with the page).
 const FIRST_BATCH = 8;
+// What a phone's first screen shows of a list opened afresh; the first batch is completed a frame
+// later (`renderRecipesRest`).
+const FIRST_SCREEN = 6;
 const BATCH = 24;
 
 interface GridState {
@@ -174,10 +177,13 @@ function sentinelObserver(): IntersectionObserver | null {
  * Attaches the next batch of cards (at least `atLeast` cards in all); the sentinel is watched
  * again so a short batch asks for more.
  */
-export function showMore(grid: HTMLElement, atLeast = 0): void {
+export function showMore(grid: HTMLElement, atLeast = 0, upTo = Number.POSITIVE_INFINITY): void {
   const st = grids.get(grid);
   if (!st) return;
-  const batch = Math.max(st.shown < FIRST_BATCH ? FIRST_BATCH - st.shown : BATCH, atLeast - st.shown);
+  const batch = Math.min(
+    Math.max(st.shown < FIRST_BATCH ? FIRST_BATCH - st.shown : BATCH, atLeast - st.shown),
+    upTo - st.shown,
+  );
   const next = st.list.slice(st.shown, st.shown + batch).map((r) => cardFor(r, st.cat));
   st.shown += next.length;
   const io = sentinelObserver();
@@ -214,7 +220,7 @@ function emptyList(live: boolean): HTMLElement {
   );
 }
 
-function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: boolean): void {
+function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: boolean, first?: number): void {
   const before = grids.get(grid);
   // A keystroke that keeps the same cards (a trailing blank, a longer word) touches nothing.
   if (list.length > 0 && before && before.list.length === list.length && list.every((r, i) => before.list[i] === r))
@@ -238,7 +244,7 @@ function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: 
     tail.deleteContents();
   } else if (!last) grid.replaceChildren();
   grids.set(grid, { list, cat, shown: kept, sentinel: null });
-  showMore(grid);
+  showMore(grid, 0, first === undefined ? undefined : Math.max(kept, first));
 }
 
 /** How many of the first `shown` records stand in the same places in both lists. */
@@ -303,6 +309,7 @@ export function renderKeepingPlace(): void {
   const shown = oldGrid ? (grids.get(oldGrid)?.shown ?? 0) : 0;
   const left = document.querySelector('#content .filter-chips')?.scrollLeft ?? 0;
   render();
+  completeChips();
   const grid = document.getElementById('recipe-grid');
   const st = grid ? grids.get(grid) : undefined;
   if (grid && st && st.shown < shown) showMore(grid, shown);
@@ -355,23 +362,45 @@ function categoryCounts(all: Recipe[]): Map<string, number> {
   return counts;
 }
 
+// About a screen's width of chips is built with the page; the rest of the row, out of sight to
+// the right, is appended a frame later (`completeChips`).
+const FIRST_CHIPS = 5;
+const moreChips = new WeakMap<Element, () => HTMLElement[]>();
+
 function filterChips(all: Recipe[], cat: CategoryLookup): HTMLElement {
   const counts = categoryCounts(all);
+  const makers: (() => HTMLElement)[] = [
+    () => chip(`Todas (${all.length})`, state.filterCategory === 'all', { action: 'filter-cat', cat: 'all' }),
+  ];
+  for (const [id, n] of counts) {
+    makers.push(() => {
+      const c = cat(id);
+      return chip(`${text(c.icon)} ${text(c.name)} (${n})`, state.filterCategory === id, {
+        action: 'filter-cat',
+        cat: id,
+      });
+    });
+  }
+  for (const d of DIFF_CHIPS) {
+    makers.push(() => chip(d.label, state.filterDifficulty === d.diff, { action: 'filter-diff', diff: d.diff }));
+  }
   const row = h(
     'div',
     { class: 'filter-chips', role: 'group', 'aria-label': 'Filtros' },
-    chip(`Todas (${all.length})`, state.filterCategory === 'all', { action: 'filter-cat', cat: 'all' }),
+    makers.slice(0, FIRST_CHIPS).map((m) => m()),
   );
-  for (const [id, n] of counts) {
-    const c = cat(id);
-    row.append(
-      chip(`${text(c.icon)} ${text(c.name)} (${n})`, state.filterCategory === id, { action: 'filter-cat', cat: id }),
-    );
-  }
-  for (const d of DIFF_CHIPS) {
-    row.append(chip(d.label, state.filterDifficulty === d.diff, { action: 'filter-diff', diff: d.diff }));
-  }
+  if (makers.length > FIRST_CHIPS) moreChips.set(row, () => makers.slice(FIRST_CHIPS).map((m) => m()));
   return row;
+}
+
+/** Appends the chips left out of the first frame, once; `within` defaults to the page shown. */
+export function completeChips(within?: Node): void {
+  const scope = within ?? document.getElementById('content');
+  const row = scope instanceof Element ? scope.querySelector('.filter-chips') : null;
+  const more = row ? moreChips.get(row) : undefined;
+  if (!row || !more) return;
+  moreChips.delete(row);
+  row.append(...more());
 }
 
 function sortChoice(): HTMLElement {
@@ -412,8 +441,16 @@ export function renderRecipes(): HTMLElement {
   if (state.recipesView === 'categories') return renderCategoriesGrid(all, viewSwitch());
   const cat = categoryLookup();
   const grid = h('div', { id: 'recipe-grid', class: 'recipe-grid' });
-  fillGrid(grid, filterRecipes(all), cat, false);
+  fillGrid(grid, filterRecipes(all), cat, false, FIRST_SCREEN);
   return listPage(all, cat, grid);
+}
+
+/** The list page's part past its first screen: the rest of the chips and of the first batch. */
+export function renderRecipesRest(page: Node): void {
+  completeChips(page);
+  const grid = page instanceof Element ? page.querySelector<HTMLElement>('#recipe-grid') : null;
+  const st = grid ? grids.get(grid) : undefined;
+  if (grid && st && st.shown < FIRST_BATCH) showMore(grid);
 }
 
 /**
@@ -433,6 +470,7 @@ export function listSample(card: (r: Recipe, cat: CategoryLookup) => HTMLElement
       first.map((r) => card(r, cat)),
     ),
   );
+  completeChips(page);
   for (const el of page.querySelectorAll('[id]')) el.removeAttribute('id');
   return page;
 }
