@@ -98,6 +98,17 @@ describe('scaling by an ingredient amount', () => {
     expect(servings().value).toBe('7');
   });
 
+  it('the page is marked as typing while an amount box has the focus, from box to box, and no longer after', () => {
+    openGuiso();
+    const typing = () => content().querySelector('.recipe-detail')?.classList.contains('is-typing');
+    box('meat').focus();
+    expect(typing()).toBe(true);
+    box('rice').focus();
+    expect(typing()).toBe(true);
+    servings().focus();
+    expect(typing()).toBe(false);
+  });
+
   it('reads a comma as the point and ignores 0, negatives, text and zero-quantity boxes', () => {
     openGuiso();
     typeInto(box('eggs'), '0,15');

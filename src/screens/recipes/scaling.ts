@@ -460,4 +460,16 @@ export function wireScaling(): void {
     for (const box of boxes) io.observe(box);
   }
   scheduleWarmTyping(w);
+  const page = boxes[0]?.closest('.recipe-detail');
+  page?.addEventListener('focusin', onAmountFocus);
+  page?.addEventListener('focusout', onAmountFocus);
+}
+
+const isAmountBox = (t: EventTarget | null) => t instanceof HTMLElement && t.classList.contains('ing-qty-input');
+
+// While an amount is typed, the groups of lines and the scaling card are layers of their own
+// (recipe-detail.css): a key then repaints the few boxes it changed, not the whole page around them.
+function onAmountFocus(this: HTMLElement, e: Event): void {
+  const to = e.type === 'focusin' ? e.target : (e as FocusEvent).relatedTarget;
+  this.classList.toggle('is-typing', isAmountBox(to));
 }
