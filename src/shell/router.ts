@@ -231,8 +231,9 @@ function trackScroll(content: HTMLElement): void {
 /**
  * Draws the current page. `keepScroll`: the same page drawn again after a change made on it (the
  * servings, the unit system), so the cook stays where they were and the page does not enter anew.
+ * `whole`: the page's rest is built at once too, for a caller that puts a scroll back right after.
  */
-export function render({ keepScroll = false }: { keepScroll?: boolean } = {}): void {
+export function render({ keepScroll = false, whole = false }: { keepScroll?: boolean; whole?: boolean } = {}): void {
   const page = state.page;
   const def = pages[page];
   const nav = document.getElementById('bottom-nav');
@@ -267,7 +268,7 @@ export function render({ keepScroll = false }: { keepScroll?: boolean } = {}): v
   const top = keepScroll && scrolled.has(content) ? content.scrollTop : 0;
   drawn++;
   content.replaceChildren(node);
-  if (def?.rest) drawRest(def.rest, node, keepScroll);
+  if (def?.rest) drawRest(def.rest, node, keepScroll || whole);
   if (!keepScroll) {
     // The new page is a fresh node, so its entering animation starts on its own: no forced reflow.
     content.classList.add('page-enter');

@@ -15,7 +15,6 @@ import {
   showIngPhotoPopup,
 } from './recipe-detail';
 import {
-  completeChips,
   renderKeepingPlace,
   renderRecipes,
   renderRecipesRest,
@@ -39,8 +38,7 @@ function toggleFav(el: HTMLElement): void {
 /** Re-render keeping the chip row where the cook had scrolled it. */
 function renderKeepingChips(): void {
   const left = document.querySelector('#content .filter-chips')?.scrollLeft ?? 0;
-  render();
-  completeChips();
+  render({ whole: true });
   const row = document.querySelector('#content .filter-chips');
   if (row) row.scrollLeft = left;
 }

@@ -308,8 +308,7 @@ export function renderKeepingPlace(): void {
   const oldGrid = document.getElementById('recipe-grid');
   const shown = oldGrid ? (grids.get(oldGrid)?.shown ?? 0) : 0;
   const left = document.querySelector('#content .filter-chips')?.scrollLeft ?? 0;
-  render();
-  completeChips();
+  render({ whole: true });
   const grid = document.getElementById('recipe-grid');
   const st = grid ? grids.get(grid) : undefined;
   if (grid && st && st.shown < shown) showMore(grid, shown);
@@ -393,10 +392,9 @@ function filterChips(all: Recipe[], cat: CategoryLookup): HTMLElement {
   return row;
 }
 
-/** Appends the chips left out of the first frame, once; `within` defaults to the page shown. */
-export function completeChips(within?: Node): void {
-  const scope = within ?? document.getElementById('content');
-  const row = scope instanceof Element ? scope.querySelector('.filter-chips') : null;
+/** Appends the chips of `page` left out of its first frame, once. */
+function completeChips(page: Node): void {
+  const row = page instanceof Element ? page.querySelector('.filter-chips') : null;
   const more = row ? moreChips.get(row) : undefined;
   if (!row || !more) return;
   moreChips.delete(row);
