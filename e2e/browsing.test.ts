@@ -244,7 +244,11 @@ test.describe('browsing recipes', () => {
     await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
     await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(200);
     const left = await row.evaluate((el) => el.scrollLeft);
-    await far.tap();
+    // A finger on the chip where it is: the tool's own tap may first scroll the row to line the
+    // chip up, which a finger never does.
+    const box = await far.boundingBox();
+    if (!box) throw new Error('chip not laid out');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(row.getByRole('button', { name: '🔴 Difícil' })).toHaveAttribute('aria-pressed', 'true');
     expect(await row.evaluate((el) => el.scrollLeft)).toBe(left);
     await expect(row.getByRole('button', { name: '🔴 Difícil' })).toBeInViewport();
