@@ -269,6 +269,53 @@ const frameOffsets = (page: Page) =>
     })(),
   }));
 
+test.describe('the list built ahead', () => {
+  test('held out of sight on home, it opens as it was built, live; a favourite set since is in the next one', async ({
+    page,
+  }) => {
+    await openApp(page, { storage: { fg_user_recipes: bigCollection(60) } });
+    const held = page.locator('#content > .page-held');
+    await expect(held).toHaveCount(1);
+    // Nothing of it shows on home, nor does home scroll any further for it.
+    const home = await page.locator('#content').evaluate((c) => {
+      const bottom = (el: Element) => el.getBoundingClientRect().bottom - c.getBoundingClientRect().top + c.scrollTop;
+      const end = bottom(c.firstElementChild as Element) + Number.parseFloat(getComputedStyle(c).paddingBottom);
+      return { scroll: c.scrollHeight, end: Math.max(end, c.clientHeight) };
+    });
+    expect(Math.abs(home.scroll - home.end)).toBeLessThanOrEqual(1);
+    expect(await held.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+    await expect(held.locator('.recipe-card').first()).not.toBeInViewport();
+    await held.evaluate((el) => {
+      el.dataset.seen = '1';
+    });
+
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await expect(page.locator('#content > .recipes-page[data-seen]')).toHaveCount(1);
+    await expect(page.locator('#content > *')).toHaveCount(1);
+    const first = page.locator('#recipe-grid .recipe-card').first();
+    await expect(first.locator('.card-open')).toHaveText('Receta 0 con tomate');
+    await expect(first).toBeInViewport();
+    await page.locator('#recipe-search').tap();
+    await page.keyboard.type('tomate');
+    await expect(page.locator('#recipe-grid .card-open').nth(1)).toHaveText('Receta 7 con tomate');
+
+    // A favourite set in the recipe; home is drawn again and holds a new list, with the heart lit.
+    await page.locator('#recipe-grid .card-open').nth(1).tap();
+    await page.locator('#header-actions [data-action="toggle-fav"]').tap();
+    await page.goBack();
+    await page.goBack();
+    await expect(page.locator('#header-title')).toHaveText('Fogonia');
+    await expect(held).toHaveCount(1);
+    await expect(held).not.toHaveAttribute('data-seen');
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await expect(page.locator('#recipe-search')).toHaveValue('tomate');
+    await expect(page.locator('#recipe-grid .recipe-card[data-id="p7"] .card-heart')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+});
+
 test.describe('the frame and a long list', () => {
   test('a programmatic scroll moves only the content: header in place, nav inside its bar', async ({ page }) => {
     await openApp(page, { storage: { fg_user_recipes: bigCollection(60) } });

@@ -29,6 +29,11 @@ export interface PageDef {
   leave?: (proceed: () => void) => boolean;
   /** Where back goes from this page; pages with it show the header's back button. */
   back?: () => void;
+  /**
+   * Everything `build` reads, for a page built ahead (`buildAhead`): the held page is shown as it
+   * was built only if each value is still the same (===) when the page opens.
+   */
+  inputs?: () => readonly unknown[];
   /** The bottom navigation is hidden on this page. */
   hideNav?: boolean;
   /** Opening another page from this one replaces it in the trail (a saved form is not gone back to). */
@@ -222,6 +227,91 @@ function drawRest(rest: (page: Node) => void, node: Node, now: boolean): void {
   else requestAnimationFrame(() => requestAnimationFrame(run));
 }
 
+// --- a page built ahead ------------------------------------------------------------------------
+
+// The page the cook most likely opens next, built and laid out while they look at the current one
+// and held after it, hidden and zero-high (frame.css). Opening it then costs its paint rather than
+// its build, style and layout. Any redraw, or a change in what it reads, drops it.
+interface Held {
+  page: Page;
+  node: HTMLElement;
+  gen: number;
+  inputs: readonly unknown[];
+  // Ids are taken off while held, so lookups by id find only the page shown.
+  ids: [Element, string][];
+}
+let held: Held | null = null;
+
+function inputsOf(def: PageDef): readonly unknown[] | null {
+  try {
+    return def.inputs?.() ?? null;
+  } catch (e) {
+    log('page inputs failed', e);
+    return null;
+  }
+}
+
+/**
+ * Builds `page` as it would open now and holds it after the current page, hidden and out of reach
+ * of focus, lookups by id and assistive technology; its rest is built once it is opened. False
+ * when it cannot be held.
+ */
+export function buildAhead(page: Page): boolean {
+  const def = pages[page];
+  const content = document.getElementById('content');
+  if (!def || !content || held || state.page === page) return false;
+  const inputs = inputsOf(def);
+  if (!inputs) return false;
+  let node: Node;
+  try {
+    node = def.build();
+  } catch (e) {
+    log('page built ahead failed', e);
+    return false;
+  }
+  if (!(node instanceof HTMLElement)) return false;
+  const ids: [Element, string][] = [];
+  for (const el of [node, ...node.querySelectorAll('[id]')]) {
+    if (!el.id) continue;
+    ids.push([el, el.id]);
+    el.removeAttribute('id');
+  }
+  node.classList.add('page-held');
+  node.inert = true;
+  node.setAttribute('aria-hidden', 'true');
+  content.append(node);
+  held = { page, node, gen: drawn, inputs, ids };
+  return true;
+}
+
+/** The held page, shown in place, if it is `page` as it would be built now; otherwise it goes. */
+function takeHeld(page: Page | null, def: PageDef | undefined, content: HTMLElement): HTMLElement | null {
+  const was = held;
+  held = null;
+  if (!was) return null;
+  const now = was.page === page && def ? inputsOf(def) : null;
+  const same =
+    now !== null &&
+    was.gen === drawn &&
+    was.node.parentNode === content &&
+    now.length === was.inputs.length &&
+    now.every((v, i) => v === was.inputs[i]);
+  if (!same) {
+    was.node.remove();
+    return null;
+  }
+  for (const [el, id] of was.ids) el.id = id;
+  was.node.classList.remove('page-held');
+  was.node.inert = false;
+  was.node.removeAttribute('aria-hidden');
+  return was.node;
+}
+
+/** Whether a page built ahead is held (tests). */
+export function heldPage(): Page | null {
+  return held?.page ?? null;
+}
+
 function trackScroll(content: HTMLElement): void {
   if (content.dataset.scrollTracked) return;
   content.dataset.scrollTracked = '1';
@@ -254,20 +344,27 @@ export function render({ keepScroll = false, whole = false }: { keepScroll?: boo
   const content = document.getElementById('content');
   if (!content) return;
   trackScroll(content);
+  // A page drawn again in place drops what is held: it was built for this page as it was.
+  const taken = takeHeld(keepScroll ? null : page, def, content);
   let node: Node;
-  try {
-    node = def ? def.build() : h('div', { class: 'empty-state' }, h('p', null, 'Página no encontrada'));
-  } catch (e) {
-    node = h(
-      'div',
-      { class: 'empty-state' },
-      h('p', null, `Error al cargar: ${e instanceof Error ? e.message : String(e)}`),
-    );
-  }
+  if (taken) node = taken;
+  else
+    try {
+      node = def ? def.build() : h('div', { class: 'empty-state' }, h('p', null, 'Página no encontrada'));
+    } catch (e) {
+      node = h(
+        'div',
+        { class: 'empty-state' },
+        h('p', null, `Error al cargar: ${e instanceof Error ? e.message : String(e)}`),
+      );
+    }
   // Read before the old page goes; writing it back lays the new one out at once, as it must be.
   const top = keepScroll && scrolled.has(content) ? content.scrollTop : 0;
   drawn++;
-  content.replaceChildren(node);
+  if (taken) {
+    // Only the old page goes: the held one stays attached, so its layout is kept.
+    for (const old of [...content.childNodes]) if (old !== taken) old.remove();
+  } else content.replaceChildren(node);
   if (def?.rest) drawRest(def.rest, node, keepScroll || whole);
   if (!keepScroll) {
     // The new page is a fresh node, so its entering animation starts on its own: no forced reflow.

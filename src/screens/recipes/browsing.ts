@@ -79,6 +79,16 @@ export function registerBrowsing(): void {
   registerPage('recipes', {
     build: renderRecipes,
     rest: renderRecipesRest,
+    inputs: () => [
+      DB.getRecipes(),
+      JSON.stringify(DB.getCategories()),
+      state.recipesView,
+      state.filterCategory,
+      state.filterDifficulty,
+      state.filterFav,
+      state.searchQuery,
+      state.sortBy,
+    ],
     wire: () => {
       wireRecipes();
       scheduleTextWarmUp();

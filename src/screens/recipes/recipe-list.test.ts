@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../../platform/clock';
-import { setRestLater } from '../../shell/router';
+import { buildAhead, setRestLater } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, type Recipe } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
@@ -331,6 +331,41 @@ describe('recipe list', () => {
     expect(chips()).toEqual(whole);
     expect(chip('🔴 Difícil')?.classList.contains('active')).toBe(true);
   });
+
+  it.each([
+    ['nothing changed', () => {}, true, ['a', 'b']],
+    ['a favourite stored meanwhile', () => DB.toggleFavorite('b'), false, ['a', 'b']],
+    ['a recipe added meanwhile', () => DB.addRecipe({ name: 'c', category: 'mains' }), false, ['c', 'a', 'b']],
+    ['a chip chosen meanwhile', () => Object.assign(state, { filterFav: true }), false, ['a']],
+    ['home drawn again meanwhile', () => open('home'), false, ['a', 'b']],
+  ] as const)(
+    'the list built ahead on home, %s: shown as held only if it is the page as it would be built',
+    (_, change, kept, shown) => {
+      setupApp({ fg_user_recipes: [rec('a', { isFavorite: true }), rec('b')] });
+      open('home');
+      expect(buildAhead('recipes')).toBe(true);
+      const held = content().querySelector<HTMLElement>('.page-held');
+      // Out of every lookup of the page shown: no ids, no focus, nothing read aloud.
+      expect(held?.inert).toBe(true);
+      expect(held?.getAttribute('aria-hidden')).toBe('true');
+      expect(document.getElementById('recipe-grid')).toBeNull();
+      expect(document.getElementById('recipe-search')).toBeNull();
+      change();
+      tap(document.querySelector('[data-page="recipes"]'));
+      const page = content().firstElementChild as HTMLElement;
+      expect(content().children).toHaveLength(1);
+      expect(page === held).toBe(kept);
+      expect(page.classList.contains('page-held') || page.inert || page.hasAttribute('aria-hidden')).toBe(false);
+      expect(names()).toEqual(shown);
+      expect(content().querySelector('#recipe-grid .recipe-card[data-id="b"] .is-fav') !== null).toBe(
+        DB.getRecipeById('b')?.isFavorite === true,
+      );
+      // The page shown is live: the search filters it.
+      const last = shown[shown.length - 1] ?? '';
+      typeInto(search(), last);
+      expect(names()).toEqual([last]);
+    },
+  );
 
   it('shows markup characters in names as text', () => {
     setupApp({ fg_user_recipes: [rec('x', { name: '<img src=x onerror=alert(1)>' })] });

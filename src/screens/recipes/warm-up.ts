@@ -1,4 +1,5 @@
 import { h } from '../../shell/dom';
+import { buildAhead, heldPage } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, type Recipe, recipeView } from '../../store';
 import { renderRecipeCard } from './recipe-card';
@@ -10,14 +11,16 @@ import { listSample } from './recipe-list';
 // sample of each page (the list page with the cards of its first screen, without pictures; one
 // recipe page) is laid out hidden while the cook is on home, one piece per idle moment, so
 // those lookups are done before the first tap. What home leaves undone the list does.
-// No page element built here is kept or reused: each page still builds its own when opened.
-// Only one hidden line of text per font is kept, out of reach of the page's queries.
+// No sample is kept or reused; only one hidden line of text per font is kept, out of reach of
+// the page's queries. Last, on home, the list page itself is built ahead and held hidden by the
+// router for the tap that opens it (dropped at any change before).
 const PIECES: readonly (() => HTMLElement | null)[] = [listPageSample, detailSample];
 let next = 0;
 let waiting = false;
 
 export function scheduleTextWarmUp(): void {
-  if (waiting || next >= PIECES.length || typeof requestIdleCallback !== 'function') return;
+  if (waiting || typeof requestIdleCallback !== 'function') return;
+  if (next >= PIECES.length && (state.page !== 'home' || heldPage() !== null)) return;
   waiting = true;
   // Soon after home is drawn, so it lands before the cook's first tap rather than inside it.
   requestIdleCallback(step, { timeout: 50 });
@@ -27,10 +30,13 @@ function step(): void {
   waiting = false;
   // Only on home or the list, the pages the sampled ones are opened from; elsewhere the cook is
   // busy, and those pages offer the next chance.
-  if ((state.page !== 'home' && state.page !== 'recipes') || next >= PIECES.length) return;
-  const piece = PIECES[next++];
-  if (piece) layOutHidden(piece);
-  scheduleTextWarmUp();
+  if (state.page !== 'home' && state.page !== 'recipes') return;
+  const piece = PIECES[next];
+  if (piece) {
+    next++;
+    layOutHidden(piece);
+    scheduleTextWarmUp();
+  } else if (state.page === 'home') buildAhead('recipes');
 }
 
 /** Exported for tests: every piece at once. */
