@@ -90,7 +90,7 @@ test.describe('browsing recipes', () => {
     await content.evaluate((c) => c.scrollTo(0, 250));
     await expect(plus).toBeInViewport();
     // The page has finished sliding in.
-    await expect(content).not.toHaveClass(/page-enter/);
+    await expect(content.locator('.page-enter')).toHaveCount(0);
     const y = (await plus.boundingBox())?.y;
     const steps: [string, string, string][] = [
       ['[data-action="inc-servings"]', '5', '×1.25'],

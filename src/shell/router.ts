@@ -237,8 +237,10 @@ interface Held {
   node: HTMLElement;
   gen: number;
   inputs: readonly unknown[];
-  // Ids are taken off while held, so lookups by id find only the page shown.
+  // Ids are taken off while held, so lookups by id find only the page shown; so is every control
+  // from the order of the Tab key (the tabindex it had, or null).
   ids: [Element, string][];
+  tabs: [HTMLElement, string | null][];
 }
 let held: Held | null = null;
 
@@ -253,8 +255,8 @@ function inputsOf(def: PageDef): readonly unknown[] | null {
 
 /**
  * Builds `page` as it would open now and holds it after the current page, hidden and out of reach
- * of focus, lookups by id and assistive technology; its rest is built once it is opened. False
- * when it cannot be held.
+ * of the Tab key, lookups by id and assistive technology; its rest is built once it is opened.
+ * False when it cannot be held.
  */
 export function buildAhead(page: Page): boolean {
   const def = pages[page];
@@ -276,11 +278,16 @@ export function buildAhead(page: Page): boolean {
     ids.push([el, el.id]);
     el.removeAttribute('id');
   }
+  const tabs: [HTMLElement, string | null][] = [];
+  for (const el of node.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]')) {
+    tabs.push([el, el.getAttribute('tabindex')]);
+    el.tabIndex = -1;
+  }
+  // Not `inert`: taking it off would restyle the whole page in the tap that opens it.
   node.classList.add('page-held');
-  node.inert = true;
   node.setAttribute('aria-hidden', 'true');
   content.append(node);
-  held = { page, node, gen: drawn, inputs, ids };
+  held = { page, node, gen: drawn, inputs, ids, tabs };
   return true;
 }
 
@@ -296,14 +303,18 @@ function takeHeld(page: Page | null, def: PageDef | undefined, content: HTMLElem
     was.node.parentNode === content &&
     now.length === was.inputs.length &&
     now.every((v, i) => v === was.inputs[i]);
+  // Put back in either case: the list's cards are kept between builds and may be used again.
+  for (const [el, id] of was.ids) el.id = id;
+  for (const [el, tab] of was.tabs) {
+    if (tab === null) el.removeAttribute('tabindex');
+    else el.setAttribute('tabindex', tab);
+  }
+  was.node.classList.remove('page-held');
+  was.node.removeAttribute('aria-hidden');
   if (!same) {
     was.node.remove();
     return null;
   }
-  for (const [el, id] of was.ids) el.id = id;
-  was.node.classList.remove('page-held');
-  was.node.inert = false;
-  was.node.removeAttribute('aria-hidden');
   return was.node;
 }
 
@@ -366,11 +377,13 @@ export function render({ keepScroll = false, whole = false }: { keepScroll?: boo
     for (const old of [...content.childNodes]) if (old !== taken) old.remove();
   } else content.replaceChildren(node);
   if (def?.rest) drawRest(def.rest, node, keepScroll || whole);
-  if (!keepScroll) {
-    // The new page is a fresh node, so its entering animation starts on its own: no forced reflow.
-    content.classList.add('page-enter');
+  if (!keepScroll && node instanceof Element) {
+    // On the page itself, not on the content: a class there restyles every element of the page,
+    // the held one's too, both now and when it comes off.
+    const entering = node;
+    entering.classList.add('page-enter');
     if (enterTimer !== undefined) clearTimeout(enterTimer);
-    enterTimer = setTimeout(() => content.classList.remove('page-enter'), 300);
+    enterTimer = setTimeout(() => entering.classList.remove('page-enter'), 300);
   }
   if (top > 0) content.scrollTop = top;
   // Writing scrollTop forces a synchronous layout; a page that was never scrolled needs none.

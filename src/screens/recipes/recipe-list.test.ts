@@ -346,8 +346,10 @@ describe('recipe list', () => {
       expect(buildAhead('recipes')).toBe(true);
       const held = content().querySelector<HTMLElement>('.page-held');
       // Out of every lookup of the page shown: no ids, no focus, nothing read aloud.
-      expect(held?.inert).toBe(true);
       expect(held?.getAttribute('aria-hidden')).toBe('true');
+      expect(
+        [...(held?.querySelectorAll<HTMLElement>('button, input, select') ?? [])].every((el) => el.tabIndex === -1),
+      ).toBe(true);
       expect(document.getElementById('recipe-grid')).toBeNull();
       expect(document.getElementById('recipe-search')).toBeNull();
       change();
@@ -355,7 +357,9 @@ describe('recipe list', () => {
       const page = content().firstElementChild as HTMLElement;
       expect(content().children).toHaveLength(1);
       expect(page === held).toBe(kept);
-      expect(page.classList.contains('page-held') || page.inert || page.hasAttribute('aria-hidden')).toBe(false);
+      expect(page.classList.contains('page-held') || page.hasAttribute('aria-hidden')).toBe(false);
+      expect(search().tabIndex).toBe(0);
+      expect(page.querySelectorAll('[tabindex]')).toHaveLength(0);
       expect(names()).toEqual(shown);
       expect(content().querySelector('#recipe-grid .recipe-card[data-id="b"] .is-fav') !== null).toBe(
         DB.getRecipeById('b')?.isFavorite === true,
