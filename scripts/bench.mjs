@@ -855,6 +855,12 @@ function amountStorage(packText) {
 async function openBigRecipe(page, system) {
   const opened = await clickToFrame(page, `[data-action="view-recipe"][data-id="${BIG_ID}"]`);
   if (opened === null) return null;
+  // The amounts come with the part of the page below its first screen, a frame later.
+  await page
+    .locator('#content .ing-qty-input')
+    .first()
+    .waitFor({ timeout: 10_000 })
+    .catch(() => {});
   if (system) {
     const sw = page.locator(`[data-action="set-system"][data-sys="${system}"]`);
     if ((await sw.count()) > 0) await sw.first().click();
@@ -1076,6 +1082,8 @@ async function measureCookMode(ctx) {
       for (let round = 0; round < COOK_ROUNDS; round++) {
         const v = await tapToFrame(cdp, page, `[data-action="view-recipe"][data-id="${COOK_ID}"]`);
         if (!v) throw new Error('the home page offers no card for the cook-mode recipe');
+        // The cook taps once the page is there, its amounts (a frame later) included.
+        await page.locator('#content .ing-qty-input').first().waitFor({ timeout: 10_000 });
         boxes = await page.evaluate(() => document.querySelectorAll('#content .ing-qty-input').length);
         const c = await tapToFrame(cdp, page, '[data-action="cook-mode"]', '.cook-mode');
         if (!c) throw new Error('the recipe view has no cook-mode button');

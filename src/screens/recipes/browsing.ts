@@ -13,6 +13,7 @@ import {
   renderRecipeDetail,
   renderRecipeDetailRest,
   showIngPhotoPopup,
+  wireRecipeDetail,
 } from './recipe-detail';
 import {
   renderKeepingPlace,
@@ -21,7 +22,7 @@ import {
   updateFavouriteInList,
   wireRecipes,
 } from './recipe-list';
-import { scalingActions, wireScaling } from './scaling';
+import { scalingActions } from './scaling';
 import { shareActions } from './share';
 import { scheduleTextWarmUp } from './warm-up';
 
@@ -102,7 +103,7 @@ export function registerBrowsing(): void {
   registerPage('recipeDetail', {
     build: renderRecipeDetail,
     rest: renderRecipeDetailRest,
-    wire: wireScaling,
+    wire: wireRecipeDetail,
     title: () => {
       const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
       return r ? String(r.name ?? '') : 'Receta';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { setRestLater } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, type Recipe } from '../../store';
-import { content, open, setupApp, tap } from '../../test/dom-harness';
+import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
 import { extractYouTubeId } from './recipe-detail';
 
 const rec = (id: string, extra: Partial<Recipe> = {}): Recipe => ({ id, name: id, category: 'mains', ...extra });
@@ -266,18 +266,25 @@ describe('a recipe page drawn in two parts', () => {
     });
   const sections = () => [...(content().querySelector('.recipe-detail')?.children ?? [])].map((e) => e.className);
 
-  it('shows down to the ingredients in the first frame and the rest once, in the next; a redraw in place is whole', async () => {
+  it('shows its first screen in the first frame and the rest once, in the next, wired; a redraw in place is whole', async () => {
     setupApp({ fg_user_recipes: [withSteps('a'), withSteps('b')] });
     setRestLater(true);
     open('recipeDetail', { recipeId: 'a' });
-    expect(content().querySelector('.ing-qty-input')).not.toBeNull();
+    expect(content().querySelector('.detail-title-block')).not.toBeNull();
+    expect(content().querySelector('.ing-qty-input')).toBeNull();
     expect(content().querySelector('.steps-section')).toBeNull();
     // Another recipe opened before that frame: the first page's rest never lands on the second.
     open('recipeDetail', { recipeId: 'b' });
     await frame();
     expect(texts('.step-text')).toEqual(['Cocer b']);
     expect(sections().filter((c) => c.includes('steps-section'))).toHaveLength(1);
+    expect(sections().filter((c) => c.includes('scaling-card'))).toHaveLength(1);
     expect(content().querySelector('[data-action="delete-recipe"]')).not.toBeNull();
+    // The amount boxes that came with the rest answer the cook's typing.
+    typeInto(content().querySelector('.ing-qty-input') as HTMLInputElement, '400');
+    await frame();
+    expect((content().querySelector('#servings-input') as HTMLInputElement).value).toBe('4');
+    tap(content().querySelector('#reset-scale-btn'));
     // "+" on the servings draws the page again in place: whole at once, so the scroll can be kept.
     tap(content().querySelector('[data-action="inc-servings"]'));
     expect(texts('.step-text')).toEqual(['Cocer b']);

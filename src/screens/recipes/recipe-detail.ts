@@ -11,7 +11,7 @@ import { ALLERGENS, DB, isPackLocked, mergeFields, type Recipe, recipeView } fro
 import { cookModeButton } from '../cook/cook-button';
 import { renderSourceLine } from '../import/source-line';
 import { difficultyOf, icon, inkOn, safeColor } from './recipe-card';
-import { plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
+import { plain, type ScaleView, type ShownIngredient, scaleView, showIngredients, wireScaling } from './scaling';
 
 const COST: Record<string, string> = {
   low: '€ Económico',
@@ -423,37 +423,50 @@ export function renderRecipeDetail(): HTMLElement {
       h('p', { class: 'small-print' }, `ID: ${state.recipeId ?? ''} · ${DB.getRecipes().length} en BD`),
     );
   }
-  return h('article', { class: 'recipe-detail' }, upperSections(r, scaleView(r)));
+  return h('article', { class: 'recipe-detail' }, upperSections(r));
 }
 
 /** Attaches the sections below the ingredients to the page `renderRecipeDetail` built. */
 export function renderRecipeDetailRest(page: Node): void {
   const r = currentRecipe();
   if (!r || !(page instanceof HTMLElement) || !page.classList.contains('recipe-detail')) return;
-  for (const s of lowerSections(r)) if (s) page.append(s);
+  for (const s of lowerSections(r, scaleView(r))) if (s) page.append(s);
+  // The amount boxes come with this part: wired now if the page was wired before it came.
+  if (waitingForRest.delete(page)) wireScaling();
 }
 
-/** Down to the ingredients: what the first screen can show. */
-function upperSections(r: Recipe, v: ScaleView): (HTMLElement | null)[] {
+const waitingForRest = new WeakSet<Node>();
+
+/** Wires the page's amounts, or leaves them to its rest when that is still to come. */
+export function wireRecipeDetail(): void {
+  const page = document.querySelector('#content .recipe-detail');
+  if (!page) return;
+  if (page.querySelector('.scaling-card')) wireScaling();
+  else waitingForRest.add(page);
+}
+
+/** Down to the allergens: what the first screen can show. */
+function upperSections(r: Recipe): (HTMLElement | null)[] {
+  return [photoBand(r), titleBlock(r), cookModeButton(), nutritionCard(r), allergenCard(r)];
+}
+
+/** From the scaling card down: below a phone's first screen. */
+function lowerSections(r: Recipe, v: ScaleView): (HTMLElement | null)[] {
   return [
-    photoBand(r),
-    titleBlock(r),
-    cookModeButton(),
-    nutritionCard(r),
-    allergenCard(r),
     scalingCard(v),
     ingredientsSection(r, v),
+    stepsSection(r),
+    notesSection(r),
+    tagsRow(r),
+    videoSection(r),
+    actionButtons(r),
+    planButtons(),
   ];
-}
-
-/** Below the ingredients: never on the first screen. */
-function lowerSections(r: Recipe): (HTMLElement | null)[] {
-  return [stepsSection(r), notesSection(r), tagsRow(r), videoSection(r), actionButtons(r), planButtons()];
 }
 
 /** The recipe page for `r` at the amounts of `v`, whole; reads and writes no state. */
 export function recipeDetailOf(r: Recipe, v: ScaleView): HTMLElement {
-  return h('article', { class: 'recipe-detail' }, upperSections(r, v), lowerSections(r));
+  return h('article', { class: 'recipe-detail' }, upperSections(r), lowerSections(r, v));
 }
 
 let popup: HTMLElement | null = null;
