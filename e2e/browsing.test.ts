@@ -86,6 +86,8 @@ test.describe('browsing recipes', () => {
     await page.locator('.recipe-card[data-id="sample_1"] .card-open').tap();
     const content = page.locator('#content');
     const plus = page.locator('[data-action="inc-servings"]');
+    // The cook scrolls once the page is there: its part below the first screen comes a frame later.
+    await page.locator('#content .steps-section').waitFor();
     // Scrolled far enough that a redraw from the top would show, with the buttons clear of the header.
     await content.evaluate((c) => c.scrollTo(0, 250));
     await expect(plus).toBeInViewport();
@@ -277,12 +279,15 @@ test.describe('the list built ahead', () => {
     const held = page.locator('#content > .page-held');
     await expect(held).toHaveCount(1);
     // Nothing of it shows on home, nor does home scroll any further for it.
-    const home = await page.locator('#content').evaluate((c) => {
-      const bottom = (el: Element) => el.getBoundingClientRect().bottom - c.getBoundingClientRect().top + c.scrollTop;
-      const end = bottom(c.firstElementChild as Element) + Number.parseFloat(getComputedStyle(c).paddingBottom);
-      return { scroll: c.scrollHeight, end: Math.max(end, c.clientHeight) };
+    const scroll = await page.locator('#content').evaluate((c) => {
+      const held = c.querySelector<HTMLElement>('.page-held') as HTMLElement;
+      const withIt = c.scrollHeight;
+      held.style.display = 'none';
+      const without = c.scrollHeight;
+      held.style.display = '';
+      return { withIt, without };
     });
-    expect(Math.abs(home.scroll - home.end)).toBeLessThanOrEqual(1);
+    expect(scroll.withIt).toBe(scroll.without);
     expect(await held.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
     await expect(held.locator('.recipe-card').first()).not.toBeInViewport();
     await held.evaluate((el) => {
@@ -303,6 +308,7 @@ test.describe('the list built ahead', () => {
     await page.locator('#recipe-grid .card-open').nth(1).tap();
     await page.locator('#header-actions [data-action="toggle-fav"]').tap();
     await page.goBack();
+    await expect(page.locator('#header-title')).toHaveText('Mis Recetas');
     await page.goBack();
     await expect(page.locator('#header-title')).toHaveText('Fogonia');
     await expect(held).toHaveCount(1);

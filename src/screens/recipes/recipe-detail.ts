@@ -423,6 +423,9 @@ export function renderRecipeDetail(): HTMLElement {
       h('p', { class: 'small-print' }, `ID: ${state.recipeId ?? ''} · ${DB.getRecipes().length} en BD`),
     );
   }
+  // The factor is worked out into the state as the page opens, as before, though its amounts
+  // come with the rest.
+  scaleView(r);
   return h('article', { class: 'recipe-detail' }, upperSections(r));
 }
 
