@@ -8,7 +8,7 @@ import { type AppState, type Page, state } from './state';
 export interface PageDef {
   /** Builds the page content; called by every `render`. */
   build: () => Node;
-  /** Wires the live inputs of the page just built. */
+  /** Wires the live inputs of the page just built; again once a `rest` built a frame later lands. */
   wire?: () => void;
   /**
    * Builds the part of the page below its first screen into the node `build` returned. It is
@@ -211,9 +211,9 @@ export function setRestLater(on: boolean): void {
   restLater = on;
 }
 
-function drawRest(rest: (page: Node) => void, node: Node, now: boolean): void {
+function drawRest(def: PageDef, rest: (page: Node) => void, node: Node, now: boolean): void {
   const gen = drawn;
-  const run = () => {
+  const run = (late: boolean) => {
     // A page drawn since, or taken out, gets nothing.
     if (gen !== drawn || !node.isConnected) return;
     try {
@@ -221,10 +221,12 @@ function drawRest(rest: (page: Node) => void, node: Node, now: boolean): void {
     } catch (e) {
       log('page rest failed', e);
     }
+    // The live inputs that came with the rest are wired too.
+    if (late) wirePage(def);
   };
-  if (now || !restLater) run();
+  if (now || !restLater) run(false);
   // Built at the start of the next frame: the tap's frame draws the first screen alone.
-  else requestAnimationFrame(() => requestAnimationFrame(run));
+  else requestAnimationFrame(() => requestAnimationFrame(() => run(true)));
 }
 
 // --- a page built ahead ------------------------------------------------------------------------
@@ -318,7 +320,7 @@ function takeHeld(page: Page | null, def: PageDef | undefined, content: HTMLElem
   return was.node;
 }
 
-/** Whether a page built ahead is held (tests). */
+/** The page held built ahead, if any. */
 export function heldPage(): Page | null {
   return held?.page ?? null;
 }
@@ -376,7 +378,7 @@ export function render({ keepScroll = false, whole = false }: { keepScroll?: boo
     // Only the old page goes: the held one stays attached, so its layout is kept.
     for (const old of [...content.childNodes]) if (old !== taken) old.remove();
   } else content.replaceChildren(node);
-  if (def?.rest) drawRest(def.rest, node, keepScroll || whole);
+  if (def?.rest) drawRest(def, def.rest, node, keepScroll || whole);
   if (!keepScroll && node instanceof Element) {
     // On the page itself, not on the content: a class there restyles every element of the page,
     // the held one's too, both now and when it comes off.
@@ -404,8 +406,13 @@ function safe<T>(fn: () => T | undefined, fallback: T): T | undefined {
 }
 
 export function initPageEvents(): void {
+  const def = pages[state.page];
+  if (def) wirePage(def);
+}
+
+function wirePage(def: PageDef): void {
   try {
-    pages[state.page]?.wire?.();
+    def.wire?.();
   } catch (e) {
     log('wiring failed', e);
   }

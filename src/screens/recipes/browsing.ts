@@ -13,7 +13,6 @@ import {
   renderRecipeDetail,
   renderRecipeDetailRest,
   showIngPhotoPopup,
-  wireRecipeDetail,
 } from './recipe-detail';
 import {
   renderKeepingPlace,
@@ -22,7 +21,7 @@ import {
   updateFavouriteInList,
   wireRecipes,
 } from './recipe-list';
-import { scalingActions } from './scaling';
+import { scalingActions, wireScaling } from './scaling';
 import { shareActions } from './share';
 import { scheduleTextWarmUp } from './warm-up';
 
@@ -103,7 +102,7 @@ export function registerBrowsing(): void {
   registerPage('recipeDetail', {
     build: renderRecipeDetail,
     rest: renderRecipeDetailRest,
-    wire: wireRecipeDetail,
+    wire: wireScaling,
     title: () => {
       const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
       return r ? String(r.name ?? '') : 'Receta';

@@ -11,7 +11,7 @@ import { ALLERGENS, DB, isPackLocked, mergeFields, type Recipe, recipeView } fro
 import { cookModeButton } from '../cook/cook-button';
 import { renderSourceLine } from '../import/source-line';
 import { difficultyOf, icon, inkOn, safeColor } from './recipe-card';
-import { plain, type ScaleView, type ShownIngredient, scaleView, showIngredients, wireScaling } from './scaling';
+import { plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
 
 const COST: Record<string, string> = {
   low: '€ Económico',
@@ -434,18 +434,6 @@ export function renderRecipeDetailRest(page: Node): void {
   const r = currentRecipe();
   if (!r || !(page instanceof HTMLElement) || !page.classList.contains('recipe-detail')) return;
   for (const s of lowerSections(r, scaleView(r))) if (s) page.append(s);
-  // The amount boxes come with this part: wired now if the page was wired before it came.
-  if (waitingForRest.delete(page)) wireScaling();
-}
-
-const waitingForRest = new WeakSet<Node>();
-
-/** Wires the page's amounts, or leaves them to its rest when that is still to come. */
-export function wireRecipeDetail(): void {
-  const page = document.querySelector('#content .recipe-detail');
-  if (!page) return;
-  if (page.querySelector('.scaling-card')) wireScaling();
-  else waitingForRest.add(page);
 }
 
 /** Down to the allergens: what the first screen can show. */
