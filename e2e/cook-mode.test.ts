@@ -218,6 +218,41 @@ test.describe('cook mode', () => {
     await expect(page.locator('.bottom-nav')).toBeVisible();
   });
 
+  test('opens over the recipe page: at the tap only cook mode is seen, from the top, and the page under it goes once drawn', async ({
+    page,
+  }) => {
+    await openApp(page, { storage: { fg_user_recipes: [GUISO] } });
+    await openGuiso(page);
+    // Once in and out, so its code is loaded and the next tap opens it at once.
+    await page.getByRole('button', { name: 'Modo cocina' }).tap();
+    await page.getByRole('button', { name: 'Salir del modo cocina' }).tap();
+    await expect(page.locator('.steps-section')).toBeVisible();
+    await page.locator('#content').evaluate((c) => {
+      c.scrollTop = 200;
+    });
+    // Read in the tap's own task, before the page under it is taken out.
+    const atTap = await page.evaluate(() => {
+      (document.querySelector('[data-action="cook-mode"]') as HTMLElement).click();
+      const content = document.getElementById('content') as HTMLElement;
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      const top = document.querySelector('.cook-mode')?.getBoundingClientRect().top ?? -1;
+      return {
+        under: document.querySelectorAll('#content > .recipe-detail').length,
+        nameSeen: document.querySelector('.recipe-detail .detail-name')?.checkVisibility() ?? null,
+        hitInCook: Boolean(hit?.closest('.cook-mode')),
+        cookAtTop: top >= 0 && top < 40,
+        extraScroll: content.scrollHeight - content.clientHeight,
+      };
+    });
+    expect(atTap).toEqual({ under: 1, nameSeen: false, hitInCook: true, cookAtTop: true, extraScroll: 0 });
+    await expect(page.locator('#content > .recipe-detail')).toHaveCount(0);
+    await expect(count(page)).toHaveText('Paso 1 de 3');
+    await expect(page.getByText('Pelar y cortar las patatas en 200 g de trozos.')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#header-title')).toHaveText('Guiso de patatas');
+    await expect(page.locator('#content > .recipe-detail .detail-name')).toBeVisible();
+  });
+
   test('a time in the text starts a named timer that rings with a banner until tapped', async ({ page }) => {
     await page.addInitScript(() => {
       (window as unknown as Win).__vib = 0;

@@ -36,6 +36,11 @@ export interface PageDef {
   inputs?: () => readonly unknown[];
   /** The bottom navigation is hidden on this page. */
   hideNav?: boolean;
+  /**
+   * The page it opens over is hidden where it is and taken out at the next idle moment, so the tap
+   * that opens this one does not wait for a long page to be torn down.
+   */
+  retiresPrevious?: boolean;
   /** Opening another page from this one replaces it in the trail (a saved form is not gone back to). */
   transient?: boolean;
 }
@@ -206,7 +211,10 @@ const scrolled = new WeakSet<Element>();
 let drawn = 0;
 let restLater = typeof requestAnimationFrame === 'function';
 
-/** Off: every page is built whole, at once (tests read a page as soon as it is opened). */
+/**
+ * Off: every page is built whole, at once, and the page before it taken out at once (tests read a
+ * page as soon as it is opened).
+ */
 export function setRestLater(on: boolean): void {
   restLater = on;
 }
@@ -227,6 +235,32 @@ function drawRest(def: PageDef, rest: (page: Node) => void, node: Node, now: boo
   if (now || !restLater) run(false);
   // Built at the start of the next frame: the tap's frame draws the first screen alone.
   else requestAnimationFrame(() => requestAnimationFrame(() => run(true)));
+}
+
+function afterFrame(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+  else requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
+ * `node` goes first; the pages before it stay, hidden, until the next idle moment. Hidden by
+ * content-visibility, they keep their layout and are neither styled, laid out nor drawn again: taken
+ * out now, their teardown is most of the tap's script.
+ */
+function retireBefore(content: HTMLElement, node: Node): void {
+  const olds = [...content.childNodes];
+  content.prepend(node);
+  for (const old of olds) {
+    if (!(old instanceof HTMLElement)) {
+      old.remove();
+      continue;
+    }
+    old.classList.add('page-retired');
+    old.setAttribute('aria-hidden', 'true');
+    afterFrame(() => {
+      if (old.parentNode === content) old.remove();
+    });
+  }
 }
 
 // --- a page built ahead ------------------------------------------------------------------------
@@ -288,7 +322,7 @@ export function buildAhead(page: Page): boolean {
   // Not `inert`: taking it off would restyle the whole page in the tap that opens it.
   node.classList.add('page-held');
   node.setAttribute('aria-hidden', 'true');
-  content.append(node);
+  content.prepend(node);
   held = { page, node, gen: drawn, inputs, ids, tabs };
   return true;
 }
@@ -377,7 +411,8 @@ export function render({ keepScroll = false, whole = false }: { keepScroll?: boo
   if (taken) {
     // Only the old page goes: the held one stays attached, so its layout is kept.
     for (const old of [...content.childNodes]) if (old !== taken) old.remove();
-  } else content.replaceChildren(node);
+  } else if (def?.retiresPrevious && !keepScroll && restLater) retireBefore(content, node);
+  else content.replaceChildren(node);
   if (def?.rest) drawRest(def, def.rest, node, keepScroll || whole);
   if (!keepScroll && node instanceof Element) {
     // On the page itself, not on the content: a class there restyles every element of the page,

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setRestLater } from '../../shell/router';
 import { state } from '../../shell/state';
 import { COOK_PROGRESS_KEY } from '../../store/cook-progress';
 import { content, open, setupApp, tap } from '../../test/dom-harness';
@@ -54,6 +55,29 @@ describe('cook mode page', () => {
     expect(localStorage.getItem(COOK_PROGRESS_KEY)).toBeNull();
   });
 
+  it('opens over the recipe page, which stays hidden only until the page is idle, and never outlives a step back', async () => {
+    setupApp({ fg_user_recipes: [recipe({ steps: ['Pelar', 'Cocer'] })] });
+    setRestLater(true);
+    open('recipeDetail', { recipeId: 'c1' });
+    await vi.waitFor(() => expect(q('.steps-section')).not.toBeNull());
+    const shape = () =>
+      [...content().children].map(
+        (e) => `${e.className.split(' ')[0]}${e.getAttribute('aria-hidden') ? ' hidden' : ''}`,
+      );
+    tap(q('[data-action="cook-mode"]'));
+    expect(shape()).toEqual(['cook-mode', 'recipe-detail hidden']);
+    expect(content().children[1]?.classList.contains('page-retired')).toBe(true);
+    expect(txt('.cook-step-count')).toBe('Paso 1 de 2');
+    await vi.waitFor(() => expect(shape()).toEqual(['cook-mode']));
+    // Out again before the page is idle: the hidden page goes with cook mode, the new one stays.
+    tap(q('[data-action="cook-exit"]'));
+    tap(q('[data-action="cook-mode"]'));
+    tap(q('[data-action="cook-exit"]'));
+    expect(shape()).toEqual(['recipe-detail']);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shape()).toEqual(['recipe-detail']);
+    expect(q('[data-action="cook-mode"]')).not.toBeNull();
+  });
   it('a recipe without steps shows its ingredients and says so', () => {
     cook({ steps: [] });
     expect(txt('.cook-no-steps')).toBe('Esta receta no tiene pasos');
