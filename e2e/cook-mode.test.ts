@@ -267,6 +267,9 @@ test.describe('cook mode', () => {
     await openApp(page, { storage: { fg_user_recipes: [GUISO] }, keepPaused: true });
     await openGuiso(page);
     await page.getByRole('button', { name: 'Modo cocina' }).tap();
+    // The paused clock holds the page's frames too: cook mode's step buttons come a frame later.
+    await expect(count(page)).toHaveText('Paso 1 de 3');
+    await page.clock.runFor(100);
     await page.getByRole('button', { name: 'Siguiente paso' }).tap();
     await expect(stepText(page)).toHaveText('Sofreír la cebolla a 180 °C durante 2 minutos.');
     await expect(page.locator('.cook-time')).toHaveText(['2 minutos']);

@@ -68,7 +68,30 @@ describe('cook mode page', () => {
     expect(shape()).toEqual(['cook-mode', 'recipe-detail hidden']);
     expect(content().children[1]?.classList.contains('page-retired')).toBe(true);
     expect(txt('.cook-step-count')).toBe('Paso 1 de 2');
+    expect(q('.cook-tools')).toBeNull();
+    expect(q('.cook-nav')).toBeNull();
     await vi.waitFor(() => expect(shape()).toEqual(['cook-mode']));
+    // Its tools and step buttons came a frame later, in their places, and it is wired once: a swipe
+    // is one step.
+    expect([...(q('.cook-mode')?.children ?? [])].map((e) => e.className)).toEqual([
+      'cook-top',
+      'cook-tools',
+      'cook-alarms',
+      'cook-timers',
+      'cook-step-area',
+      'cook-nav',
+      'cook-ingredients',
+    ]);
+    const touch = (type: string, x: number) => {
+      const e = new Event(type);
+      Object.defineProperty(e, type === 'touchstart' ? 'touches' : 'changedTouches', {
+        value: [{ clientX: x, clientY: 100 }],
+      });
+      q('#cook-step-area')?.dispatchEvent(e);
+    };
+    touch('touchstart', 300);
+    touch('touchend', 100);
+    expect(txt('.cook-step-count')).toBe('Paso 2 de 2');
     // Out again before the page is idle: the hidden page goes with cook mode, the new one stays.
     tap(q('[data-action="cook-exit"]'));
     tap(q('[data-action="cook-mode"]'));

@@ -441,11 +441,12 @@ export function renderCookMode(): HTMLElement {
   const s = ensureSession(r);
   const steps = flatSteps(r);
   const hasSteps = steps.length > 0;
-  root.append(topBar(r), toolsRow(hasSteps), alarmBanners(), timersStrip());
+  // The tools and the step buttons come with the page's rest, a frame later: the first frame is
+  // drawn at the start of the entering fade, where neither is yet to be seen.
+  root.append(topBar(r), alarmBanners(), timersStrip());
   if (hasSteps) {
     root.append(
       h('div', { id: 'cook-step-area', class: 'cook-step-area' }, stepCard(steps, s.step)),
-      navRow(steps, s.step),
       ingredientsPanel(r, false),
     );
   } else {
@@ -453,6 +454,16 @@ export function renderCookMode(): HTMLElement {
   }
   if (performance.getEntriesByName(COOK_MODE_MARKS.start).length > 0) performance.mark(COOK_MODE_MARKS.built);
   return root;
+}
+
+/** The tools under the top bar and the step buttons under the step, once the first frame is drawn. */
+function renderCookRest(page: Node): void {
+  const r = currentRecipe();
+  if (!(page instanceof HTMLElement) || !r || !session) return;
+  const steps = flatSteps(r);
+  page.querySelector('.cook-top')?.after(toolsRow(steps.length > 0));
+  // The step shown now: a key may have moved it before this frame.
+  if (steps.length > 0) page.querySelector('#cook-step-area')?.after(navRow(steps, session.step));
 }
 
 // --- in-place updates --------------------------------------------------------------------------
@@ -755,10 +766,13 @@ function onTickChange(e: Event): void {
 }
 
 let touch: { x: number; y: number } | null = null;
+const wiredRoots = new WeakSet<HTMLElement>();
 
 function wireCookMode(): void {
   const root = document.querySelector<HTMLElement>('#content .cook-mode');
-  if (!root) return;
+  // Wired again once its rest lands: its listeners are added once.
+  if (!root || wiredRoots.has(root)) return;
+  wiredRoots.add(root);
   root.addEventListener('change', onTickChange);
   const area = root.querySelector<HTMLElement>('#cook-step-area');
   area?.addEventListener(
@@ -879,6 +893,7 @@ let installed = false;
 export function registerCookMode(): void {
   registerPage('cookMode', {
     build: renderCookMode,
+    rest: renderCookRest,
     wire: wireCookMode,
     title: () => {
       const r = currentRecipe();
