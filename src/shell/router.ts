@@ -322,7 +322,7 @@ export function buildAhead(page: Page): boolean {
   // Not `inert`: taking it off would restyle the whole page in the tap that opens it.
   node.classList.add('page-held');
   node.setAttribute('aria-hidden', 'true');
-  content.prepend(node);
+  content.append(node);
   held = { page, node, gen: drawn, inputs, ids, tabs };
   return true;
 }
