@@ -341,14 +341,18 @@ async function installFrameProbe(page) {
           mc.port2.postMessage(0);
         }),
       );
-    w.addEventListener(
-      'input',
-      () => {
-        const t0 = performance.now();
-        w.__benchNextFrame().then((t1) => w.__benchLat.push(t1 - t0));
-      },
-      true,
-    );
+    let warming = true;
+    const onInput = () => {
+      const t0 = performance.now();
+      w.__benchNextFrame().then((t1) => {
+        if (warming) warming = false;
+        else w.__benchLat.push(t1 - t0);
+      });
+    };
+    w.addEventListener('input', onInput, true);
+    // Once unmeasured, so the probe's own code is compiled before the first key it times: the
+    // floors, typed later in the same page, would otherwise find it compiled and the rows not.
+    onInput();
   });
 }
 
@@ -863,12 +867,12 @@ async function openBigRecipe(page, system) {
     .catch(() => {});
   if (system) {
     const sw = page.locator(`[data-action="set-system"][data-sys="${system}"]`);
-    if ((await sw.count()) > 0) await sw.first().click();
+    if ((await sw.count()) > 0) await sw.first().tap();
   }
   const box = page.locator('#content .ing-qty-input').first();
   if ((await box.count()) === 0) return null;
   const boxes = await page.locator('#content .ing-qty-input').count();
-  await box.click();
+  await box.tap();
   await box.selectText();
   // The page settles (its late fonts, first observer reports) while the cook reads the amounts,
   // as it would before the first key; otherwise the typing row pays it and the floor does not.

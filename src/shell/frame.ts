@@ -140,4 +140,8 @@ export function installModalBackdrop(): void {
   sheetKeysInstalled = true;
   document.addEventListener('keydown', onSheetKey);
   document.addEventListener('focusin', onFocusIn);
+  // Run once with no sheet open, so the cook's first key finds it compiled rather than compiling it.
+  if (typeof requestIdleCallback === 'function' && typeof KeyboardEvent === 'function') {
+    requestIdleCallback(() => onSheetKey(new KeyboardEvent('keydown')), { timeout: 3000 });
+  }
 }

@@ -198,6 +198,18 @@ function viewFor(r: Recipe, factor: number): ScaleView {
   };
 }
 
+/**
+ * A changed text goes into the element's own text node: the node keeps its layout object, where
+ * replacing it would rebuild that part of the layout tree at every key. An emptied element loses
+ * its node, so that `:empty` still applies.
+ */
+function setText(el: Element, text: string): void {
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild && text !== '') {
+    if (node.data !== text) node.data = text;
+  } else if (el.textContent !== text) el.textContent = text;
+}
+
 /** Writes the amount boxes and their hints for factor F; only the lines of those boxes are scaled. */
 function writeBoxes(
   r: Recipe,
@@ -225,7 +237,7 @@ function writeBoxes(
   for (const box of boxes) {
     const hintEl = hintOf(box);
     const s = box.dataset.ingId === undefined ? undefined : byId.get(box.dataset.ingId);
-    if (hintEl && s && hintEl.textContent !== (s.hint ?? '')) hintEl.textContent = s.hint ?? '';
+    if (hintEl && s) setText(hintEl, s.hint ?? '');
   }
 }
 
@@ -253,7 +265,7 @@ function applyDisplays(factor: number, sourceId: string | null | undefined, only
   const scaled = Math.abs(factor - 1) > 0.0001;
   const badge = document.getElementById('scale-badge');
   const badgeText = scaled ? `×${formatNumber(factor)}` : '×1';
-  if (badge && badge.textContent !== badgeText) badge.textContent = badgeText;
+  if (badge) setText(badge, badgeText);
   const reset = document.getElementById('reset-scale-btn');
   if (reset && reset.hidden !== !scaled) reset.hidden = !scaled;
 }
@@ -381,18 +393,22 @@ function onServingsCommit(this: HTMLInputElement): void {
   if (n > 0) setServings(n, baseServings(r));
 }
 
-function onQtyInput(this: HTMLInputElement): void {
+/** The factor an amount box's text asks for; undefined when it asks for none. */
+function typedFactor(box: HTMLInputElement): number | undefined {
   const r = currentRecipe();
-  if (!r) return;
-  const n = readBoxValue(this.value);
-  if (n === undefined || !(n > 0)) return;
-  const id = this.dataset.ingId;
-  const qty = storedQty(findIngredient(r, id));
-  if (qty === 0) return;
-  const factor = n / qty;
+  if (!r) return undefined;
+  const n = readBoxValue(box.value);
+  if (n === undefined || !(n > 0)) return undefined;
+  const qty = storedQty(findIngredient(r, box.dataset.ingId));
+  return qty === 0 ? undefined : n / qty;
+}
+
+function onQtyInput(this: HTMLInputElement): void {
+  const factor = typedFactor(this);
+  if (factor === undefined) return;
   state.scaleFactor = factor;
   state.scaledServings = null;
-  scheduleDisplays(factor, id);
+  scheduleDisplays(factor, this.dataset.ingId);
 }
 
 /**
@@ -404,11 +420,9 @@ function warmTyping(w: Wired, drawn: readonly string[]): void {
   const box = w.boxes[0];
   if (wired !== w || pending || frame || !box?.isConnected) return;
   if (w.boxes.some((b, i) => b.value !== drawn[i])) return;
-  const r = currentRecipe();
-  if (!r) return;
-  readBoxValue(box.value);
-  storedQty(findIngredient(r, box.dataset.ingId));
-  applyDisplays(state.scaleFactor || 1, box.dataset.ingId, w.onScreen ?? undefined);
+  typedFactor(box);
+  // The factor drawn, scheduled as a key schedules it: its frame and its rest write nothing.
+  scheduleDisplays(state.scaleFactor || 1, box.dataset.ingId);
 }
 
 function scheduleWarmTyping(w: Wired): void {
