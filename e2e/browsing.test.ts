@@ -80,6 +80,25 @@ test.describe('browsing recipes', () => {
     await expect(page.locator('#scale-badge')).toHaveText('×1.5');
   });
 
+  test('Enter in an amount box keeps the cook on the scaled recipe', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await page.locator('.recipe-card[data-id="sample_1"] .card-open').tap();
+    const pasta = page.locator('.ing-qty-input[data-ing-id="si1_1"]');
+    await pasta.tap();
+    await pasta.selectText();
+    await page.keyboard.type('600');
+    // A page loaded again would lose this mark, and the scaling with it.
+    await page.evaluate(() => Object.assign(window, { __stillHere: true }));
+    const url = page.url();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#servings-input')).toHaveValue('6');
+    await expect(page.locator('.ing-qty-input[data-ing-id="si1_2"]')).toHaveValue('225');
+    await expect(pasta).toHaveValue('600');
+    expect(await page.evaluate(() => (window as { __stillHere?: boolean }).__stillHere)).toBe(true);
+    expect(page.url()).toBe(url);
+  });
+
   test('servings, the unit system and Restaurar redraw the recipe where the cook had scrolled', async ({ page }) => {
     await openApp(page);
     await page.locator('.nav-btn[data-page="recipes"]').tap();

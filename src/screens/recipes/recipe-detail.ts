@@ -224,8 +224,10 @@ function qtyControls(s: ShownIngredient): HTMLElement {
     attrs: { inputmode: 'decimal' },
   });
   box.value = s.box;
-  return h(
-    'span',
+  // A form of its own: the browser's form filler, run after every key in a field outside a form,
+  // walks every such control of the page; inside one it reads only this box and its two buttons.
+  const controls = h(
+    'form',
     { class: 'qty-controls' },
     h(
       'button',
@@ -239,6 +241,9 @@ function qtyControls(s: ShownIngredient): HTMLElement {
       '+',
     ),
   );
+  // Enter in the box would otherwise send the form and reload the page.
+  controls.addEventListener('submit', (e) => e.preventDefault());
+  return controls;
 }
 
 function ingredientRow(s: ShownIngredient): HTMLElement {
