@@ -583,22 +583,42 @@ function searchFloor(page, query) {
   }, query);
 }
 
+/** Keeps the cards the list shows on screen right now, for a later `screenFloor(page, { kept })`. */
+function keepScreen(page) {
+  return page.evaluate(() => {
+    const grid = document.getElementById('recipe-grid');
+    const onScreen = grid
+      ? [...grid.querySelectorAll('.recipe-card')].filter((c) => {
+          const r = c.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight;
+        })
+      : [];
+    window.__benchKept ??= [];
+    window.__benchKept.push(onScreen);
+    return window.__benchKept.length - 1;
+  });
+}
+
 /**
- * The floor of drawing cards: the cards the list shows on screen right now, drawn again with no
- * app code in between into an empty copy of the grid in its place, timed to the next frame; the
- * median of `reps` draws. `fresh` draws deep clones (new elements, as a first build must make);
- * otherwise the very same elements are moved in and back, as a list that keeps its cards redraws.
+ * The floor of drawing cards: the cards the list shows on screen right now (or the set `kept`
+ * earlier), drawn again with no app code in between into an empty copy of the grid in its place,
+ * timed to the next frame; the median of `reps` draws. `fresh` draws deep clones (new elements,
+ * as a first build must make); otherwise the very same elements are moved in and back, as a list
+ * that keeps its cards redraws.
  */
-function screenFloor(page, { reps = 3, fresh = true } = {}) {
+function screenFloor(page, { reps = 3, fresh = true, kept = null } = {}) {
   return page.evaluate(
-    async ({ n, fresh }) => {
+    async ({ n, fresh, kept }) => {
       const nextFrame = window.__benchNextFrame;
       const grid = document.getElementById('recipe-grid');
       if (!grid) return null;
-      const onScreen = [...grid.querySelectorAll('.recipe-card')].filter((c) => {
-        const r = c.getBoundingClientRect();
-        return r.bottom > 0 && r.top < innerHeight;
-      });
+      const onScreen =
+        kept === null
+          ? [...grid.querySelectorAll('.recipe-card')].filter((c) => {
+              const r = c.getBoundingClientRect();
+              return r.bottom > 0 && r.top < innerHeight;
+            })
+          : (window.__benchKept?.[kept] ?? []);
       if (onScreen.length === 0) return { ms: 0, count: 0 };
       const protos = fresh ? onScreen.map((c) => c.cloneNode(true)) : onScreen;
       const homes = onScreen.map((c) => [c.parentNode, c.nextSibling]);
@@ -619,7 +639,8 @@ function screenFloor(page, { reps = 3, fresh = true } = {}) {
         shell.replaceChildren();
         await nextFrame();
       }
-      if (!fresh) for (let i = onScreen.length - 1; i >= 0; i--) homes[i][0].insertBefore(onScreen[i], homes[i][1]);
+      // A kept card the list has since let go of stays out of it.
+      if (!fresh) for (let i = onScreen.length - 1; i >= 0; i--) homes[i][0]?.insertBefore(onScreen[i], homes[i][1]);
       shell.remove();
       grid.style.display = display;
       await nextFrame();
@@ -627,7 +648,7 @@ function screenFloor(page, { reps = 3, fresh = true } = {}) {
       times.sort((a, b) => a - b);
       return { ms: times[Math.floor(times.length / 2)], count: onScreen.length };
     },
-    { n: reps, fresh },
+    { n: reps, fresh, kept },
   );
 }
 
@@ -686,14 +707,18 @@ async function packRun(ctx, packText, { throttle = 1 } = {}) {
       const search = page.locator('#recipe-search');
       if ((await search.count()) > 0) {
         await search.focus();
-        // After each keystroke, the cards it left on screen are drawn bare: the drawing half of its floor.
-        // They are the list's own elements moved, since the list keeps its cards between keystrokes.
-        const typed = await typeKeys(page, [...QUERY], { cdp, after: () => screenFloor(page, { fresh: false }) });
+        // The cards each keystroke left on screen are drawn bare once the typing is done: the
+        // drawing half of its floor. They are the list's own elements moved, since the list keeps
+        // its cards between keystrokes. Drawn between two keys, with the list hidden meanwhile,
+        // they left the next keystroke a frame slower than any cook's would be.
+        const typed = await typeKeys(page, [...QUERY], { cdp, after: () => keepScreen(page) });
         out.search = typed.times;
         out.searchSplit = typed.split;
+        const screens = [];
+        for (const kept of typed.extra) screens.push(await screenFloor(page, { fresh: false, kept }));
         const filter = (await searchFloor(page, QUERY)).times;
-        out.searchFloor = filter.map((f, i) => f + (typed.extra[i]?.ms ?? 0));
-        out.searchScreenCards = typed.extra.map((e) => e?.count ?? 0);
+        out.searchFloor = filter.map((f, i) => f + (screens[i]?.ms ?? 0));
+        out.searchScreenCards = screens.map((e) => e?.count ?? 0);
       }
     }
 
