@@ -47,6 +47,8 @@ const SLOW_RATE = 4;
 const SLOW_TAG = `CPU ÷${SLOW_RATE}`;
 // A cook looks at a page for a moment before the first tap or key on it.
 const LOOK_MS = 1000;
+// A short pause for a frame or two to be drawn after a change made by the bench itself.
+const SETTLE_MS = 100;
 // A mid-range phone held upright, as the browser tests use it.
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -898,10 +900,15 @@ async function openBigRecipe(page, system) {
   if ((await box.count()) === 0) return null;
   const boxes = await page.locator('#content .ing-qty-input').count();
   await box.tap();
-  await box.selectText();
   // The page settles (its late fonts, first observer reports) while the cook reads the amounts,
   // as it would before the first key; otherwise the typing row pays it and the floor does not.
   await page.waitForTimeout(LOOK_MS);
+  // Then the amount is selected, so the first key replaces it. Selected by script a moment after
+  // the tap, while the browser still handled it, the first key made the browser check every
+  // control of the page again (225 layout objects against 14), which the cook's own tap and
+  // first key never do.
+  await box.selectText();
+  await page.waitForTimeout(SETTLE_MS);
   return boxes;
 }
 

@@ -251,7 +251,7 @@ describe('unit display', () => {
 });
 
 describe('typing faster than frames', () => {
-  it('writes the boxes on screen once in the next frame, the rest on a pause or a scroll, and never the typed box', async () => {
+  it('writes the boxes on screen once, after the frame that shows the key, the rest on a pause or a scroll, and never the typed box', async () => {
     const seen = new Set(['meat']);
     // happy-dom lays nothing out: this observer says which boxes are on screen.
     class FakeObserver {
@@ -284,6 +284,9 @@ describe('typing faster than frames', () => {
       expect(state.scaleFactor).toBe(1.5);
       expect(box('meat').value).toBe('200');
       await new Promise((r) => requestAnimationFrame(() => r(null)));
+      // The key's own frame draws the typed box alone.
+      expect(writes).toEqual([]);
+      await new Promise((r) => setTimeout(r, 0));
       expect(writes).toEqual(['meat=300']);
       expect(box('rice').value).toBe('1000');
       expect(servings().value).toBe('6');
@@ -303,6 +306,7 @@ describe('typing faster than frames', () => {
       writes.length = 0;
       typeInto(box('stock'), '120');
       await new Promise((r) => requestAnimationFrame(() => r(null)));
+      await new Promise((r) => setTimeout(r, 0));
       expect(writes).toEqual(['meat=200']);
       await new Promise((r) => setTimeout(r, 450));
       expect(writes).toEqual(['meat=200', 'rice=1000']);

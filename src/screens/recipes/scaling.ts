@@ -289,8 +289,8 @@ export function updateIngredientDisplays(factor: number, sourceId?: string | nul
 }
 
 /**
- * Typing: the boxes on screen follow in the next frame, once however many keys arrived before
- * it, and the rest once typing pauses. The state is already set, so a later key, a tap or a
+ * Typing: the boxes on screen follow in the frame after the key's own, once however many keys
+ * arrived before it, and the rest once typing pauses. The state is already set, so a later key, a tap or a
  * render simply replaces what is pending.
  */
 function scheduleDisplays(factor: number, sourceId: string | undefined): void {
@@ -303,18 +303,42 @@ function scheduleDisplays(factor: number, sourceId: string | undefined): void {
   clearTimeout(restTimer);
   restTimer = undefined;
   if (frame) return;
-  frame = requestAnimationFrame(() => {
-    frame = 0;
-    const p = pending;
-    if (!p || !isCurrent(p.factor)) return;
-    applyDisplays(p.factor, p.sourceId, onScreen);
-    clearTimeout(restTimer);
-    restTimer = setTimeout(() => {
-      restTimer = undefined;
-      pending = null;
-      if (isCurrent(p.factor)) applyDisplays(p.factor, p.sourceId);
-    }, REST_DELAY_MS);
+  // The key's own frame draws the typed digit alone, as soon as a plain field would; the others
+  // are written once that frame is drawn, so a slow phone never holds the digit back for them.
+  const id = requestAnimationFrame(() => {
+    afterPaint(() => {
+      // Cancelled or replaced meanwhile.
+      if (frame !== id) return;
+      frame = 0;
+      const p = pending;
+      if (!p || !isCurrent(p.factor)) return;
+      applyDisplays(p.factor, p.sourceId, onScreen);
+      clearTimeout(restTimer);
+      restTimer = setTimeout(() => {
+        restTimer = undefined;
+        pending = null;
+        if (isCurrent(p.factor)) applyDisplays(p.factor, p.sourceId);
+      }, REST_DELAY_MS);
+    });
   });
+  frame = id;
+}
+
+let paintChannel: MessageChannel | null = null;
+const afterPaintQueue: (() => void)[] = [];
+
+/** Runs `run` in a task of its own once the current frame is drawn. */
+function afterPaint(run: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  if (!paintChannel) {
+    paintChannel = new MessageChannel();
+    paintChannel.port1.onmessage = () => afterPaintQueue.shift()?.();
+  }
+  afterPaintQueue.push(run);
+  paintChannel.port2.postMessage(0);
 }
 
 /** A pending update still belongs to the page shown and the factor in the state. */
