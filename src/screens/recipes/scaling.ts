@@ -324,21 +324,11 @@ function scheduleDisplays(factor: number, sourceId: string | undefined): void {
   frame = id;
 }
 
-let paintChannel: MessageChannel | null = null;
-const afterPaintQueue: (() => void)[] = [];
-
 /** Runs `run` in a task of its own once the current frame is drawn. */
 function afterPaint(run: () => void): void {
-  if (typeof MessageChannel !== 'function') {
-    setTimeout(run, 0);
-    return;
-  }
-  if (!paintChannel) {
-    paintChannel = new MessageChannel();
-    paintChannel.port1.onmessage = () => afterPaintQueue.shift()?.();
-  }
-  afterPaintQueue.push(run);
-  paintChannel.port2.postMessage(0);
+  const c = new MessageChannel();
+  c.port1.onmessage = run;
+  c.port2.postMessage(0);
 }
 
 /** A pending update still belongs to the page shown and the factor in the state. */
