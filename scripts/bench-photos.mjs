@@ -166,16 +166,28 @@ async function openDetail(page, id) {
   return ms;
 }
 
-async function detailTimes(page) {
+async function firstScreenIds(page) {
   await page.locator('#bottom-nav [data-page="recipes"]').click();
   await page.locator('.recipe-card').first().waitFor();
-  const ids = await page.evaluate(() =>
+  return page.evaluate(() =>
     // The cards of the first screen: the list attaches the rest only as it is scrolled.
     [...document.querySelectorAll('.recipe-card[data-id]')].slice(0, 6).map((c) => c.dataset.id),
   );
-  const times = [];
-  for (let r = 0; r < RUNS; r++) for (const id of ids) times.push(await openDetail(page, id));
-  return times;
+}
+
+/** The first screen's cards opened with their photos, then the same cards without, round after
+ * round: this machine's speed drifts over seconds, and all of one then all of the other compared
+ * two moments. */
+async function detailTimes(withPage, withoutPage) {
+  const idsWith = await firstScreenIds(withPage);
+  const idsWithout = await firstScreenIds(withoutPage);
+  const dWith = [];
+  const dWithout = [];
+  for (let r = 0; r < RUNS; r++) {
+    for (const id of idsWith) dWith.push(await openDetail(withPage, id));
+    for (const id of idsWithout) dWithout.push(await openDetail(withoutPage, id));
+  }
+  return { dWith, dWithout };
 }
 
 /** Stores the photos, then times start-up and a recipe view with and without them. */
@@ -213,8 +225,7 @@ async function collect() {
       startWith.push(await startup(withPhotos.page));
       startWithout.push(await startup(without.page));
     }
-    const dWith = await detailTimes(withPhotos.page);
-    const dWithout = await detailTimes(without.page);
+    const { dWith, dWithout } = await detailTimes(withPhotos.page, without.page);
     // Nothing lost: every record is still there after the reloads, and a photo shows.
     const kept = await withPhotos.page.evaluate(
       () => (JSON.parse(localStorage.getItem('fg_user_recipes') ?? '[]') ?? []).filter((r) => r.image).length,

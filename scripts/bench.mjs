@@ -25,6 +25,9 @@ import { findChromium, NO_CHROMIUM_MESSAGE } from './find-chromium.mjs';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = 'dist-bench';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+// Start-up at full speed is read in this many pages per run: the full run's own and pages of
+// start-up alone.
+const STARTUP_PAGES_PER_RUN = 3;
 const PACK_SIZES = (process.env.BENCH_PACKS ?? '100,1000,3000').split(',').map(Number);
 const QUERY = 'pollo al horno';
 const PACK_TIME = '2026-03-01T09:00:00.000Z';
@@ -755,37 +758,61 @@ function scrollSteps(page) {
   });
 }
 
+/** Start-up alone in a fresh page: its floor read first, as in a full run. */
+async function startupRun(ctx, packText) {
+  const { context, errors, page, floor } = await openContext(ctx.browser, ctx.url, packStorage(packText), {
+    freshFloor: true,
+  });
+  try {
+    return { errors, startup: await startupFigures(page), startupFloor: floor?.ms };
+  } finally {
+    await context.close();
+  }
+}
+
 async function packRuns(ctx, n, opts = {}) {
   const text = ctx.packText(n);
   const runs = [];
-  for (let i = 0; i < RUNS; i++) {
+  const startups = [];
+  const attempt = async (fn, into) => {
     try {
-      const r = await packRun(ctx, text, opts);
+      const r = await fn();
       if (r.errors.length) console.warn(`  page errors: ${r.errors.join(' | ')}`);
-      runs.push(r);
+      into.push(r);
     } catch (e) {
       console.warn(`  run failed: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
     }
     process.stdout.write('.');
+  };
+  for (let i = 0; i < RUNS; i++) {
+    await attempt(() => packRun(ctx, text, opts), runs);
+    // Start-up and its floor each swing by a third from one page to the next on this machine,
+    // independently of each other: seven pages left the ratio of their medians to chance. More
+    // pages of start-up alone, between the full ones, steady both medians at little cost.
+    if (!(opts.throttle > 1)) {
+      for (let k = 1; k < STARTUP_PAGES_PER_RUN; k++) await attempt(() => startupRun(ctx, text), startups);
+    }
   }
   process.stdout.write('\n');
+  runs.startups = [...runs, ...startups];
   return runs;
 }
 
 const pickNum = (runs, f) => runs.map(f).filter((x) => typeof x === 'number' && Number.isFinite(x));
 
 function recordStartup(ctx, n, runs, cpu) {
+  const all = runs.startups ?? runs;
   ctx.addRow({
     name: 'startup (init + home)',
     pack: n,
     cpu,
     unit: 'ms',
-    samples: pickNum(runs, (r) => r.startup.init + r.startup.home),
-    floorSamples: pickNum(runs, (r) => r.startupFloor),
+    samples: pickNum(all, (r) => r.startup.init + r.startup.home),
+    floorSamples: pickNum(all, (r) => r.startupFloor),
     // Slowed, the ratio is reported beside the two budgets of a slow phone (home after the
     // loading screen, a tap drawn within 100 ms).
     budget: n === 3000 && !cpu ? { stat: 'median', ratio: 1.3 } : null,
-    note: `init ${fmt(median(pickNum(runs, (r) => r.startup.init)))} ms + home ${fmt(median(pickNum(runs, (r) => r.startup.home)))} ms (medians); floor = getItem + JSON.parse of the stored texts in a fresh page before the app loads (read again after start-up: median ${fmt(median(pickNum(runs, (r) => r.startupFloorAfter)))} ms)`,
+    note: `${all.length} pages; init ${fmt(median(pickNum(all, (r) => r.startup.init)))} ms + home ${fmt(median(pickNum(all, (r) => r.startup.home)))} ms (medians); floor = getItem + JSON.parse of the stored texts in a fresh page before the app loads (read again after start-up: median ${fmt(median(pickNum(runs, (r) => r.startupFloorAfter)))} ms)`,
   });
 }
 
