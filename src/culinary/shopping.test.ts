@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeShoppingLines, type ShoppingInputLine } from './shopping';
+import { mergeShoppingLines, type ShoppingInputLine, shoppingLineLabel } from './shopping';
 
 const line = (name: string, quantity: unknown, unit: unknown, recipeId = 'r1'): ShoppingInputLine => ({
   name,
@@ -61,6 +61,63 @@ describe('mergeShoppingLines', () => {
     ['broken units', [line('miel', 2, 42), line('miel', 1, null)], [['miel', '3']]],
   ])('%s', (_title, lines, expected) => {
     expect(texts(lines)).toEqual(expected);
+  });
+
+  it.each([
+    ['a share of a cucumber is one cucumber', [line('Pepino', 2 / 3, '')], [['Pepino', '1']]],
+    ['scaled garlic cloves', [line('Dientes de ajo', 20 / 3, '')], [['Dientes de ajo', '7']]],
+    ['eggs of two recipes', [line('Huevo', 9, ''), line('huevos', 2.5, '')], [['Huevo', '12']]],
+    ['float noise above a whole', [line('limón', 0.1 + 0.2, ''), line('limón', 2.7, '')], [['limón', '3']]],
+    [
+      'tins and cloves are pieces',
+      [line('tomate', 1.5, 'lata'), line('ajo', 2.2, 'dientes')],
+      [
+        ['tomate', '2 lata'],
+        ['ajo', '3 dientes'],
+      ],
+    ],
+    ['a glass is not a piece', [line('vino', 1.5, 'vaso')], [['vino', '1.5 vaso']]],
+    ['tablespoons stay tablespoons', [line('Harina', 3, 'cda')], [['Harina', '3 cda']]],
+    ['a teaspoon stays a teaspoon', [line('Pimentón', 1, 'cdta')], [['Pimentón', '1 cdta']]],
+    ['mixed spoons', [line('aceite', 1, 'cda'), line('aceite', 1, 'cdta', 'r2')], [['aceite', '1 ⅓ cda']]],
+    ['two kinds of teaspoon', [line('canela', 1, 'cdta'), line('canela', 0.5, 'tsp', 'r2')], [['canela', '1 ½ cdta']]],
+    [
+      'many tablespoons do not become cups',
+      [line('azúcar', 5, 'tbsp'), line('azúcar', 1.5, 'cda')],
+      [['azúcar', '6 ½ cda']],
+    ],
+    [
+      'spoons with millilitres go in millilitres',
+      [line('aceite', 3, 'cda'), line('aceite', 10, 'ml')],
+      [['aceite', '54 ml']],
+    ],
+    ['grams under ten to the half', [line('levadura', 0.35, 'oz')], [['levadura', '10 g']]],
+    ['a little saffron', [line('azafrán', 0.26, 'g'), line('azafrán', 2.3, 'g', 'r2')], [['azafrán', '2.5 g']]],
+    ['a pinch of saffron weighed', [line('azafrán', 0.04, 'g')], [['azafrán', '0.1 g']]],
+  ])('kitchen amounts: %s', (_title, lines, expected) => {
+    expect(texts(lines)).toEqual(expected);
+  });
+
+  it('keeps spoons in imperial too, where ounces are rounded like grams', () => {
+    expect(texts([line('miel', 5, 'cda'), line('harina', 250, 'g')], 'imperial')).toEqual([
+      ['harina', '9 oz'],
+      ['miel', '5 cda'],
+    ]);
+  });
+
+  it('writes a pinch and "al gusto" after the name', () => {
+    const labels = (lines: ShoppingInputLine[]) => mergeShoppingLines(lines, 'metric').map(shoppingLineLabel);
+    expect(
+      labels([
+        line('Sal', 0, 'al gusto'),
+        line('sal', 1, 'pizca', 'r2'),
+        line('Nuez moscada', 1, 'pizca'),
+        line('Pimienta', 1, 'pizca'),
+        line('pimienta', 2, 'g', 'r2'),
+        line('Harina', 700, 'g'),
+        line('Perejil', null, ''),
+      ]),
+    ).toEqual(['Perejil', '700 g Harina', 'Sal al gusto', 'Nuez moscada, una pizca', '2 g Pimienta']);
   });
 
   it('shows imperial lines merged with metric ones in the requested system', () => {

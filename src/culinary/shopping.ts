@@ -4,11 +4,11 @@
 
 import { AISLES, type Aisle, aisleForKey } from './aisles';
 import { pickDisplayUnit } from './convert';
-import { formatNumber, formatQuantity } from './format';
+import { formatNumber, formatQuantity, toFraction } from './format';
 import { readQuantity } from './ingredient-line';
 import { ingredientKey, normalizeName } from './names';
 import { UNSCALABLE_UNITS } from './scale';
-import { lookupUnit, UNIT_KEY_MAP, type UnitCategory, type UnitSystem } from './units';
+import { lookupUnit, UNIT_KEY_MAP, UNITS, type UnitCategory, type UnitSystem } from './units';
 
 /** One ingredient line as a recipe (or the cook, by hand) puts it on the list; already scaled. */
 export interface ShoppingInputLine {
@@ -42,10 +42,12 @@ export interface ShoppingLine {
   text: string;
   /** The recipes the line came from, each once, in the order they were added. */
   sources: ShoppingSource[];
+  /** For a line with no amount but a pinch or "al gusto": how it is written after the name. */
+  note: '' | 'al gusto' | 'una pizca';
 }
 
 type Bucket =
-  | { kind: 'measure'; category: UnitCategory; base: number }
+  | { kind: 'measure'; category: UnitCategory; base: number; spoons: Set<'tbsp' | 'tsp'> | null }
   | { kind: 'count'; sum: number }
   | { kind: 'other'; unit: string; sum: number };
 
@@ -55,21 +57,91 @@ interface Group {
   buckets: Map<string, Bucket>;
   sources: ShoppingSource[];
   sourceIds: Set<string>;
+  toTaste: boolean;
+  pinch: boolean;
 }
 
-function findUnit(unit: string): { category: UnitCategory; factor: number } | undefined {
+// Units bought by the piece: an amount in them is rounded up to whole items, like a count.
+const PIECE_UNITS: ReadonlySet<string> = new Set(
+  [
+    'ud',
+    'uds',
+    'u',
+    'unidad',
+    'unidades',
+    'pieza',
+    'piezas',
+    'diente',
+    'dientes',
+    'lata',
+    'latas',
+    'bote',
+    'botes',
+    'tarro',
+    'tarros',
+    'sobre',
+    'sobres',
+    'paquete',
+    'paquetes',
+    'bolsa',
+    'bolsas',
+    'brik',
+    'briks',
+    'cabeza',
+    'cabezas',
+    'manojo',
+    'manojos',
+    'rama',
+    'ramas',
+    'ramita',
+    'ramitas',
+    'hoja',
+    'hojas',
+    'loncha',
+    'lonchas',
+    'rebanada',
+    'rebanadas',
+    'rodaja',
+    'rodajas',
+    'filete',
+    'filetes',
+    'tableta',
+    'tabletas',
+    'barra',
+    'barras',
+  ].map(normalizeName),
+);
+
+/** Whole items to buy: 0.667 of a cucumber is one cucumber; float noise above a whole stays that whole. */
+function wholeItems(n: number): number {
+  return Math.max(1, Math.ceil(n - 1e-9));
+}
+
+/** Weights and volumes as a cook measures them: no "44.4 ml" or "4.93 g". */
+function kitchenAmount(qty: number, unit: string): number {
+  if (unit !== 'g' && unit !== 'ml' && unit !== 'oz' && unit !== 'fl oz') return qty;
+  if (qty >= 10) return Math.round(qty);
+  if (qty >= 1) return Math.round(qty * 2) / 2;
+  return Math.max(0.1, Math.round(qty * 10) / 10);
+}
+
+function findUnit(unit: string): { category: UnitCategory; factor: number; key: string } | undefined {
   const ref =
     UNIT_KEY_MAP.get(unit) ??
     UNIT_KEY_MAP.get(unit.toLowerCase()) ??
     (unit === 'l' ? UNIT_KEY_MAP.get('L') : undefined);
   if (!ref) return undefined;
   const def = lookupUnit(ref.category, ref.key);
-  return def ? { category: ref.category, factor: def.factor } : undefined;
+  return def ? { category: ref.category, factor: def.factor, key: ref.key } : undefined;
 }
 
 function addAmount(group: Group, quantity: unknown, unitValue: unknown): void {
   const unit = typeof unitValue === 'string' ? unitValue.trim() : '';
-  if (UNSCALABLE_UNITS.has(unit)) return;
+  if (UNSCALABLE_UNITS.has(unit)) {
+    if (unit === 'al gusto') group.toTaste = true;
+    else group.pinch = true;
+    return;
+  }
   const q = readQuantity(quantity);
   if (q === null || !(q > 0)) return;
   if (unit === '') {
@@ -82,8 +154,15 @@ function addAmount(group: Group, quantity: unknown, unitValue: unknown): void {
   if (found) {
     const b = group.buckets.get(found.category);
     const base = q * found.factor;
-    if (b?.kind === 'measure') b.base += base;
-    else group.buckets.set(found.category, { kind: 'measure', category: found.category, base });
+    const spoon: 'tbsp' | 'tsp' | null = found.key === 'tbsp' || found.key === 'tsp' ? found.key : null;
+    if (b?.kind === 'measure') {
+      b.base += base;
+      if (b.spoons && spoon) b.spoons.add(spoon);
+      else b.spoons = null;
+    } else {
+      const spoons = spoon ? new Set<'tbsp' | 'tsp'>([spoon]) : null;
+      group.buckets.set(found.category, { kind: 'measure', category: found.category, base, spoons });
+    }
     return;
   }
   const id = `u:${normalizeName(unit)}`;
@@ -93,14 +172,41 @@ function addAmount(group: Group, quantity: unknown, unitValue: unknown): void {
 }
 
 function amountOf(b: Bucket, system: UnitSystem): { amount: ShoppingAmount; text: string } {
-  if (b.kind === 'count') return { amount: { quantity: b.sum, unit: '' }, text: formatNumber(b.sum) };
-  if (b.kind === 'other')
-    return { amount: { quantity: b.sum, unit: b.unit }, text: `${formatNumber(b.sum)} ${b.unit}` };
+  if (b.kind === 'count') {
+    const n = wholeItems(b.sum);
+    return { amount: { quantity: n, unit: '' }, text: formatNumber(n) };
+  }
+  if (b.kind === 'other') {
+    const n = PIECE_UNITS.has(normalizeName(b.unit)) ? wholeItems(b.sum) : b.sum;
+    return { amount: { quantity: n, unit: b.unit }, text: `${formatNumber(n)} ${b.unit}` };
+  }
+  if (b.spoons) return spoonAmount(b.base, b.spoons);
   const shown = pickDisplayUnit(b.base, b.category, system);
+  const qty = kitchenAmount(shown.qty, shown.unit);
   return {
-    amount: { quantity: shown.qty, unit: shown.unit },
-    text: `${formatQuantity(shown.qty, shown.unit, system === 'imperial')} ${shown.unit}`,
+    amount: { quantity: qty, unit: shown.unit },
+    text: `${formatQuantity(qty, shown.unit, system === 'imperial')} ${shown.unit}`,
   };
+}
+
+/** Spoons added to spoons stay spoons, in either system: "3 cda", not "44.4 ml". */
+function spoonAmount(base: number, spoons: ReadonlySet<'tbsp' | 'tsp'>): { amount: ShoppingAmount; text: string } {
+  const tbsp = UNITS.volume.tbsp.factor;
+  const inTbsp = spoons.has('tbsp') && (!spoons.has('tsp') || base >= tbsp);
+  const unit = inTbsp ? 'cda' : 'cdta';
+  const qty = Math.max(0.125, base / (inTbsp ? tbsp : UNITS.volume.tsp.factor));
+  return { amount: { quantity: qty, unit }, text: `${toFraction(qty)} ${unit}` };
+}
+
+/**
+ * The line as the list writes it: the amount first ("700 g Harina"), a pinch or "al gusto"
+ * after the name ("Sal al gusto", "Nuez moscada, una pizca").
+ */
+export function shoppingLineLabel(line: Pick<ShoppingLine, 'name' | 'text' | 'note'>): string {
+  if (line.text) return `${line.text} ${line.name}`;
+  if (line.note === 'al gusto') return `${line.name} al gusto`;
+  if (line.note === 'una pizca') return `${line.name}, una pizca`;
+  return line.name;
 }
 
 function asText(value: unknown): string {
@@ -130,7 +236,15 @@ export function mergeShoppingLines(lines: readonly ShoppingInputLine[], system: 
     if (key === '') continue;
     let group = groups.get(key);
     if (!group) {
-      group = { key, name: rawName.replace(/\s+/g, ' ').trim(), buckets: new Map(), sources: [], sourceIds: new Set() };
+      group = {
+        key,
+        name: rawName.replace(/\s+/g, ' ').trim(),
+        buckets: new Map(),
+        sources: [],
+        sourceIds: new Set(),
+        toTaste: false,
+        pinch: false,
+      };
       groups.set(key, group);
     }
     addAmount(group, l.quantity, l.unit);
@@ -150,7 +264,10 @@ export function mergeShoppingLines(lines: readonly ShoppingInputLine[], system: 
       texts.push(text);
     }
     const aisle = aisleForKey(g.key);
-    byAisle.get(aisle)?.push({ key: g.key, name: g.name, aisle, amounts, text: texts.join(' + '), sources: g.sources });
+    const text = texts.join(' + ');
+    // "al gusto" says more than a pinch: the cook decides how much.
+    const note = text !== '' ? '' : g.toTaste ? 'al gusto' : g.pinch ? 'una pizca' : '';
+    byAisle.get(aisle)?.push({ key: g.key, name: g.name, aisle, amounts, text, sources: g.sources, note });
   }
   return [...byAisle.values()].flat();
 }

@@ -34,7 +34,7 @@ export function arrangeShoppingList(data: ShoppingListData, system: UnitSystem):
   const seen = new Set<string>();
   const recipes: ShoppingView['recipes'] = [];
   for (const c of data.recipes) {
-    if (c.recipeId === '' || seen.has(c.recipeId)) continue;
+    if (c.recipeId === '' || c.lines.length === 0 || seen.has(c.recipeId)) continue;
     seen.add(c.recipeId);
     recipes.push({ recipeId: c.recipeId, recipeName: c.recipeName });
   }

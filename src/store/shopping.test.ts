@@ -214,6 +214,111 @@ describe('weekly menu', () => {
   });
 });
 
+describe('the list follows what is added and the menu', () => {
+  const checked = (db: ReturnType<typeof setup>['db']) =>
+    shoppingView(db).aisles.flatMap((a) => a.rows.filter((r) => r.checked).map((r) => r.line.key));
+
+  it('a ticked line is unticked when more of it is added, and stays ticked when nothing is', () => {
+    const { db } = setup();
+    db.addRecipeToShopping('u1', 'Tortilla', db.recipeShoppingLinesOf('u1', 1));
+    for (const key of ['huevo', 'patata', 'sal']) db.toggleShoppingLine(key);
+    db.addRecipeToShopping('u2', 'Ensalada', db.recipeShoppingLinesOf('u2', 1));
+    // A pinch more salt is no more salt to buy.
+    expect(checked(db)).toEqual(['sal']);
+    expect(texts(db)).toEqual([
+      ['Frutas y verduras', ['Patatas: 1 kg', 'Tomates: 3']],
+      ['Lácteos y huevos', ['Huevos: 8']],
+      ['Especias y condimentos', ['Sal: ']],
+    ]);
+
+    db.clearShoppingList();
+    db.addToMenu('2026-03-05', 'comida', 'u1', 4);
+    const entry = db.getMenuDays()[0]?.slots.comida[0]?.id ?? '';
+    db.addMenuWeekToShopping();
+    db.toggleShoppingLine('huevo');
+    db.addMenuWeekToShopping();
+    expect(checked(db)).toEqual(['huevo']);
+    db.setMenuServings(entry, 2);
+    expect(checked(db)).toEqual(['huevo']);
+    db.setMenuServings(entry, 8);
+    expect(checked(db)).toEqual([]);
+    expect(texts(db)).toEqual([
+      ['Frutas y verduras', ['Patatas: 1 kg']],
+      ['Lácteos y huevos', ['Huevos: 12']],
+      ['Especias y condimentos', ['Sal: ']],
+    ]);
+  });
+
+  it('a meal taken off the menu takes its share off the list', () => {
+    const { db } = setup();
+    db.addShoppingItem(parseIngredientLine('2 huevos'));
+    db.addToMenu('2026-03-05', 'comida', 'u1', 4);
+    db.addToMenu('2026-03-06', 'cena', 'u2', 2);
+    db.addMenuWeekToShopping();
+    const cena = db.getMenuDays()[1]?.slots.cena[0]?.id ?? '';
+    expect(db.removeFromMenu(cena)).toBe(true);
+    expect(texts(db)).toEqual([
+      ['Frutas y verduras', ['Patatas: 500 g']],
+      ['Lácteos y huevos', ['Huevos: 8']],
+      ['Especias y condimentos', ['Sal: ']],
+    ]);
+    expect(shoppingView(db).recipes.map((r) => r.recipeId)).toEqual(['u1']);
+  });
+
+  it('what was bought for the week is not added again; a larger plan adds the difference', () => {
+    const { db } = setup();
+    db.addToMenu('2026-03-05', 'comida', 'u1', 4);
+    db.addToMenu('2026-03-06', 'cena', 'u2', 2);
+    db.addMenuWeekToShopping();
+    db.addShoppingItem(parseIngredientLine('1 huevo'));
+    db.toggleShoppingLine('huevo');
+    db.toggleShoppingLine('patata');
+    db.removeCheckedShopping();
+    // Tomatoes written again by hand stand for the menu's.
+    db.editShoppingLine('tomate', parseIngredientLine('4 tomates'));
+    expect(db.addMenuWeekToShopping()).toEqual({ ok: true, count: 2 });
+    const after = [
+      ['Frutas y verduras', ['tomates: 4']],
+      ['Especias y condimentos', ['Sal: ']],
+    ];
+    expect(texts(db)).toEqual(after);
+    // Only the ingredients still on the list name their recipes.
+    expect(shoppingView(db).recipes.map((r) => r.recipeId)).toEqual(['u1']);
+
+    const comida = db.getMenuDays()[0]?.slots.comida[0]?.id ?? '';
+    db.setMenuServings(comida, 6);
+    expect(texts(db)).toEqual([
+      ['Frutas y verduras', ['Patatas: 250 g', 'tomates: 4']],
+      ['Lácteos y huevos', ['Huevos: 3']],
+      ['Especias y condimentos', ['Sal: ']],
+    ]);
+    db.setMenuServings(comida, 4);
+    expect(texts(db)).toEqual(after);
+    db.removeFromMenu(comida);
+    db.addMenuWeekToShopping();
+    expect(texts(db)).toEqual([['Frutas y verduras', ['tomates: 4']]]);
+  });
+
+  it('puts back what "Quitar marcados" took, unless the list changed since', () => {
+    const { db } = setup();
+    db.addToMenu('2026-03-05', 'comida', 'u1', 4);
+    db.addMenuWeekToShopping();
+    db.toggleShoppingLine('huevo');
+    const before = db.getShoppingList();
+    db.removeCheckedShopping();
+    const after = db.getShoppingList();
+    expect(db.restoreShoppingList(before, after)).toBe('restored');
+    expect(db.getShoppingList()).toEqual(before);
+    expect(checked(db)).toEqual(['huevo']);
+
+    db.removeCheckedShopping();
+    const removed = db.getShoppingList();
+    db.addShoppingItem(parseIngredientLine('pan'));
+    expect(db.restoreShoppingList(before, removed)).toBe('changed');
+    expect(texts(db).flatMap(([, rows]) => rows)).toEqual(['Patatas: 500 g', 'pan: ', 'Sal: ']);
+  });
+});
+
 describe('backup and reset', () => {
   it('the list and the menu travel in the backup file; older files keep what is here', async () => {
     const a = setup();

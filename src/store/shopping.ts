@@ -6,7 +6,7 @@
 import { AISLES, type Aisle } from '../culinary/aisle-list';
 import { readQuantity } from '../culinary/ingredient-line';
 import { ingredientKey } from '../culinary/names';
-import { scaleIngredients } from '../culinary/scale';
+import { scaleIngredients, UNSCALABLE_UNITS } from '../culinary/scale';
 import type { ShoppingInputLine, ShoppingLine } from '../culinary/shopping';
 import type { CoreDB } from './db';
 import { asText } from './read';
@@ -29,6 +29,8 @@ export interface ShoppingContribution {
   /** Set for lines added from a menu entry; adding the same entry again replaces them. */
   menuEntry: string;
   lines: ShoppingItemLine[];
+  /** Of a menu entry's lines, those already bought or taken over by hand: not added again. */
+  bought: ShoppingItemLine[];
 }
 
 export interface ShoppingHandItem extends ShoppingItemLine {
@@ -104,6 +106,10 @@ function readLine(v: unknown): ShoppingItemLine | null {
   return { name, quantity: q !== null && q > 0 ? q : null, unit: asText(v.unit).trim() };
 }
 
+function readLines(v: unknown): ShoppingItemLine[] {
+  return Array.isArray(v) ? v.map(readLine).filter((l) => l !== null) : [];
+}
+
 function records(v: unknown): Record<string, unknown>[] {
   return Array.isArray(v) ? v.filter(isRecord) : [];
 }
@@ -113,15 +119,17 @@ export function readShoppingList(v: unknown): ShoppingListData {
   const src = isRecord(v) ? v : {};
   const recipes: ShoppingContribution[] = [];
   for (const r of records(src.recipes)) {
-    const lines = Array.isArray(r.lines) ? r.lines.map(readLine).filter((l) => l !== null) : [];
+    const lines = readLines(r.lines);
     const recipeId = asText(r.recipeId);
     if (lines.length === 0 && recipeId === '') continue;
+    const menuEntry = asText(r.menuEntry);
     recipes.push({
       id: asText(r.id),
       recipeId,
       recipeName: asText(r.recipeName),
-      menuEntry: asText(r.menuEntry),
+      menuEntry,
       lines,
+      bought: menuEntry === '' ? [] : readLines(r.bought),
     });
   }
   const items: ShoppingHandItem[] = [];
@@ -189,6 +197,69 @@ export function inputLines(data: ShoppingListData): ShoppingInputLine[] {
   return out;
 }
 
+const sameAmountKey = (key: string, unit: string) => `${key}\n${unit.toLowerCase()}`;
+
+/** What was bought of a menu entry comes off its lines: a larger plan adds only the difference. */
+export function withoutBought(
+  lines: readonly ShoppingItemLine[],
+  bought: readonly ShoppingItemLine[],
+): ShoppingItemLine[] {
+  if (bought.length === 0) return [...lines];
+  const keys = new Set<string>();
+  const left = new Map<string, number>();
+  for (const b of bought) {
+    const key = ingredientKey(b.name);
+    keys.add(key);
+    const id = sameAmountKey(key, b.unit);
+    left.set(id, (left.get(id) ?? 0) + (b.quantity ?? 0));
+  }
+  const out: ShoppingItemLine[] = [];
+  for (const l of lines) {
+    const key = ingredientKey(l.name);
+    if (!keys.has(key)) {
+      out.push(l);
+      continue;
+    }
+    const id = sameAmountKey(key, l.unit);
+    const budget = left.get(id);
+    // Bought in another unit, or without an amount: that ingredient is done.
+    if (budget === undefined || l.quantity === null || UNSCALABLE_UNITS.has(l.unit)) continue;
+    left.set(id, Math.max(0, budget - l.quantity));
+    const rest = l.quantity - budget;
+    if (rest > 1e-9) out.push({ ...l, quantity: rest });
+  }
+  return out;
+}
+
+/** Per ingredient and unit, the amounts the lines add up to; lines without an amount add none. */
+function amountTotals(lines: readonly ShoppingInputLine[]): Map<string, Map<string, number>> {
+  const totals = new Map<string, Map<string, number>>();
+  for (const l of lines) {
+    const q = typeof l.quantity === 'number' ? l.quantity : null;
+    const unit = typeof l.unit === 'string' ? l.unit.toLowerCase() : '';
+    if (q === null || !(q > 0) || UNSCALABLE_UNITS.has(unit)) continue;
+    const key = ingredientKey(typeof l.name === 'string' ? l.name : '');
+    let byUnit = totals.get(key);
+    if (!byUnit) totals.set(key, (byUnit = new Map()));
+    byUnit.set(unit, (byUnit.get(unit) ?? 0) + q);
+  }
+  return totals;
+}
+
+/** A ticked line that more of it was added to is wanted again, with its new amount. */
+function untickGrown(data: ShoppingListData, before: readonly ShoppingInputLine[]): void {
+  if (data.checked.length === 0) return;
+  const was = amountTotals(before);
+  const now = amountTotals(inputLines(data));
+  data.checked = data.checked.filter((key) => {
+    const after = now.get(key);
+    if (!after) return true;
+    const prior = was.get(key);
+    for (const [unit, q] of after) if (q > (prior?.get(unit) ?? 0) + 1e-9) return false;
+    return true;
+  });
+}
+
 /** The lines of a recipe at a factor, as they go on the list. */
 export function recipeShoppingLines(r: Recipe, factor: number): ShoppingItemLine[] {
   // View lines are read through getters: hand the scaler plain records.
@@ -219,8 +290,10 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
 
   function addRecipeToShopping(recipeId: string, recipeName: string, lines: readonly ShoppingItemLine[]): boolean {
     const data = getShoppingList();
+    const before = inputLines(data);
     const kept = lines.map(readLine).filter((l) => l !== null);
-    data.recipes.push({ id: core.generateId(), recipeId, recipeName, menuEntry: '', lines: kept });
+    data.recipes.push({ id: core.generateId(), recipeId, recipeName, menuEntry: '', lines: kept, bought: [] });
+    untickGrown(data, before);
     return writeList(data);
   }
 
@@ -248,9 +321,18 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     return writeList(data);
   }
 
-  function withoutKey(data: ShoppingListData, key: string): void {
-    for (const c of data.recipes) c.lines = c.lines.filter((l) => ingredientKey(l.name) !== key);
-    data.recipes = data.recipes.filter((c) => c.lines.length > 0);
+  /**
+   * Takes an ingredient off the list. `settled`: it was bought (or written again by hand), so a
+   * menu entry's share of it is remembered and not added again with the week.
+   */
+  function withoutKey(data: ShoppingListData, key: string, settled: boolean): void {
+    for (const c of data.recipes) {
+      const gone = c.lines.filter((l) => ingredientKey(l.name) === key);
+      if (gone.length === 0) continue;
+      c.lines = c.lines.filter((l) => ingredientKey(l.name) !== key);
+      if (settled && c.menuEntry !== '') c.bought.push(...gone);
+    }
+    data.recipes = data.recipes.filter((c) => c.lines.length > 0 || (c.menuEntry !== '' && c.bought.length > 0));
     data.items = data.items.filter((i) => ingredientKey(i.name) !== key);
   }
 
@@ -264,7 +346,7 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
 
   function deleteShoppingLine(key: string): boolean {
     const data = getShoppingList();
-    withoutKey(data, key);
+    withoutKey(data, key, false);
     return writeList(data);
   }
 
@@ -274,7 +356,7 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     if (!item) return false;
     const data = getShoppingList();
     const wasTicked = data.checked.includes(key);
-    withoutKey(data, key);
+    withoutKey(data, key, true);
     data.items.push(item);
     const newKey = ingredientKey(item.name);
     if (wasTicked && newKey === key) data.checked.push(key);
@@ -291,9 +373,22 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
 
   function removeCheckedShopping(): boolean {
     const data = getShoppingList();
-    for (const key of data.checked) withoutKey(data, key);
+    for (const key of data.checked) withoutKey(data, key, true);
     data.checked = [];
     return writeList(data);
+  }
+
+  /**
+   * Puts back a list read before a change ("Deshacer"), only while the list is still as that
+   * change left it: a later change, here or in another window, is never overwritten.
+   */
+  function restoreShoppingList(
+    previous: ShoppingListData,
+    expected: ShoppingListData,
+  ): 'restored' | 'changed' | 'failed' {
+    const now = getShoppingList();
+    if (JSON.stringify(now) !== JSON.stringify(expected)) return 'changed';
+    return writeList(previous) ? 'restored' : 'failed';
   }
 
   function clearShoppingList(): boolean {
@@ -365,14 +460,27 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     return undefined;
   }
 
+  /** The menu entry's share on the list, at its servings, less what was bought of it. */
+  function entryLines(e: MenuEntry, r: Recipe, bought: readonly ShoppingItemLine[]): ShoppingItemLine[] {
+    const servings = e.servings || recipeView(r).servings;
+    return withoutBought(recipeShoppingLines(r, servings / recipeView(r).servings), bought);
+  }
+
+  /** A removed meal takes its share off the list. */
   function removeFromMenu(entryId: string): boolean {
     const menu = getMenu();
     const found = findEntry(menu, entryId);
     if (!found) return false;
     found.list.splice(found.index, 1);
-    return writeMenu(menu);
+    if (!writeMenu(menu)) return false;
+    const data = getShoppingList();
+    const kept = data.recipes.filter((c) => c.menuEntry !== entryId);
+    if (kept.length === data.recipes.length) return true;
+    data.recipes = kept;
+    return writeList(data);
   }
 
+  /** A meal already on the list changes its share there too. */
   function setMenuServings(entryId: string, servings: number): boolean {
     const n = wholeServings(servings);
     const menu = getMenu();
@@ -380,7 +488,16 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     const entry = found?.list[found.index];
     if (!entry || n === undefined) return false;
     entry.servings = n;
-    return writeMenu(menu);
+    if (!writeMenu(menu)) return false;
+    const data = getShoppingList();
+    const share = data.recipes.find((c) => c.menuEntry === entryId);
+    const r = share ? core.getRecipeById(entry.recipeId) : undefined;
+    if (!share || !r) return true;
+    const before = inputLines(data);
+    share.lines = entryLines(entry, r, share.bought);
+    data.recipes = data.recipes.filter((c) => c.lines.length > 0 || c.bought.length > 0);
+    untickGrown(data, before);
+    return writeList(data);
   }
 
   /**
@@ -390,24 +507,32 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
    */
   function addMenuWeekToShopping(): { ok: boolean; count: number } {
     const data = getShoppingList();
+    const before = inputLines(data);
     let count = 0;
+    const planned = new Set<string>();
     for (const day of getMenuDays())
       for (const slot of MENU_SLOTS)
         for (const e of day.slots[slot]) {
+          planned.add(e.id);
           const r = e.recipe;
           if (!r) continue;
-          const base = recipeView(r).servings;
+          // What was bought of this meal stays bought.
+          const bought = data.recipes.filter((c) => c.menuEntry === e.id).flatMap((c) => c.bought);
           data.recipes = data.recipes.filter((c) => c.menuEntry !== e.id);
           data.recipes.push({
             id: core.generateId(),
             recipeId: r.id,
             recipeName: recipeView(r).name,
             menuEntry: e.id,
-            lines: recipeShoppingLines(r, e.servings / base),
+            lines: entryLines(e, r, bought),
+            bought,
           });
           count++;
         }
     if (count === 0) return { ok: true, count };
+    // A meal fully bought keeps its record only while it is planned.
+    data.recipes = data.recipes.filter((c) => c.lines.length > 0 || (c.bought.length > 0 && planned.has(c.menuEntry)));
+    untickGrown(data, before);
     return { ok: writeList(data), count };
   }
 
@@ -421,6 +546,7 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     editShoppingLine,
     setShoppingAisle,
     removeCheckedShopping,
+    restoreShoppingList,
     clearShoppingList,
     removeShoppingRecipe,
     getMenu,

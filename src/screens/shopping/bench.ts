@@ -35,7 +35,7 @@ export function benchDrawList(lines: readonly ShoppingInputLine[]): HTMLElement 
     const id = String(l.recipeId ?? '');
     let c = byRecipe.get(id);
     if (!c) {
-      c = { id, recipeId: id, recipeName: String(l.recipeName ?? ''), menuEntry: '', lines: [] };
+      c = { id, recipeId: id, recipeName: String(l.recipeName ?? ''), menuEntry: '', lines: [], bought: [] };
       byRecipe.set(id, c);
     }
     c.lines.push({ name: String(l.name), quantity: Number(l.quantity) || null, unit: String(l.unit ?? '') });
