@@ -239,8 +239,8 @@ function amountTotals(lines: readonly ShoppingInputLine[]): Map<string, Map<stri
     const unit = typeof l.unit === 'string' ? l.unit.toLowerCase() : '';
     if (q === null || !(q > 0) || UNSCALABLE_UNITS.has(unit)) continue;
     const key = ingredientKey(typeof l.name === 'string' ? l.name : '');
-    let byUnit = totals.get(key);
-    if (!byUnit) totals.set(key, (byUnit = new Map()));
+    const byUnit = totals.get(key) ?? new Map<string, number>();
+    totals.set(key, byUnit);
     byUnit.set(unit, (byUnit.get(unit) ?? 0) + q);
   }
   return totals;
