@@ -79,15 +79,15 @@ test('two scaled recipes merge by aisle; ticks, hand lines, removal, sharing, re
   await expect(title(page)).toHaveText('Lista de la compra');
   // 6 × 1.5 = 9 eggs and 750 g, plus 3 eggs and 375 g at 3 of 2 servings.
   expect(await aisleTexts(page)).toEqual([
-    ['Frutas y verduras', ['Patatas 1.13 kg', 'Tomates 4.5']],
+    ['Frutas y verduras', ['Patatas 1.13 kg', 'Tomates 5']],
     ['Lácteos y huevos', ['Huevos 12']],
-    ['Especias y condimentos', ['Sal']],
+    ['Especias y condimentos', ['Sal, una pizca']],
   ]);
   await expect(page.locator('.shopping-recipe-chip').first()).toHaveText(tortilla.name);
 
   await page.getByRole('checkbox', { name: /Patatas/ }).tap();
   await expect(page.getByRole('checkbox', { name: /Patatas/ })).toHaveAttribute('aria-checked', 'true');
-  expect((await aisleTexts(page))[0]).toEqual(['Frutas y verduras', ['Tomates 4.5', 'Patatas 1.13 kg']]);
+  expect((await aisleTexts(page))[0]).toEqual(['Frutas y verduras', ['Patatas 1.13 kg', 'Tomates 5']]);
   await expect(page.locator('.shopping-line.is-checked .shopping-name')).toHaveCSS(
     'text-decoration-line',
     'line-through',
@@ -107,7 +107,7 @@ test('two scaled recipes merge by aisle; ticks, hand lines, removal, sharing, re
   expect(await aisleTexts(page)).toEqual([
     ['Frutas y verduras', ['Patatas 750 g', 'limones 3']],
     ['Lácteos y huevos', ['Huevos 9']],
-    ['Especias y condimentos', ['Sal']],
+    ['Especias y condimentos', ['Sal, una pizca']],
   ]);
 
   await page.getByRole('button', { name: 'Compartir lista' }).tap();
@@ -115,7 +115,7 @@ test('two scaled recipes merge by aisle; ticks, hand lines, removal, sharing, re
   expect(shared).toEqual([
     {
       title: 'Lista de la compra',
-      text: '🛒 Lista de la compra\n\nFrutas y verduras\n• 750 g Patatas\n• 3 limones\n\nLácteos y huevos\n• 9 Huevos\n\nEspecias y condimentos\n• Sal',
+      text: '🛒 Lista de la compra\n\nFrutas y verduras\n• 750 g Patatas\n• 3 limones\n\nLácteos y huevos\n• 9 Huevos\n\nEspecias y condimentos\n• Sal, una pizca',
     },
   ]);
 
@@ -174,7 +174,7 @@ test('a week planned from the slots and the recipe view goes on the list and sta
   expect(await aisleTexts(page)).toEqual([
     ['Frutas y verduras', ['Patatas 750 g', 'Tomates 6']],
     ['Lácteos y huevos', ['Huevos 7']],
-    ['Especias y condimentos', ['Sal']],
+    ['Especias y condimentos', ['Sal, una pizca']],
   ]);
   await page.getByRole('button', { name: /Menú semanal/ }).tap();
   await expect(page.locator('.menu-day').nth(1).locator('.menu-entry-name')).toHaveText(tortilla.name);

@@ -37,6 +37,7 @@ export const SHOPPING_ACTIONS = [
   'menu-servings-dec',
   'menu-servings-inc',
   'menu-to-shopping',
+  'menu-open-recipe',
 ] as const;
 
 export const IMPORT_ACTIONS = [

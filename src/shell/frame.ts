@@ -8,6 +8,7 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined;
 export function showToast(message: string, duration = 2500): void {
   const el = byId('toast');
   if (!el) return;
+  el.classList.remove('has-action');
   el.textContent = message;
   el.classList.remove('show');
   void el.offsetWidth; // restart the entering animation
@@ -17,6 +18,22 @@ export function showToast(message: string, duration = 2500): void {
     el.classList.remove('show');
     toastTimer = undefined;
   }, duration);
+}
+
+/** A toast with one button ("Deshacer"); it stays a little longer, as the cook has to reach it. */
+export function showToastAction(message: string, label: string, onAction: () => void, duration = 6000): void {
+  showToast(message, duration);
+  const el = byId('toast');
+  if (!el) return;
+  const button = h('button', { type: 'button', class: 'toast-action' }, label);
+  button.addEventListener('click', () => {
+    if (toastTimer !== undefined) clearTimeout(toastTimer);
+    toastTimer = undefined;
+    el.classList.remove('show', 'has-action');
+    onAction();
+  });
+  el.append(' ', button);
+  el.classList.add('has-action');
 }
 
 export interface ModalOptions {

@@ -12,8 +12,16 @@ import {
   type ShoppingView,
 } from './shopping';
 
-/** The list as the page shows it: merged, in aisles, with the cook's aisle choices and ticks. */
-export function arrangeShoppingList(data: ShoppingListData, system: UnitSystem): ShoppingView {
+/**
+ * The list as the page shows it: merged, in aisles, with the cook's aisle choices and ticks.
+ * `placeAs` gives, for a line ticked or unticked since the page was opened, the state it is
+ * placed by, so a line does not move away under the cook's finger.
+ */
+export function arrangeShoppingList(
+  data: ShoppingListData,
+  system: UnitSystem,
+  placeAs?: (key: string) => boolean | undefined,
+): ShoppingView {
   const merged = mergeShoppingLines(inputLines(data), system);
   const ticked = new Set(data.checked);
   const open = new Map<Aisle, ShoppingRow[]>(AISLES.map((a) => [a, []]));
@@ -24,7 +32,8 @@ export function arrangeShoppingList(data: ShoppingListData, system: UnitSystem):
     if (chosen) line.aisle = chosen;
     const isTicked = ticked.has(line.key);
     if (isTicked) checked++;
-    (isTicked ? done : open).get(line.aisle)?.push({ line, checked: isTicked });
+    const placed = placeAs?.(line.key) ?? isTicked;
+    (placed ? done : open).get(line.aisle)?.push({ line, checked: isTicked });
   }
   const aisles: ShoppingAisleView[] = [];
   for (const aisle of AISLES) {
@@ -45,6 +54,7 @@ export function arrangeShoppingList(data: ShoppingListData, system: UnitSystem):
 export function shoppingView(
   db: { getShoppingList: () => ShoppingListData; getSettings: () => { defaultSystem?: unknown } },
   system: UnitSystem = db.getSettings().defaultSystem === 'imperial' ? 'imperial' : 'metric',
+  placeAs?: (key: string) => boolean | undefined,
 ): ShoppingView {
-  return arrangeShoppingList(db.getShoppingList(), system);
+  return arrangeShoppingList(db.getShoppingList(), system, placeAs);
 }

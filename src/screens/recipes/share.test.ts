@@ -31,13 +31,35 @@ describe('buildShareText', () => {
       'INGREDIENTES:',
       '• 5 Huevos',
       '• 500 g Patatas',
-      '• al gusto Sal',
+      '• Sal al gusto',
       '',
       'ELABORACIÓN:',
       '1. Pelar las patatas.',
       '2. Cuajar la tortilla.',
       '',
       '💡 Mejor jugosa.',
+    ]);
+  });
+
+  it('writes a pinch and "al gusto" after the name', () => {
+    const lines = (ingredients: Recipe['ingredients']) =>
+      buildShareText({ id: 'p', name: 'P', servings: 1, ingredients })
+        .split('\n')
+        .filter((l) => l.startsWith('• '));
+    expect(
+      lines([
+        { name: 'Nuez moscada', quantity: 1, unit: 'pizca' },
+        { name: 'Canela', quantity: '', unit: 'pizca' },
+        { name: 'Azafrán', quantity: 2, unit: 'pizca' },
+        { name: 'Pimienta', quantity: '1/2', unit: 'pizca' },
+        { name: 'Sal', quantity: 3, unit: 'al gusto' },
+      ]),
+    ).toEqual([
+      '• Nuez moscada, una pizca',
+      '• Canela, una pizca',
+      '• Azafrán, 2 pizcas',
+      '• Pimienta, 1/2 pizca',
+      '• Sal al gusto',
     ]);
   });
 

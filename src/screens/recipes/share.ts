@@ -17,6 +17,12 @@ function quantityText(q: string): string {
 
 function ingredientLine(ing: IngredientLineView): string {
   const q = quantityText(ing.quantityText);
+  // A pinch and "al gusto" read after the name, as a cook says them.
+  if (ing.unit === 'al gusto') return `• ${ing.name} al gusto`;
+  if (ing.unit === 'pizca') {
+    const many = Number(q) > 1;
+    return `• ${ing.name}, ${q === '' || q === '1' ? 'una pizca' : `${q} ${many ? 'pizcas' : 'pizca'}`}`;
+  }
   return `• ${q ? `${q} ` : ''}${ing.unit ? `${ing.unit} ` : ''}${ing.name}`;
 }
 

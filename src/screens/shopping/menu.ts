@@ -15,6 +15,7 @@ import {
   type Recipe,
   recipeView,
 } from '../../store';
+import { scaleView } from '../recipes/scaling';
 
 /** Rebuilds the menu where the cook had scrolled it. */
 function renderInPlace(): void {
@@ -45,7 +46,7 @@ function entryRow(e: MenuEntryView): HTMLElement {
     e.recipe
       ? h(
           'button',
-          { type: 'button', class: 'menu-entry-name', dataset: { action: 'view-recipe', id: e.recipeId } },
+          { type: 'button', class: 'menu-entry-name', dataset: { action: 'menu-open-recipe', id: e.id } },
           name,
         )
       : h('span', { class: 'menu-entry-name' }, 'Receta eliminada'),
@@ -93,7 +94,7 @@ export function renderMenu(): HTMLElement {
   const days = DB.getMenuDays();
   return h(
     'div',
-    { class: 'menu' },
+    { class: 'menu', dataset: { today: days[0]?.date ?? '' } },
     days.map((day, i) =>
       h(
         'section',
@@ -205,7 +206,8 @@ function showAddToMenu(r: Recipe): void {
     'aria-label': 'Raciones',
     attrs: { min: 1, step: 1, inputmode: 'numeric' },
   });
-  servings.value = String(servingsOf(r));
+  // The servings the recipe view shows: a recipe scaled to 8 is planned for 8.
+  servings.value = String(Math.max(1, Math.round(scaleView(r).servings)));
   const cancel = h('button', { type: 'button', class: 'btn btn-secondary modal-cancel' }, 'Cancelar');
   const add = h('button', { type: 'button', class: 'btn btn-primary modal-confirm' }, 'Añadir');
   cancel.addEventListener('click', () => closeModal());
@@ -247,7 +249,56 @@ function nudgeServings(el: HTMLElement, by: 1 | -1): void {
   if (DB.setMenuServings(e.id, next)) renderInPlace();
 }
 
+// The days move at local midnight while the menu is open, and when the phone wakes on a new day.
+let midnightTimer: ReturnType<typeof setTimeout> | undefined;
+let watchingVisibility = false;
+
+function shownToday(): string | undefined {
+  const menu = document.querySelector<HTMLElement>('#content .menu');
+  return menu?.isConnected ? menu.dataset.today : undefined;
+}
+
+function redrawIfDayChanged(): void {
+  const shown = shownToday();
+  if (shown === undefined) return;
+  if (shown !== DB.getMenuDays()[0]?.date) renderInPlace();
+  else armMidnight();
+}
+
+function armMidnight(): void {
+  if (midnightTimer !== undefined) clearTimeout(midnightTimer);
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  // A little after midnight, so the clock reads the new day when the timer fires.
+  midnightTimer = setTimeout(
+    () => {
+      midnightTimer = undefined;
+      redrawIfDayChanged();
+    },
+    next - now.getTime() + 50,
+  );
+}
+
+export function wireMenu(): void {
+  armMidnight();
+  if (watchingVisibility) return;
+  watchingVisibility = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') redrawIfDayChanged();
+  });
+}
+
 export const menuActions: ActionTable = {
+  // The recipe opens at the servings the meal is planned for, and cook mode from there too.
+  'menu-open-recipe': (el) => {
+    const e = entryById(el.dataset.id);
+    if (!e?.recipe) return;
+    const base = servingsOf(e.recipe);
+    return {
+      navigate: 'recipeDetail',
+      state: { recipeId: e.recipeId, scaledServings: e.servings, scaleFactor: e.servings / base, displaySystem: null },
+    };
+  },
   'go-menu': () => ({ navigate: 'menu' }),
   'add-to-menu': () => {
     const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;

@@ -1,11 +1,12 @@
 import '../../styles/shopping.css';
 import { AISLES, type Aisle } from '../../culinary/aisle-list';
 import { parseIngredientLine } from '../../culinary/ingredient-line';
+import { shoppingLineLabel } from '../../culinary/shopping';
 import { clipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share';
 import type { ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
-import { closeModal, openSheet, sheetTitle, showModal, showToast } from '../../shell/frame';
+import { closeModal, openSheet, sheetTitle, showModal, showToast, showToastAction } from '../../shell/frame';
 import { svgIcon } from '../../shell/icons';
 import { state } from '../../shell/state';
 import { DB, isAisle, type ShoppingRow, type ShoppingView } from '../../store';
@@ -15,9 +16,17 @@ import { flatIngredients, scaleView, showIngredients } from '../recipes/scaling'
 const INPUT_ID = 'shopping-add-input';
 const BODY_ID = 'shopping-body';
 
-/** "700 g Harina", "Sal": the amount first, as the recipe's share text writes its lines. */
+/** "700 g Harina", "Sal al gusto": the amount first, as the recipe's share text writes its lines. */
 export function lineText(row: ShoppingRow): string {
-  return row.line.text ? `${row.line.text} ${row.line.name}` : row.line.name;
+  return shoppingLineLabel(row.line);
+}
+
+// Lines ticked or unticked since the list was opened, by the state they were in then: they keep
+// their place until the list is opened again, so the next tap lands where the cook aims.
+const placedAs = new Map<string, boolean>();
+
+function currentView(): ShoppingView {
+  return shoppingView(DB, undefined, (key) => placedAs.get(key));
 }
 
 /** The lines still to buy, by aisle, as plain text; '' when there are none. */
@@ -51,7 +60,7 @@ function lineRow(row: ShoppingRow): HTMLElement {
       h(
         'span',
         { class: 'shopping-line-text' },
-        h('span', { class: 'shopping-name' }, line.name),
+        h('span', { class: 'shopping-name' }, line.text ? line.name : shoppingLineLabel(line)),
         line.text ? h('span', { class: 'shopping-amount' }, line.text) : null,
         sources.length > 0 ? h('span', { class: 'shopping-sources' }, sources.join(' · ')) : null,
       ),
@@ -165,6 +174,7 @@ export function renderShoppingBody(view: ShoppingView): HTMLElement {
 }
 
 export function renderShoppingList(): HTMLElement {
+  placedAs.clear();
   const input = h('input', {
     id: INPUT_ID,
     class: 'shopping-add-input',
@@ -188,7 +198,7 @@ export function renderShoppingList(): HTMLElement {
         'Añadir artículo',
       ),
     ),
-    renderShoppingBody(shoppingView(DB)),
+    renderShoppingBody(currentView()),
     h(
       'button',
       { type: 'button', class: 'link-btn shopping-to-menu', dataset: { action: 'go-menu' } },
@@ -200,7 +210,7 @@ export function renderShoppingList(): HTMLElement {
 /** Redraws the list in place: the box being typed into keeps its focus and the page its scroll. */
 export function refreshShoppingList(): void {
   const body = document.getElementById(BODY_ID);
-  if (body) body.replaceWith(renderShoppingBody(shoppingView(DB)));
+  if (body) body.replaceWith(renderShoppingBody(currentView()));
 }
 
 function addTyped(): void {
@@ -327,14 +337,29 @@ export const shoppingListActions: ActionTable = {
   'add-shopping-item': addTyped,
   'toggle-shopping-line': (el) => {
     const key = el.dataset.key;
-    if (key && DB.toggleShoppingLine(key)) refreshShoppingList();
+    if (!key) return;
+    const was = DB.getShoppingList().checked.includes(key);
+    if (!DB.toggleShoppingLine(key)) return;
+    if (!placedAs.has(key)) placedAs.set(key, was);
+    refreshShoppingList();
   },
   'edit-shopping-line': (el) => {
     if (el.dataset.key) editLine(el.dataset.key);
   },
   'remove-checked': () => {
-    if (shoppingView(DB).checked === 0) return;
-    if (DB.removeCheckedShopping()) refreshShoppingList();
+    const n = shoppingView(DB).checked;
+    if (n === 0) return;
+    const before = DB.getShoppingList();
+    if (!DB.removeCheckedShopping()) return;
+    const after = DB.getShoppingList();
+    refreshShoppingList();
+    showToastAction(n === 1 ? '1 artículo quitado' : `${n} artículos quitados`, 'Deshacer', () => {
+      const undone = DB.restoreShoppingList(before, after);
+      if (undone === 'changed') showToast('La lista ha cambiado: ya no se puede deshacer');
+      if (undone !== 'restored') return;
+      refreshShoppingList();
+      showToast('Artículos devueltos a la lista');
+    });
   },
   'clear-shopping': () => {
     showModal({

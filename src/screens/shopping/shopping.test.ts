@@ -55,15 +55,24 @@ describe('shopping list page', () => {
     expect(aisles()).toEqual([
       ['Frutas y verduras', ['Patatas 1 kg', 'Tomates 3']],
       ['Lácteos y huevos', ['Huevos 14']],
-      ['Especias y condimentos', ['Sal']],
+      ['Especias y condimentos', ['Sal, una pizca']],
     ]);
     expect($('.shopping-recipe-chip span')?.textContent).toBe('Tortilla <img src=x onerror=alert(1)>');
     expect(content().querySelector('img')).toBeNull();
 
+    // A ticked line stays under the finger; opened again, the list puts it at the end of its aisle.
     tap($('.shopping-tick'));
-    const first = content().querySelectorAll('.shopping-aisle')[0];
-    expect(first?.lastElementChild?.lastElementChild?.classList.contains('is-checked')).toBe(true);
-    expect(first?.querySelector('.is-checked .shopping-name')?.textContent).toBe('Patatas');
+    const names = () => [...content().querySelectorAll('.shopping-aisle')[0]!.querySelectorAll('.shopping-name')];
+    expect(names().map((n) => [n.textContent, n.closest('.is-checked') !== null])).toEqual([
+      ['Patatas', true],
+      ['Tomates', false],
+    ]);
+    open('home');
+    open('shopping');
+    expect(names().map((n) => [n.textContent, n.closest('.is-checked') !== null])).toEqual([
+      ['Tomates', false],
+      ['Patatas', true],
+    ]);
 
     tap($('[data-action="remove-shopping-recipe"][data-id="u2"]'));
     expect(aisles()[1]).toEqual(['Lácteos y huevos', ['Huevos 12']]);
