@@ -219,7 +219,7 @@ test.describe('browsing recipes', () => {
       'INGREDIENTES:',
       '• 5 Huevos',
       '• 500 g Patatas',
-      '• al gusto Sal',
+      '• Sal al gusto',
       '',
       'ELABORACIÓN:',
       '1. Pelar las patatas.',

@@ -477,7 +477,9 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     const kept = data.recipes.filter((c) => c.menuEntry !== entryId);
     if (kept.length === data.recipes.length) return true;
     data.recipes = kept;
-    return writeList(data);
+    // The meal is off the menu either way; a list that cannot be written raises the storage-full notice.
+    writeList(data);
+    return true;
   }
 
   /** A meal already on the list changes its share there too. */
@@ -497,7 +499,8 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     share.lines = entryLines(entry, r, share.bought);
     data.recipes = data.recipes.filter((c) => c.lines.length > 0 || c.bought.length > 0);
     untickGrown(data, before);
-    return writeList(data);
+    writeList(data);
+    return true;
   }
 
   /**
