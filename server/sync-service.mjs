@@ -43,11 +43,13 @@ export function parseDocumentName(name) {
   return m && SYNC_PARTS.includes(m[2]) ? { householdId: m[1], part: m[2] } : null;
 }
 
+// Control, zero-width and direction characters: a name shows as typed, never reordered.
+const CONTROL = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
+
 /** A name as the cook typed it, made plain: no control characters, spaces folded. */
 function cleanName(v, max) {
   if (typeof v !== 'string') return { error: 'Escribe un nombre' };
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  const name = v.replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069]/g, ' ').replace(/\s+/g, ' ').trim();
+  const name = v.replace(CONTROL, ' ').replace(/\s+/g, ' ').trim();
   if (name === '') return { error: 'Escribe un nombre' };
   if ([...name].length > max) return { error: `El nombre es demasiado largo (máximo ${max} caracteres)` };
   return { name };
@@ -179,8 +181,8 @@ export async function startSyncServer(opts = {}) {
     async connected({ connection, context }) {
       const id = context?.deviceId;
       if (!id) return;
-      let set = live.get(id);
-      if (!set) live.set(id, (set = new Set()));
+      const set = live.get(id) ?? new Set();
+      live.set(id, set);
       set.add(connection);
       connection.onClose(() => {
         set.delete(connection);
@@ -193,8 +195,8 @@ export async function startSyncServer(opts = {}) {
     async beforeHandleMessage({ connection, document, update }) {
       const ws = connection.webSocket;
       const t = now();
-      let b = buckets.get(ws);
-      if (!b) buckets.set(ws, (b = { tokens: limits.messagesPerSecond * 2, at: t }));
+      const b = buckets.get(ws) ?? { tokens: limits.messagesPerSecond * 2, at: t };
+      buckets.set(ws, b);
       b.tokens = Math.min(limits.messagesPerSecond * 2, b.tokens + ((t - b.at) / 1000) * limits.messagesPerSecond);
       b.at = t;
       if (b.tokens < 1) {
@@ -209,6 +211,7 @@ export async function startSyncServer(opts = {}) {
         size = Y.encodeStateAsUpdate(document).length + update.length;
         if (size > limits.maxDocumentBytes) {
           sizes.set(document, size - update.length);
+          ws.close(CLOSE_TOO_LARGE.code, CLOSE_TOO_LARGE.reason);
           throw CLOSE_TOO_LARGE;
         }
       }
@@ -447,9 +450,7 @@ export async function startSyncServer(opts = {}) {
     const invitation = /^\/invitations\/([0-9a-f]{32})$/.exec(route);
     if (method === 'DELETE' && invitation) {
       const ok = await store.withdrawInvitation(me.householdId, invitation[1]);
-      return ok
-        ? send(response, request, 204)
-        : send(response, request, 404, { error: 'La invitación ya no existe' });
+      return ok ? send(response, request, 204) : send(response, request, 404, { error: 'La invitación ya no existe' });
     }
     if (method === 'GET' && route === '/phones') {
       const list = await store.devices(me.householdId);

@@ -45,7 +45,6 @@ export function connectPhone(wsUrl: string, name: string, token: string, doc = n
     WebSocketPolyfill: WebSocket,
     delay: 100,
     minDelay: 50,
-    maxAttempts: 1,
   });
   let onAuth!: () => void;
   let onDenied!: (e: Error) => void;
