@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type * as Y from 'yjs';
+import { HOUSEHOLD_DOCUMENTS } from '../src/store/household-doc';
 import { CODE_ALPHABET } from './sync-codes.mjs';
-import { INVALID_CODE, type SyncServer, type SyncServerOptions, startSyncServer } from './sync-service.mjs';
+import { INVALID_CODE, SYNC_PARTS, type SyncServer, type SyncServerOptions, startSyncServer } from './sync-service.mjs';
 import { api, connectPhone, type TestPhone, until } from './sync-test-kit';
 
 const dirs: string[] = [];
@@ -83,6 +84,10 @@ afterAll(() => {
 });
 
 describe('households and their documents', () => {
+  it('serves the documents the app lays its data on', () => {
+    expect(SYNC_PARTS).toEqual(Object.keys(HOUSEHOLD_DOCUMENTS));
+  });
+
   it('a token opens its own household documents and every other name is refused', async () => {
     const svc = await start();
     const a = await createHousehold(svc, 'Casa');
