@@ -126,6 +126,9 @@ export async function startSyncServer(opts = {}) {
   const now = opts.now ?? Date.now;
   const allowedOrigins = new Set(opts.allowedOrigins ?? ['http://127.0.0.1:4173', 'http://localhost:4173']);
   const recheckMs = opts.recheckMs ?? 500;
+  // Each instance keeps the embedded store's records in its own memory: instances would disagree.
+  if (opts.redisUrl && !opts.databaseUrl && !opts.store)
+    throw new Error('REDIS_URL needs DATABASE_URL: instances share their households through PostgreSQL');
   const store = await openStore(opts);
 
   const byAddress = attemptLimiter(limits.joinAttemptsPerAddress, limits.attemptWindowMs, now);

@@ -334,6 +334,12 @@ describe('limits', () => {
     expect(await p.closed).toEqual({ code: 4429, reason: 'too-many-messages' });
   });
 
+  it('several instances without a shared database are refused at start', async () => {
+    await expect(startSyncServer({ dataDir: tempDir(), redisUrl: 'redis://127.0.0.1:1' })).rejects.toThrow(
+      'DATABASE_URL',
+    );
+  });
+
   it('a large or broken request body is refused', async () => {
     const svc = await start();
     const big = await fetch(`${svc.url}/sync/v1/households`, { method: 'POST', body: 'x'.repeat(10_000) });
