@@ -17,6 +17,7 @@ export interface SyncLimits {
   invitationUses: number;
   joinAttemptsPerAddress: number;
   joinAttemptsPerCode: number;
+  householdsPerAddress: number;
   attemptWindowMs: number;
   maxNameLength: number;
   maxBodyBytes: number;

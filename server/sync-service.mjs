@@ -25,6 +25,7 @@ export const DEFAULT_LIMITS = {
   invitationUses: 5,
   joinAttemptsPerAddress: 20,
   joinAttemptsPerCode: 10,
+  householdsPerAddress: 10,
   attemptWindowMs: 15 * 60 * 1000,
   maxNameLength: 40,
   maxBodyBytes: 4096,
@@ -133,6 +134,7 @@ export async function startSyncServer(opts = {}) {
 
   const byAddress = attemptLimiter(limits.joinAttemptsPerAddress, limits.attemptWindowMs, now);
   const byCode = attemptLimiter(limits.joinAttemptsPerCode, limits.attemptWindowMs, now);
+  const creations = attemptLimiter(limits.householdsPerAddress, limits.attemptWindowMs, now);
   /** phone id -> its open connections on this instance */
   const live = new Map();
   const sizes = new WeakMap();
@@ -371,6 +373,15 @@ export async function startSyncServer(opts = {}) {
     }
 
     if (method === 'POST' && route === '/households') {
+      const address = request.socket.remoteAddress ?? '';
+      if (!creations.take(address))
+        return send(
+          response,
+          request,
+          429,
+          { error: 'Demasiados intentos. Prueba de nuevo más tarde.' },
+          { 'Retry-After': String(creations.retryAfter(address)) },
+        );
       const household = cleanName(body.household, limits.maxNameLength);
       if (household.error) return send(response, request, 400, { error: household.error, field: 'household' });
       const phone = cleanName(body.phone, limits.maxNameLength);

@@ -262,6 +262,14 @@ describe('invitations', () => {
     expect((await api(svc.url, 'POST', '/join', { code: other.code, phone: 'Luis' })).status).toBe(429);
   });
 
+  it('households made from one address are limited too', async () => {
+    const svc = await start({ limits: { householdsPerAddress: 2 } });
+    await createHousehold(svc);
+    await createHousehold(svc);
+    const r = await api(svc.url, 'POST', '/households', { household: 'Otra', phone: 'Ana' });
+    expect(r.status).toBe(429);
+  });
+
   it('a household takes no more phones than its limit', async () => {
     const svc = await start({ limits: { maxPhones: 2 } });
     const a = await createHousehold(svc);
