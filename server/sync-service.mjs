@@ -38,6 +38,7 @@ const DENIED = Object.freeze({ reason: 'permission-denied' });
 export const CLOSE_REMOVED = { code: 4403, reason: 'phone-removed' };
 export const CLOSE_TOO_MANY = { code: 4429, reason: 'too-many-messages' };
 export const CLOSE_TOO_LARGE = { code: 4413, reason: 'document-too-large' };
+export const CLOSE_UNKNOWN = { code: 4400, reason: 'unreadable-or-too-many-documents' };
 
 export function parseDocumentName(name) {
   const m = typeof name === 'string' ? DOC_NAME.exec(name) : null;
@@ -66,6 +67,16 @@ function readVarUint(buf, pos) {
     mult *= 128;
   }
   return -1;
+}
+
+/** The document a message is for, or null when it cannot be read. */
+function documentNameOf(data) {
+  const buf = data instanceof Uint8Array ? data : null;
+  if (!buf) return null;
+  const pos = { i: 0 };
+  const n = readVarUint(buf, pos);
+  if (n < 0 || n > 200 || pos.i + n > buf.length) return null;
+  return Buffer.from(buf.buffer, buf.byteOffset + pos.i, n).toString('utf8');
 }
 
 /** Whether a message of the engine's protocol carries document content (sync step 2 or an update). */
@@ -199,16 +210,8 @@ export async function startSyncServer(opts = {}) {
     },
     async beforeHandleMessage({ connection, document, update }) {
       const ws = connection.webSocket;
-      const t = now();
-      const b = buckets.get(ws) ?? { tokens: limits.messagesPerSecond * 2, at: t };
-      buckets.set(ws, b);
-      b.tokens = Math.min(limits.messagesPerSecond * 2, b.tokens + ((t - b.at) / 1000) * limits.messagesPerSecond);
-      b.at = t;
-      if (b.tokens < 1) {
-        ws.close(CLOSE_TOO_MANY.code, CLOSE_TOO_MANY.reason);
-        throw CLOSE_TOO_MANY;
-      }
-      b.tokens--;
+      // Counted as it arrived (see watchSocket); over the limit, it is not applied.
+      if (buckets.get(ws)?.over) throw CLOSE_TOO_MANY;
       if (!carriesContent(update)) return;
       // Counting message bytes over-estimates the document; it is measured exactly near the limit.
       let size = (sizes.get(document) ?? 0) + update.length;
@@ -246,6 +249,34 @@ export async function startSyncServer(opts = {}) {
   if (opts.redisUrl) {
     const r = redisOptions(opts.redisUrl);
     extensions.push(new Redis({ ...r, prefix: opts.redisPrefix ?? 'fogonia-sync' }));
+  }
+
+  /**
+   * Every message of a socket counts, those sent before its phone is known too: the engine keeps
+   * those waiting in memory. A socket may also name only a few documents.
+   */
+  function watchSocket(ws) {
+    const burst = limits.messagesPerSecond * 2;
+    const b = { tokens: burst, at: now(), over: false };
+    buckets.set(ws, b);
+    const names = new Set();
+    ws.on('message', (data) => {
+      const t = now();
+      b.tokens = Math.min(burst, b.tokens + ((t - b.at) / 1000) * limits.messagesPerSecond);
+      b.at = t;
+      if (b.tokens < 1) {
+        b.over = true;
+        ws.close(CLOSE_TOO_MANY.code, CLOSE_TOO_MANY.reason);
+        return;
+      }
+      b.tokens--;
+      const name = documentNameOf(data);
+      if (name !== null) names.add(name);
+      if (name === null || names.size > SYNC_PARTS.length * 2) {
+        b.over = true;
+        ws.close(CLOSE_UNKNOWN.code, CLOSE_UNKNOWN.reason);
+      }
+    });
   }
 
   const server = new Server(
@@ -488,6 +519,7 @@ export async function startSyncServer(opts = {}) {
     for (const name of SYNC_PARTS) server.hocuspocus.closeConnections(`${householdId}/${name}`);
   }
 
+  server.webSocketServer.on('connection', watchSocket);
   await server.listen();
   const port = server.address.port;
   const host = opts.host ?? '127.0.0.1';

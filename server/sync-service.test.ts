@@ -342,6 +342,20 @@ describe('limits', () => {
     expect(await p.closed).toEqual({ code: 4429, reason: 'too-many-messages' });
   });
 
+  it('a socket naming many documents before any phone is known is closed', async () => {
+    const svc = await start();
+    const { default: WebSocket } = await import('ws');
+    const ws = new WebSocket(svc.wsUrl);
+    await new Promise((r) => ws.once('open', r));
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+    // A first sync step for each name, never authenticated: the engine would keep them all waiting.
+    for (let i = 0; i < 10; i++) {
+      const name = Buffer.from(`${'0'.repeat(31)}${i}/recipes`);
+      ws.send(Buffer.concat([Buffer.from([name.length]), name, Buffer.from([0, 0, 1, 0])]));
+    }
+    expect(await closed).toBe(4400);
+  });
+
   it('several instances without a shared database are refused at start', async () => {
     await expect(startSyncServer({ dataDir: tempDir(), redisUrl: 'redis://127.0.0.1:1' })).rejects.toThrow(
       'DATABASE_URL',
