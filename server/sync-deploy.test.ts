@@ -89,6 +89,19 @@ describe('PostgreSQL store', () => {
     expect((await api(again.url, 'POST', '/join', { code: h.code, phone: 'T5' })).status).toBe(404);
   });
 
+  it('joins arriving together never pass the phone limit or the invitation uses', async () => {
+    const svc = await start({ limits: { maxPhones: 3 } });
+    const a = await api(svc.url, 'POST', '/households', { household: 'Casa', phone: 'Ana' });
+    const inv = await api(svc.url, 'POST', '/invitations', {}, a.body.token as string);
+    const code = (inv.body.invitation as { code: string }).code;
+    const results = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => api(svc.url, 'POST', '/join', { code, phone: `T${i}` })),
+    );
+    expect(results.map((r) => r.status).sort()).toEqual([201, 201, 409, 409, 409, 409]);
+    const list = await api(svc.url, 'GET', '/phones', undefined, a.body.token as string);
+    expect((list.body.phones as unknown[]).length).toBe(3);
+  });
+
   it('the last phone leaving deletes the household rows and documents', async () => {
     const svc = await start();
     const h = await household(svc);

@@ -195,6 +195,14 @@ describe('households and their documents', () => {
     // Written through a temporary file and a rename: none is left behind.
     const all = readdirSync(dataDir, { recursive: true }).map(String);
     expect(all.filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    // A torn or foreign file in the directory costs nothing but itself.
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(join(dataDir, 'households', `${'f'.repeat(32)}.json`), '{"id":');
+    writeFileSync(join(dataDir, 'households', `${a.householdId}.json.1.2.tmp`), 'x');
+    await again.close();
+    servers.splice(servers.indexOf(again), 1);
+    const third = await start({ dataDir });
+    expect((await api(third.url, 'GET', '/household', undefined, a.token)).status).toBe(200);
     // Nothing on disk holds a token in the clear.
     expect(existsSync(join(dataDir, 'households', `${a.householdId}.json`))).toBe(true);
     const { readFileSync } = await import('node:fs');
