@@ -9,6 +9,7 @@ import {
   type HouseholdDeps,
   mergeOwnRecipes,
   newSyncId,
+  patchRecipe,
   putRecipe,
   readLines,
   readMenuEntries,
@@ -81,6 +82,13 @@ const recipeCases: {
     onA: (d) => removeRecipe(d, ana, 'r1'),
     onB: (d) => putRecipe(d, luis, { ...tortilla, notes: 'Con cebolla' }),
     check: (r) => expect(r).toEqual([expect.objectContaining({ name: 'Tortilla', notes: 'Con cebolla' })]),
+  },
+  {
+    title: 'changes laid over on each, one taking a field away: all kept',
+    onA: (d) => patchRecipe(d, ana, 'r1', { cookTime: 20 }, ['ingredients']),
+    onB: (d) => patchRecipe(d, luis, 'r1', { tags: ['cena'], isFavorite: true }),
+    check: (r) =>
+      expect(r).toEqual([{ id: 'r1', name: 'Tortilla', servings: 4, updatedAt: T0, cookTime: 20, tags: ['cena'] }]),
   },
   {
     title: 'removed on both: gone',

@@ -182,7 +182,10 @@ function sharedRecipeFields(r: Recipe): Record<string, unknown> {
   return out;
 }
 
-/** The recipe as this phone now has it: changed fields are written, fields it lacks are removed. */
+/**
+ * The recipe as this phone now has it, read from the document and changed: changed fields are
+ * written, fields it lacks are removed. A copy kept elsewhere would take away what other phones added.
+ */
 export function putRecipe(doc: Y.Doc, deps: HouseholdDeps, recipe: Recipe): void {
   if (typeof recipe.id !== 'string' || recipe.id === '' || UNSAFE.has(recipe.id)) return;
   const parent = area(doc, AREAS.recipes);
@@ -194,11 +197,27 @@ export function putRecipe(doc: Y.Doc, deps: HouseholdDeps, recipe: Recipe): void
   });
 }
 
+/** Changes laid over the shared record; `remove` names fields taken away. Unknown fields stay. */
+export function patchRecipe(
+  doc: Y.Doc,
+  deps: HouseholdDeps,
+  id: string,
+  changes: Partial<Recipe>,
+  remove: readonly string[] = [],
+): void {
+  const parent = area(doc, AREAS.recipes);
+  if (!recordOf(parent, id)) return;
+  const fields: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(changes)) if (!LOCAL_RECIPE_FIELDS.has(k)) fields[k] = v;
+  doc.transact(() => writeFields(parent, id, fields, deps, remove));
+}
+
 export function removeRecipe(doc: Y.Doc, deps: HouseholdDeps, id: string): void {
   const rec = recordOf(area(doc, AREAS.recipes), id);
   if (rec) doc.transact(() => markRemoved(rec, deps));
 }
 
+/** Arrays and objects in the records are the document's own: read them, never change them in place. */
 export function readRecipes(doc: Y.Doc): Recipe[] {
   return liveRecords(area(doc, AREAS.recipes)).map(([id, rec]) => ({ ...fieldsOf(rec), id }) as Recipe);
 }
