@@ -1,4 +1,5 @@
-// Builds the app on its defaults, then serves it on http://127.0.0.1:4173 beside the local content service.
+// Builds the app on its defaults, then serves it on http://127.0.0.1:4173 beside the local content service
+// and the household sync service.
 import { existsSync } from 'node:fs';
 import { build, preview } from 'vite';
 
@@ -11,6 +12,22 @@ if (existsSync('server/content-service.mjs')) {
   const { startServer } = await import('../server/content-service.mjs');
   const svc = await startServer({ port: contentPort, host: '127.0.0.1' });
   console.log(`Content service on http://127.0.0.1:${svc.port}/wp-json/fogonia/v1`);
+}
+
+if (existsSync('server/sync-service.mjs')) {
+  const { startSyncServer, SYNC_API } = await import('../server/sync-service.mjs');
+  const sync = await startSyncServer({
+    port: Number(process.env.SYNC_PORT ?? 8790),
+    host: '127.0.0.1',
+    dataDir: process.env.SYNC_DATA_DIR || undefined,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    redisUrl: process.env.REDIS_URL || undefined,
+  });
+  console.log(`Sync service on ${sync.url}${SYNC_API} (${sync.store.kind} store)`);
+  // Documents still in memory are written before the process ends.
+  const stop = () => sync.close().finally(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
 
 const server = await preview({ preview: { host: '127.0.0.1', port: 4173, strictPort: true } });
