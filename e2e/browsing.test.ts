@@ -182,7 +182,7 @@ test.describe('browsing recipes', () => {
     await expect(page.locator('.recipe-card[data-id="sample_3"]')).toHaveCount(0);
   });
 
-  test('share copies the recipe text to the clipboard and toasts', async ({ page, context }) => {
+  test("share copies the own recipe's text, unsigned, to the clipboard and toasts", async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await noShareSheet(page);
     await openApp(page, {
@@ -210,9 +210,9 @@ test.describe('browsing recipes', () => {
     await page.locator('[data-action="share-recipe"]').click();
     await expect(page.locator('#toast')).toHaveText('Receta copiada al portapapeles');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
+    // The cook's own recipe: no publisher's line.
     expect(copied.split('\n')).toEqual([
       '📖 Tortilla de patatas',
-      'Por Velarte Editorial',
       '',
       'Para: 4 personas',
       '',
