@@ -80,6 +80,35 @@ test.describe('browsing recipes', () => {
     await expect(page.locator('#scale-badge')).toHaveText('×1.5');
   });
 
+  test('a publisher recipe whose lines carry no id rescales from any amount typed', async ({ page }) => {
+    const paella = {
+      id: 'pa',
+      name: 'Paella',
+      servings: 4,
+      unitSystem: 'metric',
+      ingredients: [
+        { name: 'Arroz', quantity: 400, unit: 'g' },
+        { name: 'Caldo', quantity: 1, unit: 'L' },
+        { name: 'Gambas', quantity: 12, unit: '' },
+      ],
+    };
+    await openApp(page, { pack: { recipes: [paella] } });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await page.locator('.recipe-card[data-id="pa"] .card-open').tap();
+    const rice = page.getByRole('textbox', { name: 'Cantidad de Arroz' });
+    await rice.tap();
+    await rice.selectText();
+    await page.keyboard.type('600');
+    await expect(rice).toBeFocused();
+    await expect(page.getByRole('textbox', { name: 'Cantidad de Caldo' })).toHaveValue('1.5');
+    await expect(page.getByRole('textbox', { name: 'Cantidad de Gambas' })).toHaveValue('18');
+    await expect(page.locator('#servings-input')).toHaveValue('6');
+    await expect(page.locator('#scale-badge')).toHaveText('×1.5');
+    await page.getByRole('button', { name: 'Más Gambas' }).tap();
+    await expect(page.getByRole('textbox', { name: 'Cantidad de Gambas' })).toHaveValue('19');
+    await expect(rice).toHaveValue('633.3');
+  });
+
   test('Enter in an amount box keeps the cook on the scaled recipe', async ({ page }) => {
     await openApp(page);
     await page.locator('.nav-btn[data-page="recipes"]').tap();

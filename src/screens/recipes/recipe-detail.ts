@@ -211,16 +211,21 @@ function scalingCard(v: ScaleView): HTMLElement {
   );
 }
 
-function qtyControls(s: ShownIngredient): HTMLElement {
+/**
+ * `key` is the line's place in the recipe's list of lines: the amount controls find their line by
+ * it, since a pack's lines may have no id, or the same one twice.
+ */
+function qtyControls(s: ShownIngredient, key: number): HTMLElement {
   if (s.unscalable) return h('span', { class: 'ing-dash' }, '—');
   const id = s.ing.id === '' ? undefined : s.ing.id;
+  const ingKey = String(key);
   const name = s.ing.name;
   const box = h('input', {
     type: 'text',
     class: 'ing-qty-input',
     'aria-label': `Cantidad de ${name}`,
     autocomplete: 'off',
-    dataset: { ingId: id },
+    dataset: { ingId: id, ingKey },
     attrs: { inputmode: 'decimal' },
   });
   box.value = s.box;
@@ -231,13 +236,23 @@ function qtyControls(s: ShownIngredient): HTMLElement {
     { class: 'qty-controls' },
     h(
       'button',
-      { type: 'button', class: 'qty-btn', 'aria-label': `Menos ${name}`, dataset: { action: 'ing-dec', ingId: id } },
+      {
+        type: 'button',
+        class: 'qty-btn',
+        'aria-label': `Menos ${name}`,
+        dataset: { action: 'ing-dec', ingId: id, ingKey },
+      },
       '−',
     ),
     box,
     h(
       'button',
-      { type: 'button', class: 'qty-btn', 'aria-label': `Más ${name}`, dataset: { action: 'ing-inc', ingId: id } },
+      {
+        type: 'button',
+        class: 'qty-btn',
+        'aria-label': `Más ${name}`,
+        dataset: { action: 'ing-inc', ingId: id, ingKey },
+      },
       '+',
     ),
   );
@@ -246,7 +261,7 @@ function qtyControls(s: ShownIngredient): HTMLElement {
   return controls;
 }
 
-function ingredientRow(s: ShownIngredient): HTMLElement {
+function ingredientRow(s: ShownIngredient, key: number): HTMLElement {
   const { name, unit, notes } = s.ing;
   const hint = s.hint ? h('div', { class: 'ing-hint' }, s.hint) : null;
   const notesEl = notes ? h('div', { class: 'ing-notes' }, notes) : null;
@@ -269,7 +284,13 @@ function ingredientRow(s: ShownIngredient): HTMLElement {
         'div',
         { class: 'ing-main' },
         h('div', { class: 'ing-name' }, name),
-        h('div', { class: 'ing-line' }, qtyControls(s), unit ? h('span', { class: 'ing-unit' }, unit) : null, hint),
+        h(
+          'div',
+          { class: 'ing-line' },
+          qtyControls(s, key),
+          unit ? h('span', { class: 'ing-unit' }, unit) : null,
+          hint,
+        ),
         notesEl,
       ),
     );
@@ -277,7 +298,7 @@ function ingredientRow(s: ShownIngredient): HTMLElement {
   return h(
     'div',
     { class: 'ing-row' },
-    h('div', { class: 'ing-qty' }, qtyControls(s)),
+    h('div', { class: 'ing-qty' }, qtyControls(s, key)),
     h('span', { class: 'ing-unit' }, unit),
     h('div', { class: 'ing-text' }, h('span', { class: 'ing-name' }, name), hint, notesEl),
   );
@@ -288,10 +309,17 @@ function ingredientsSection(r: Recipe, v: ScaleView): HTMLElement {
   const count = groups.reduce((n, g) => n + g.items.length, 0);
   const unit = recipeView(r).servingsUnit || 'personas';
   const body: Child[] = [];
+  let key = 0;
   for (const g of groups) {
     // An unnamed group never gets a header, whether alone or among others.
     if (g.name) body.push(h('h4', { class: 'group-header' }, g.name));
-    body.push(h('div', { class: 'ing-list' }, showIngredients(g.items, v).map(ingredientRow)));
+    body.push(
+      h(
+        'div',
+        { class: 'ing-list' },
+        showIngredients(g.items, v).map((s) => ingredientRow(s, key++)),
+      ),
+    );
   }
   return h(
     'section',
