@@ -300,6 +300,34 @@ test.describe('cook mode', () => {
     await expect(page.locator('.timer-card .timer-name')).toHaveText(['Guiso de patatas · paso 2']);
   });
 
+  test('two times of one step run as two timers, each with its own name in the strip, the alarm and the Timer tool', async ({
+    page,
+  }) => {
+    const pasta = {
+      id: 'pz',
+      name: 'Pasta',
+      servings: 2,
+      ingredients: [{ id: 'a', name: 'Espaguetis', quantity: 200, unit: 'g' }],
+      steps: [{ id: 's1', text: 'Cocer la pasta 8 minutos y la salsa 5 minutos.' }],
+    };
+    await openApp(page, { storage: { fg_user_recipes: [pasta] }, keepPaused: true });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await page.locator('.recipe-card[data-id="pz"] .card-open').tap();
+    await page.getByRole('button', { name: 'Modo cocina' }).tap();
+    await expect(count(page)).toHaveText('Paso 1 de 1');
+    await page.getByRole('button', { name: '8 minutos' }).tap();
+    await page.getByRole('button', { name: '5 minutos' }).tap();
+    await expect(page.locator('.cook-timer-name')).toHaveText(['Pasta · paso 1', 'Pasta · paso 1 (2)']);
+    await page.clock.runFor(5 * 60_000 + 1000);
+    await expect(page.locator('.cook-alarm')).toHaveText('⏱️ ¡Pasta · paso 1 (2) listo!');
+    await expect(page.locator('.cook-timer-name')).toHaveText(['Pasta · paso 1']);
+    await page.locator('.cook-alarm').tap();
+    await page.getByRole('button', { name: 'Salir del modo cocina' }).tap();
+    await page.locator('.nav-btn[data-page="tools"]').tap();
+    await page.locator('[data-tab="timer"]').tap();
+    await expect(page.locator('.timer-card .timer-name')).toHaveText(['Pasta · paso 1', 'Pasta · paso 1 (2)']);
+  });
+
   test('reads the step aloud in Spanish and obeys spoken commands', async ({ page }) => {
     await stubSpeech(page);
     await openApp(page, { storage: { fg_user_recipes: [GUISO] } });

@@ -4,7 +4,7 @@ import { setRestLater } from '../../shell/router';
 import { state } from '../../shell/state';
 import { COOK_PROGRESS_KEY } from '../../store/cook-progress';
 import { content, open, setupApp, tap } from '../../test/dom-harness';
-import { resetCookMode, runCommand } from './cook-mode';
+import { numberedName, resetCookMode, runCommand } from './cook-mode';
 import { readCommand } from './cook-voice';
 
 const q = (sel: string) => content().querySelector<HTMLElement>(sel);
@@ -166,11 +166,32 @@ describe('cook mode page', () => {
     expect(state.timers[0]).toMatchObject({ name: 'Guiso · paso 2', total: 180, running: true });
     expect(txt('.cook-timer-name')).toBe('Guiso · paso 2');
     expect(txt('.cook-timer-time')).toBe('03:00');
+    // The step's other times run beside it, each under a name of its own.
+    tap(qa('.cook-time')[1]);
+    tap(qa('.cook-time')[2]);
+    tap(qa('.cook-time')[1]);
+    expect(qa('.cook-timer-name').map((n) => n.textContent)).toEqual([
+      'Guiso · paso 2',
+      'Guiso · paso 2 (2)',
+      'Guiso · paso 2 (3)',
+    ]);
+    expect(document.getElementById('toast')?.textContent).toBe('⏱️ Guiso · paso 2 (2) ya está en marcha');
     tap(q('[data-action="cook-timer-toggle"]'));
     expect(state.timers[0]?.running).toBe(false);
-    tap(q('[data-action="cook-timer-stop"]'));
+    for (let i = 0; i < 3; i++) tap(q('[data-action="cook-timer-stop"]'));
     expect(state.timers).toHaveLength(0);
     expect(q('#cook-timers')?.hidden).toBe(true);
+  });
+
+  it.each([
+    [[], 'Guiso · paso 4'],
+    [['Guiso · paso 4'], 'Guiso · paso 4 (2)'],
+    [['Guiso · paso 4', 'Guiso · paso 4 (2)'], 'Guiso · paso 4 (3)'],
+    [['Guiso · paso 4 (2)'], 'Guiso · paso 4'],
+    [['Guiso · paso 4', 'Guiso · paso 4 (3)'], 'Guiso · paso 4 (2)'],
+    [['Guiso · paso 40', 'Pasta'], 'Guiso · paso 4'],
+  ])('a timer of a step beside %j is named %j', (taken, want) => {
+    expect(numberedName('Guiso · paso 4', taken)).toBe(want);
   });
 
   it('a finished timer rings with a banner that stays until tapped, and repeats the tone', () => {

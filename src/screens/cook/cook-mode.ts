@@ -597,20 +597,34 @@ function ring(t: KitchenTimer): boolean {
 
 // --- commands ----------------------------------------------------------------------------------
 
+/** `base`, or the first of "base (2)", "base (3)" … that no timer on the list is called yet. */
+export function numberedName(base: string, taken: Iterable<string>): string {
+  const names = new Set(taken);
+  if (!names.has(base)) return base;
+  let n = 2;
+  while (names.has(`${base} (${n})`)) n++;
+  return `${base} (${n})`;
+}
+
 function startStepTimer(seconds: number, label: string): void {
   const r = currentRecipe();
   const s = session;
   if (!r || !s || !(seconds > 0)) return;
-  const step = flatSteps(r)[s.step];
-  const name = `${recipeName(r)} · paso ${step?.n ?? s.step + 1}`;
+  const n = flatSteps(r)[s.step]?.n ?? s.step + 1;
+  // A second tap on the same time is not a second timer.
   const same = state.timers.find(
-    (t) => t.name === name && t.total === seconds && t.running && t.remaining > 0 && t.cookRecipeId === s.recipeId,
+    (t) => t.cookRecipeId === s.recipeId && t.cookStep === n && t.total === seconds && t.running && t.remaining > 0,
   );
   if (same) {
-    showToast(`${TIMER_ICON} ${name} ya está en marcha`);
+    showToast(`${TIMER_ICON} ${same.name} ya está en marcha`);
     return;
   }
-  const t = addKitchenTimer(name, seconds, { start: true, extra: { cookRecipeId: s.recipeId } });
+  // Two times of one step run side by side: each needs a name of its own on the list and in the alarm.
+  const name = numberedName(
+    `${recipeName(r)} · paso ${n}`,
+    state.timers.map((t) => t.name),
+  );
+  const t = addKitchenTimer(name, seconds, { start: true, extra: { cookRecipeId: s.recipeId, cookStep: n } });
   if (!t) return;
   askNotificationPermission();
   refreshTimers();
