@@ -258,6 +258,50 @@ test.describe('browsing recipes', () => {
     ]);
   });
 
+  test("an edited publisher recipe goes back to the publisher's version, after asking", async ({ page }) => {
+    const cocido = {
+      id: 'pc',
+      name: 'Cocido madrileño',
+      servings: 6,
+      unitSystem: 'metric',
+      ingredients: [{ id: 'g', name: 'Garbanzos', quantity: 500, unit: 'g' }],
+      steps: [{ id: 's1', text: 'Remojar los garbanzos.' }],
+    };
+    await openApp(page, { pack: { recipes: [cocido] } });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await page.locator('.recipe-card[data-id="pc"] .card-open').tap();
+    const restore = page.getByRole('button', { name: 'Restaurar la versión de la editorial' });
+    await expect(page.getByRole('button', { name: 'Compartir' })).toBeVisible();
+    await expect(restore).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Editar receta' }).tap();
+    const name = page.locator('#recipe-name');
+    await name.tap();
+    await name.fill('Cocido de la abuela');
+    await page.locator('.form-save').tap();
+    await expect(page.locator('#toast')).toHaveText('Receta actualizada ✓');
+    await expect(page.locator('#header-title')).toHaveText('Cocido de la abuela');
+
+    // The phone's back closes the question and keeps the edits.
+    await restore.tap();
+    await expect(page.locator('#modal-title')).toHaveText('Restaurar la versión de la editorial');
+    await page.goBack();
+    await expect(page.locator('#modal-title')).toBeHidden();
+    await expect(page.locator('#header-title')).toHaveText('Cocido de la abuela');
+    await restore.tap();
+    await page.getByRole('button', { name: 'Restaurar', exact: true }).tap();
+    await expect(page.locator('#toast')).toHaveText('Versión de la editorial restaurada ✓');
+    await expect(page.locator('#header-title')).toHaveText('Cocido madrileño');
+    await expect(page.locator('.detail-name')).toHaveText('Cocido madrileño');
+    await expect(page.getByRole('button', { name: 'Compartir' })).toBeVisible();
+    await expect(restore).toHaveCount(0);
+    await page.reload();
+    await page.locator('html[data-started]').waitFor({ state: 'attached' });
+    await page.clock.runFor(2200);
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await expect(page.locator('.recipe-card[data-id="pc"] .card-open')).toHaveText('Cocido madrileño');
+  });
+
   test('a list of 3,000 recipes grows as the cook scrolls, down to its last card', async ({ page }) => {
     test.setTimeout(90_000);
     await openApp(page, { storage: { fg_user_recipes: bigCollection(3000) } });

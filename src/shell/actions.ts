@@ -64,6 +64,7 @@ export const ACTION_NAMES = [
   'edit-recipe',
   'delete-recipe',
   'duplicate-recipe',
+  'restore-pack-recipe',
   'dec-servings',
   'inc-servings',
   'ing-inc',

@@ -277,6 +277,34 @@ export function createCore(deps: CoreDeps) {
     return ok;
   }
 
+  // What an override holds besides the cook's edits: the heart, its time, the deletion mark.
+  const NOT_EDITS = new Set(['isFavorite', 'updatedAt', '_deleted']);
+
+  /** Whether the cook changed this pack recipe (a heart alone is no change). */
+  function isPackRecipeEdited(id: string): boolean {
+    const o = getPackOverrides()[id];
+    return o !== undefined && Object.keys(o).some((k) => !NOT_EDITS.has(k));
+  }
+
+  /**
+   * Drops the cook's edits of a pack recipe, so the publisher's version shows again; the heart
+   * and a deletion mark stay. False when the write failed: the edits are then still there.
+   */
+  function restorePackRecipe(id: string): boolean {
+    const map = getPackOverrides();
+    const o = map[id];
+    if (!o || !getPackRecipes().some((r) => r.id === id)) return false;
+    if (!isPackRecipeEdited(id)) return true;
+    const kept: PackOverride = {};
+    if (typeof o.isFavorite === 'boolean') kept.isFavorite = o.isFavorite;
+    if (o._deleted === true) kept._deleted = true;
+    if (Object.keys(kept).length > 0) map[id] = kept;
+    else delete map[id];
+    const ok = save(K.packOverrides, map);
+    cache = null;
+    return ok;
+  }
+
   /** false: no such recipe; undefined: the write failed and the mark is as it was. */
   function toggleFavorite(id: string): Recipe | false | undefined {
     const r = getRecipeById(id);
@@ -437,6 +465,8 @@ export function createCore(deps: CoreDeps) {
     getPackRecipes,
     getPackOverrides,
     setPackOverride,
+    isPackRecipeEdited,
+    restorePackRecipe,
     saveRecipePack,
     getPackLocked,
     getBranding,

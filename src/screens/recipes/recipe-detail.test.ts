@@ -248,6 +248,42 @@ describe('recipe detail actions', () => {
     expect(toast()).toBe('Receta eliminada');
   });
 
+  it.each([
+    ['an edited pack recipe', { vl_recipe_pack: pack, fg_pack_overrides: { p1: { name: 'Mi cocido' } } }, true],
+    ['an edited one of a pack locked since', { ...locked, fg_pack_overrides: { p1: { name: 'Mi cocido' } } }, true],
+    [
+      'a pack recipe with a heart only',
+      { vl_recipe_pack: pack, fg_pack_overrides: { p1: { isFavorite: true } } },
+      false,
+    ],
+    ['an untouched pack recipe', { vl_recipe_pack: pack }, false],
+    ['an own recipe', { fg_user_recipes: [rec('p1', { name: 'Mi cocido' })] }, false],
+  ])("%s offers the publisher's version: %s", (_, storage, offered) => {
+    setupApp(storage);
+    open('recipeDetail', { recipeId: 'p1' });
+    expect(texts('.detail-actions .btn').includes('Restaurar la versión de la editorial')).toBe(offered);
+  });
+
+  it("restoring asks first; cancel keeps the edits, confirm shows the publisher's version and keeps the heart", () => {
+    setupApp({ vl_recipe_pack: pack, fg_pack_overrides: { p1: { name: 'Mi cocido', servings: 9, isFavorite: true } } });
+    open('recipeDetail', { recipeId: 'p1' });
+    expect(content().querySelector('.detail-name')?.textContent).toBe('Mi cocido');
+    tap(content().querySelector('[data-action="restore-pack-recipe"]'));
+    expect(document.getElementById('modal-title')?.textContent).toBe('Restaurar la versión de la editorial');
+    tap(document.querySelector('.modal-cancel'));
+    expect(DB.getRecipeById('p1')?.name).toBe('Mi cocido');
+    tap(content().querySelector('[data-action="restore-pack-recipe"]'));
+    const confirm = document.querySelector('.modal-confirm') as HTMLElement;
+    expect(confirm.classList.contains('btn-danger')).toBe(true);
+    tap(confirm);
+    expect(toast()).toBe('Versión de la editorial restaurada ✓');
+    expect(state).toMatchObject({ page: 'recipeDetail', recipeId: 'p1' });
+    expect(content().querySelector('.detail-name')?.textContent).toBe('Cocido');
+    expect(document.getElementById('header-title')?.textContent).toBe('Cocido');
+    expect(DB.getRecipeById('p1')).toMatchObject({ name: 'Cocido', servings: 4, isFavorite: true, fromPack: true });
+    expect(texts('.detail-actions .btn')).not.toContain('Restaurar la versión de la editorial');
+  });
+
   it('edit opens the form in edit mode and keeps the scale', () => {
     setupApp();
     open('recipeDetail', { recipeId: 'sample_1', scaledServings: 6 });

@@ -4,7 +4,7 @@ import { showPhoto } from '../../device/photo-view';
 import type { ActionName, ActionTable } from '../../shell/actions';
 import { type Child, h, text } from '../../shell/dom';
 import { showModal, showToast } from '../../shell/frame';
-import { navigate } from '../../shell/router';
+import { navigate, render } from '../../shell/router';
 import { state } from '../../shell/state';
 import { toHttps } from '../../shell/util';
 import { ALLERGENS, DB, isPackLocked, mergeFields, type Recipe, recipeView } from '../../store';
@@ -415,8 +415,12 @@ function videoSection(r: Recipe): HTMLElement | null {
 
 function actionButtons(r: Recipe): HTMLElement {
   const ro = isReadOnly(r);
-  const btn = (action: ActionName, ic: 'edit' | 'copy' | 'share' | 'trash' | 'download', label: string, cls: string) =>
-    h('button', { type: 'button', class: `btn ${cls}`, dataset: { action } }, icon(ic, 18), label);
+  const btn = (
+    action: ActionName,
+    ic: 'edit' | 'copy' | 'share' | 'trash' | 'download' | 'refresh',
+    label: string,
+    cls: string,
+  ) => h('button', { type: 'button', class: `btn ${cls}`, dataset: { action } }, icon(ic, 18), label);
   return h(
     'div',
     { class: 'detail-actions' },
@@ -424,6 +428,9 @@ function actionButtons(r: Recipe): HTMLElement {
     btn('duplicate-recipe', 'copy', 'Duplicar', ro ? 'btn-primary btn-block' : 'btn-secondary'),
     btn('share-recipe', 'share', 'Compartir', 'btn-secondary'),
     btn('export-recipe-jsonld', 'download', 'Exportar receta (JSON-LD)', 'btn-secondary'),
+    r.fromPack === true && DB.isPackRecipeEdited(r.id)
+      ? btn('restore-pack-recipe', 'refresh', 'Restaurar la versión de la editorial', 'btn-secondary')
+      : null,
     ro ? null : btn('delete-recipe', 'trash', 'Eliminar', 'btn-danger-outline'),
   );
 }
@@ -538,6 +545,24 @@ export const detailActions: ActionTable = {
         state.recipeId = null;
         showToast('Receta eliminada');
         navigate('recipes');
+      },
+    });
+  },
+  'restore-pack-recipe': () => {
+    const r = currentRecipe();
+    if (r?.fromPack !== true || !DB.isPackRecipeEdited(r.id)) return;
+    const id = r.id;
+    showModal({
+      title: 'Restaurar la versión de la editorial',
+      text: 'Se perderán los cambios que hiciste en esta receta y volverá a ser como la publicó la editorial.',
+      confirmLabel: 'Restaurar',
+      cancelLabel: 'Cancelar',
+      danger: true,
+      onConfirm: () => {
+        // A failed write keeps the edits: stay on them, under the storage-full notice.
+        if (!DB.restorePackRecipe(id)) return;
+        showToast('Versión de la editorial restaurada ✓');
+        render();
       },
     });
   },
