@@ -223,6 +223,56 @@ describe('cook mode page', () => {
     expect(txt('.cook-step-count')).toBe('Paso 1 de 2');
   });
 
+  it('a cook listening to the steps hears the new one after "siguiente" and "anterior", until reading is stopped', () => {
+    const spoken: string[] = [];
+    vi.stubGlobal(
+      'SpeechSynthesisUtterance',
+      class {
+        text: string;
+        constructor(t: string) {
+          this.text = t;
+        }
+      },
+    );
+    vi.stubGlobal('speechSynthesis', {
+      speak: (u: { text: string }) => spoken.push(u.text),
+      cancel: () => spoken.push('cancel'),
+      getVoices: () => [],
+    });
+    cook({ steps: ['Pelar.', 'Cortar.', 'Freír.'] });
+    runCommand('next');
+    expect(spoken.filter((t) => t !== 'cancel')).toEqual([]);
+    tap(q('[data-action="cook-read"]'));
+    spoken.length = 0;
+    runCommand('next');
+    expect(txt('.cook-step-count')).toBe('Paso 3 de 3');
+    expect(spoken.filter((t) => t !== 'cancel')).toEqual(['Paso 3.', 'Freír.']);
+    spoken.length = 0;
+    runCommand('prev');
+    expect(spoken.filter((t) => t !== 'cancel')).toEqual(['Paso 2.', 'Cortar.']);
+    runCommand('stop');
+    spoken.length = 0;
+    runCommand('next');
+    expect(spoken.filter((t) => t !== 'cancel')).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['alarm', '🎙️ Alarma apagada'],
+    ['stop', '🎙️ Alarma apagada'],
+  ] as const)('a spoken "%s" stops a ringing alarm', (command, said) => {
+    vi.useFakeTimers();
+    cook({ steps: ['Hervir 1 minuto'] });
+    runCommand('alarm');
+    expect(document.getElementById('toast')?.textContent).toBe('🎙️ No suena ninguna alarma');
+    tap(q('.cook-time'));
+    vi.advanceTimersByTime(61_000);
+    expect(txt('.cook-alarm')).toBe('⏱️ ¡Guiso · paso 1 listo!');
+    runCommand(command);
+    expect(q('.cook-alarm')).toBeNull();
+    expect(document.getElementById('toast')?.textContent).toBe(said);
+  });
+
   it('remembers the type size', () => {
     cook({ steps: ['Uno'] });
     tap(q('[data-action="cook-text-larger"]'));
@@ -242,18 +292,32 @@ describe('cook mode page', () => {
 });
 
 describe('spoken commands', () => {
+  const step = 'Paso 3. Para la salsa, sofreír el ajo y apartar.';
   it.each([
-    ['Siguiente', false, 'next'],
-    ['siguiente paso por favor', false, 'next'],
-    ['ANTERIOR', false, 'prev'],
-    ['repite', false, 'repeat'],
-    ['ingredientes', false, 'ingredients'],
-    ['pon el temporizador', false, 'timer'],
-    ['para', true, 'stop'],
-    ['reservar para después y pasar al siguiente', true, null],
-    ['hola', false, null],
-    ['', false, null],
-  ])('"%s" (while reading: %s) is %s', (heard, reading, want) => {
+    ['Siguiente', null, 'next'],
+    ['siguiente paso por favor', null, 'next'],
+    ['ANTERIOR', null, 'prev'],
+    ['repite', null, 'repeat'],
+    ['ingredientes', null, 'ingredients'],
+    ['pon el temporizador', null, 'timer'],
+    ['temporizador para diez minutos', null, 'timer'],
+    ['para', null, 'stop'],
+    ['para', 'Paso 1. Pelar las patatas.', 'stop'],
+    ['para el temporizador', null, 'alarm'],
+    ['Apaga la alarma', null, 'alarm'],
+    ['apaga la alarma', step, 'alarm'],
+    ['quita la alarma', null, 'alarm'],
+    ['apaga', null, 'stop'],
+    // The reading heard back by the microphone is not the cook.
+    ['para', step, null],
+    ['para la salsa', step, null],
+    ['Paso 3', step, null],
+    ['calla', step, 'stop'],
+    ['siguiente', step, 'next'],
+    ['reservar para después y pasar al siguiente', step, null],
+    ['hola', null, null],
+    ['', null, null],
+  ])('"%s" (while reading %j) is %s', (heard, reading, want) => {
     expect(readCommand(heard, reading)).toBe(want);
   });
 });

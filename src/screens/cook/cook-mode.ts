@@ -62,6 +62,10 @@ interface Session {
   steps: Set<number>;
   panelOpen: boolean;
   reading: boolean;
+  /** What is being read aloud, while it is. */
+  spoken: string;
+  /** The cook has had steps read and not stopped the reading: a spoken move reads the new step. */
+  listening: boolean;
 }
 
 interface Alarm {
@@ -108,6 +112,8 @@ function fromProgress(recipeId: string, p: CookProgress | null, stepCount: numbe
     steps: new Set(p?.steps ?? []),
     panelOpen: false,
     reading: false,
+    spoken: '',
+    listening: false,
   };
 }
 
@@ -498,7 +504,10 @@ function readStep(): boolean {
   const step = flatSteps(r)[s.step];
   if (!step) return false;
   const words = step.text.trim() || 'Paso sin texto';
-  const ok = speechOut.speak(`Paso ${step.n}. ${words}`, () => setReading(false));
+  const spoken = `Paso ${step.n}. ${words}`;
+  const ok = speechOut.speak(spoken, () => setReading(false));
+  s.spoken = ok ? spoken : '';
+  s.listening = ok;
   setReading(ok);
   return ok;
 }
@@ -571,6 +580,15 @@ function refreshAlarms(): void {
 function stopAlarmRepeat(): void {
   if (alarmTimer !== undefined) clearInterval(alarmTimer);
   alarmTimer = undefined;
+}
+
+/** Every ringing alarm stops, as if each banner had been tapped; false when none was ringing. */
+function silenceAlarms(): boolean {
+  if (alarms.length === 0) return false;
+  alarms.length = 0;
+  stopAlarmRepeat();
+  refreshAlarms();
+  return true;
 }
 
 function ring(t: KitchenTimer): boolean {
@@ -647,7 +665,19 @@ const COMMAND_TOASTS: Record<CookCommand, string> = {
   ingredients: '🎙️ Ingredientes',
   timer: '🎙️ Temporizador',
   stop: '🎙️ Lectura parada',
+  alarm: '🎙️ Alarma apagada',
 };
+
+/** A spoken move: the cook who has been listening hears the new step. */
+function moveBy(dir: 1 | -1): void {
+  const s = session;
+  if (!s) return;
+  const from = s.step;
+  const listening = s.listening;
+  if (dir > 0) next();
+  else prev();
+  if (session === s && s.step !== from && listening) readStep();
+}
 
 export function runCommand(c: CookCommand): void {
   if (!inCook) return;
@@ -659,11 +689,11 @@ export function runCommand(c: CookCommand): void {
         showToast('🎙️ Es el último paso');
         return;
       }
-      next();
+      moveBy(1);
       break;
     }
     case 'prev':
-      prev();
+      moveBy(-1);
       break;
     case 'repeat':
       readStep();
@@ -681,7 +711,20 @@ export function runCommand(c: CookCommand): void {
       return;
     }
     case 'stop':
+      // An alarm ringing is what a "para" is most likely meant for; the reading stops with it.
+      if (silenceAlarms()) {
+        stopReading();
+        showToast(COMMAND_TOASTS.alarm);
+        return;
+      }
+      if (session) session.listening = false;
       stopReading();
+      break;
+    case 'alarm':
+      if (!silenceAlarms()) {
+        showToast('🎙️ No suena ninguna alarma');
+        return;
+      }
       break;
   }
   showToast(COMMAND_TOASTS[c]);
@@ -695,7 +738,7 @@ function setHandsFree(on: boolean): void {
         byId('cook-hands-free')?.setAttribute('aria-checked', 'false');
         showToast(message);
       },
-      reading: () => session?.reading === true,
+      reading: () => (session?.reading ? session.spoken : null),
     });
   } else stopHandsFree();
   byId('cook-hands-free')?.setAttribute('aria-checked', handsFreeOn() ? 'true' : 'false');
@@ -734,8 +777,10 @@ export const cookActions: ActionTable = {
   'cook-text-larger': () => setTextSize(1),
   'cook-text-smaller': () => setTextSize(-1),
   'cook-read': () => {
-    if (session?.reading) stopReading();
-    else if (!readStep()) showToast('No se puede leer en voz alta en este dispositivo');
+    if (session?.reading) {
+      session.listening = false;
+      stopReading();
+    } else if (!readStep()) showToast('No se puede leer en voz alta en este dispositivo');
   },
   'cook-hands-free': () => setHandsFree(!handsFreeOn()),
   'cook-timer': (el) => startStepTimer(Number(el.dataset.seconds), el.textContent ?? ''),
