@@ -257,6 +257,50 @@ describe('cook mode page', () => {
     vi.unstubAllGlobals();
   });
 
+  it("words of the step heard back while it is read, or just after, are not commands; the cook's later ones are", () => {
+    vi.useFakeTimers();
+    const utterances: { onend: (() => void) | null }[] = [];
+    vi.stubGlobal(
+      'SpeechSynthesisUtterance',
+      class {
+        onend: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        constructor() {
+          utterances.push(this);
+        }
+      },
+    );
+    vi.stubGlobal('speechSynthesis', { speak() {}, cancel() {}, getVoices: () => [] });
+    const recs: { onresult: ((e: unknown) => void) | null }[] = [];
+    vi.stubGlobal(
+      'webkitSpeechRecognition',
+      class {
+        onresult: ((e: unknown) => void) | null = null;
+        onend: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        constructor() {
+          recs.push(this);
+        }
+        start() {}
+        stop() {}
+      },
+    );
+    const hear = (t: string) => recs.at(-1)?.onresult?.({ resultIndex: 0, results: [[{ transcript: t }]] });
+    cook({ steps: ['Cuando hierva, pasar al siguiente.', 'Dos.'] });
+    tap(q('[data-action="cook-hands-free"]'));
+    tap(q('[data-action="cook-read"]'));
+    hear('siguiente');
+    expect(txt('.cook-step-count')).toBe('Paso 1 de 2');
+    for (const u of utterances) u.onend?.();
+    expect(q('#cook-read')?.getAttribute('aria-pressed')).toBe('false');
+    hear('siguiente');
+    expect(txt('.cook-step-count')).toBe('Paso 1 de 2');
+    vi.advanceTimersByTime(3000);
+    hear('siguiente');
+    expect(txt('.cook-step-count')).toBe('Paso 2 de 2');
+    vi.unstubAllGlobals();
+  });
+
   it.each([
     ['alarm', '🎙️ Alarma apagada'],
     ['stop', '🎙️ Alarma apagada'],

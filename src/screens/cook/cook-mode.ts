@@ -62,8 +62,9 @@ interface Session {
   steps: Set<number>;
   panelOpen: boolean;
   reading: boolean;
-  /** What is being read aloud, while it is. */
+  /** What was last read aloud, and when its reading ended (0 while it goes on). */
   spoken: string;
+  spokenEnded: number;
   /** The cook has had steps read and not stopped the reading: a spoken move reads the new step. */
   listening: boolean;
 }
@@ -113,6 +114,7 @@ function fromProgress(recipeId: string, p: CookProgress | null, stepCount: numbe
     panelOpen: false,
     reading: false,
     spoken: '',
+    spokenEnded: 0,
     listening: false,
   };
 }
@@ -488,8 +490,23 @@ function showStep(): void {
 }
 
 function setReading(on: boolean): void {
-  if (session) session.reading = on;
+  const s = session;
+  if (s) {
+    if (s.reading && !on) s.spokenEnded = clock.now();
+    s.reading = on;
+  }
   byId('cook-read')?.setAttribute('aria-pressed', on ? 'true' : 'false');
+}
+
+// A recogniser gives its text a moment after the words were said: the reading's last words come
+// back just after it ended.
+const ECHO_GRACE_MS = 2000;
+
+/** The text the microphone may be hearing back, or null. */
+function heardBack(): string | null {
+  const s = session;
+  if (!s?.spoken) return null;
+  return s.reading || clock.now() - s.spokenEnded < ECHO_GRACE_MS ? s.spoken : null;
 }
 
 function stopReading(): void {
@@ -506,7 +523,10 @@ function readStep(): boolean {
   const words = step.text.trim() || 'Paso sin texto';
   const spoken = `Paso ${step.n}. ${words}`;
   const ok = speechOut.speak(spoken, () => setReading(false));
-  s.spoken = ok ? spoken : '';
+  if (ok) {
+    s.spoken = spoken;
+    s.spokenEnded = 0;
+  }
   s.listening = ok;
   setReading(ok);
   return ok;
@@ -738,7 +758,7 @@ function setHandsFree(on: boolean): void {
         byId('cook-hands-free')?.setAttribute('aria-checked', 'false');
         showToast(message);
       },
-      reading: () => (session?.reading ? session.spoken : null),
+      reading: heardBack,
     });
   } else stopHandsFree();
   byId('cook-hands-free')?.setAttribute('aria-checked', handsFreeOn() ? 'true' : 'false');
