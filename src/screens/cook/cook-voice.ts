@@ -33,7 +33,7 @@ const MAX_WORDS_WHILE_READING = 3;
 const wordsOf = (t: string) => foldSameLength(t).match(/[a-z]+/g) ?? [];
 
 /** Whether the words heard run, in order, somewhere in the text being read: the reading itself. */
-export function echoesReading(heard: readonly string[], reading: string): boolean {
+function echoesReading(heard: readonly string[], reading: string): boolean {
   if (heard.length === 0) return false;
   const read = wordsOf(reading);
   for (let i = 0; i + heard.length <= read.length; i++) {
