@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDB } from './index';
 import { createMemoryStore } from './memory-store';
+import { restorePackRecipe } from './pack-restore';
 import type { Recipe } from './records';
 import { CATEGORIES_SIG, DEFAULT_CATEGORIES, DEFAULT_SETTINGS, STORAGE_KEYS as K } from './tables';
 
@@ -124,7 +125,7 @@ describe('pack recipes', () => {
     db.updateRecipe('p1', { name: 'Editada', tags: ['a'], ingredients: [] });
     db.toggleFavorite('p1');
     expect(db.isPackRecipeEdited('p1')).toBe(true);
-    expect(db.restorePackRecipe('p1')).toBe(true);
+    expect(restorePackRecipe(db, 'p1')).toBe(true);
     expect(stored(kv, K.packOverrides)).toEqual({
       p1: { isFavorite: true },
       p2: { isFavorite: true, updatedAt: NOW },
@@ -132,10 +133,10 @@ describe('pack recipes', () => {
     expect(db.getRecipeById('p1')).toEqual({ ...pack('p1')[0], isFavorite: true, fromPack: true });
     expect(db.isPackRecipeEdited('p1')).toBe(false);
     // Nothing to restore: an own recipe, a recipe with a heart only, one never touched.
-    expect(db.restorePackRecipe('u1')).toBe(false);
+    expect(restorePackRecipe(db, 'u1')).toBe(false);
     expect(db.isPackRecipeEdited('u1')).toBe(false);
     const before = kv.getItem(K.packOverrides);
-    expect(db.restorePackRecipe('p2')).toBe(true);
+    expect(restorePackRecipe(db, 'p2')).toBe(true);
     expect(kv.getItem(K.packOverrides)).toBe(before);
   });
 
@@ -147,7 +148,7 @@ describe('pack recipes', () => {
       err.name = 'QuotaExceededError';
       throw err;
     };
-    expect(db.restorePackRecipe('p1')).toBe(false);
+    expect(restorePackRecipe(db, 'p1')).toBe(false);
     expect(onStorageFull).toHaveBeenCalledTimes(1);
     expect(db.getRecipeById('p1')?.name).toBe('Editada');
   });

@@ -158,10 +158,14 @@ export function createCore(deps: CoreDeps) {
     return out;
   }
 
-  /** A pack recipe's edits, favourite mark and deletion mark: a failed write is reported like any other. */
-  function setPackOverride(id: string, changes: PackOverride): boolean {
+  /**
+   * A pack recipe's edits, favourite mark and deletion mark, laid over what it had (or, with
+   * `replace`, instead of it): a failed write is reported like any other.
+   */
+  function setPackOverride(id: string, changes: PackOverride, replace = false): boolean {
     const map = getPackOverrides();
-    map[id] = mergeFields(map[id] ?? {}, changes);
+    map[id] = replace ? changes : mergeFields(map[id] ?? {}, changes);
+    cache = null;
     return save(K.packOverrides, map);
   }
 
@@ -284,25 +288,6 @@ export function createCore(deps: CoreDeps) {
   function isPackRecipeEdited(id: string): boolean {
     const o = getPackOverrides()[id];
     return o !== undefined && Object.keys(o).some((k) => !NOT_EDITS.has(k));
-  }
-
-  /**
-   * Drops the cook's edits of a pack recipe, so the publisher's version shows again; the heart
-   * and a deletion mark stay. False when the write failed: the edits are then still there.
-   */
-  function restorePackRecipe(id: string): boolean {
-    const map = getPackOverrides();
-    const o = map[id];
-    if (!o || !getPackRecipes().some((r) => r.id === id)) return false;
-    if (!isPackRecipeEdited(id)) return true;
-    const kept: PackOverride = {};
-    if (typeof o.isFavorite === 'boolean') kept.isFavorite = o.isFavorite;
-    if (o._deleted === true) kept._deleted = true;
-    if (Object.keys(kept).length > 0) map[id] = kept;
-    else delete map[id];
-    const ok = save(K.packOverrides, map);
-    cache = null;
-    return ok;
   }
 
   /** false: no such recipe; undefined: the write failed and the mark is as it was. */
@@ -466,7 +451,6 @@ export function createCore(deps: CoreDeps) {
     getPackOverrides,
     setPackOverride,
     isPackRecipeEdited,
-    restorePackRecipe,
     saveRecipePack,
     getPackLocked,
     getBranding,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setRestLater } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, type Recipe } from '../../store';
@@ -264,15 +264,18 @@ describe('recipe detail actions', () => {
     expect(texts('.detail-actions .btn').includes('Restaurar la versión de la editorial')).toBe(offered);
   });
 
-  it("restoring asks first; cancel keeps the edits, confirm shows the publisher's version and keeps the heart", () => {
+  it("restoring asks first; cancel keeps the edits, confirm shows the publisher's version and keeps the heart", async () => {
     setupApp({ vl_recipe_pack: pack, fg_pack_overrides: { p1: { name: 'Mi cocido', servings: 9, isFavorite: true } } });
     open('recipeDetail', { recipeId: 'p1' });
     expect(content().querySelector('.detail-name')?.textContent).toBe('Mi cocido');
+    const asked = () => document.getElementById('modal-backdrop')?.hidden === false;
     tap(content().querySelector('[data-action="restore-pack-recipe"]'));
+    await vi.waitFor(() => expect(asked()).toBe(true));
     expect(document.getElementById('modal-title')?.textContent).toBe('Restaurar la versión de la editorial');
     tap(document.querySelector('.modal-cancel'));
     expect(DB.getRecipeById('p1')?.name).toBe('Mi cocido');
     tap(content().querySelector('[data-action="restore-pack-recipe"]'));
+    await vi.waitFor(() => expect(asked()).toBe(true));
     const confirm = document.querySelector('.modal-confirm') as HTMLElement;
     expect(confirm.classList.contains('btn-danger')).toBe(true);
     tap(confirm);

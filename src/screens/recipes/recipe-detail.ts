@@ -4,7 +4,8 @@ import { showPhoto } from '../../device/photo-view';
 import type { ActionName, ActionTable } from '../../shell/actions';
 import { type Child, h, text } from '../../shell/dom';
 import { showModal, showToast } from '../../shell/frame';
-import { navigate, render } from '../../shell/router';
+import { LOAD_FAILED } from '../../shell/lazy';
+import { navigate } from '../../shell/router';
 import { state } from '../../shell/state';
 import { toHttps } from '../../shell/util';
 import { ALLERGENS, DB, isPackLocked, mergeFields, type Recipe, recipeView } from '../../store';
@@ -552,19 +553,11 @@ export const detailActions: ActionTable = {
     const r = currentRecipe();
     if (r?.fromPack !== true || !DB.isPackRecipeEdited(r.id)) return;
     const id = r.id;
-    showModal({
-      title: 'Restaurar la versión de la editorial',
-      text: 'Se perderán los cambios que hiciste en esta receta y volverá a ser como la publicó la editorial.',
-      confirmLabel: 'Restaurar',
-      cancelLabel: 'Cancelar',
-      danger: true,
-      onConfirm: () => {
-        // A failed write keeps the edits: stay on them, under the storage-full notice.
-        if (!DB.restorePackRecipe(id)) return;
-        showToast('Versión de la editorial restaurada ✓');
-        render();
-      },
-    });
+    // Seldom used: it loads on first use and keeps the start page small.
+    void import('./pack-restore').then(
+      (m) => m.askToRestore(id),
+      () => showToast(LOAD_FAILED),
+    );
   },
   'duplicate-recipe': () => {
     const r = currentRecipe();
