@@ -80,6 +80,35 @@ test.describe('browsing recipes', () => {
     await expect(page.locator('#scale-badge')).toHaveText('×1.5');
   });
 
+  test('a publisher recipe whose lines carry no id rescales from any amount typed', async ({ page }) => {
+    const paella = {
+      id: 'pa',
+      name: 'Paella',
+      servings: 4,
+      unitSystem: 'metric',
+      ingredients: [
+        { name: 'Arroz', quantity: 400, unit: 'g' },
+        { name: 'Caldo', quantity: 1, unit: 'L' },
+        { name: 'Gambas', quantity: 12, unit: '' },
+      ],
+    };
+    await openApp(page, { pack: { recipes: [paella] } });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await page.locator('.recipe-card[data-id="pa"] .card-open').tap();
+    const rice = page.getByRole('textbox', { name: 'Cantidad de Arroz' });
+    await rice.tap();
+    await rice.selectText();
+    await page.keyboard.type('600');
+    await expect(rice).toBeFocused();
+    await expect(page.getByRole('textbox', { name: 'Cantidad de Caldo' })).toHaveValue('1.5');
+    await expect(page.getByRole('textbox', { name: 'Cantidad de Gambas' })).toHaveValue('18');
+    await expect(page.locator('#servings-input')).toHaveValue('6');
+    await expect(page.locator('#scale-badge')).toHaveText('×1.5');
+    await page.getByRole('button', { name: 'Más Gambas' }).tap();
+    await expect(page.getByRole('textbox', { name: 'Cantidad de Gambas' })).toHaveValue('19');
+    await expect(rice).toHaveValue('633.3');
+  });
+
   test('Enter in an amount box keeps the cook on the scaled recipe', async ({ page }) => {
     await openApp(page);
     await page.locator('.nav-btn[data-page="recipes"]').tap();
@@ -182,7 +211,7 @@ test.describe('browsing recipes', () => {
     await expect(page.locator('.recipe-card[data-id="sample_3"]')).toHaveCount(0);
   });
 
-  test('share copies the recipe text to the clipboard and toasts', async ({ page, context }) => {
+  test("share copies the own recipe's text, unsigned, to the clipboard and toasts", async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await noShareSheet(page);
     await openApp(page, {
@@ -210,9 +239,9 @@ test.describe('browsing recipes', () => {
     await page.locator('[data-action="share-recipe"]').click();
     await expect(page.locator('#toast')).toHaveText('Receta copiada al portapapeles');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
+    // The cook's own recipe: no publisher's line.
     expect(copied.split('\n')).toEqual([
       '📖 Tortilla de patatas',
-      'Por Velarte Editorial',
       '',
       'Para: 4 personas',
       '',
@@ -227,6 +256,50 @@ test.describe('browsing recipes', () => {
       '',
       '💡 Mejor jugosa.',
     ]);
+  });
+
+  test("an edited publisher recipe goes back to the publisher's version, after asking", async ({ page }) => {
+    const cocido = {
+      id: 'pc',
+      name: 'Cocido madrileño',
+      servings: 6,
+      unitSystem: 'metric',
+      ingredients: [{ id: 'g', name: 'Garbanzos', quantity: 500, unit: 'g' }],
+      steps: [{ id: 's1', text: 'Remojar los garbanzos.' }],
+    };
+    await openApp(page, { pack: { recipes: [cocido] } });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await page.locator('.recipe-card[data-id="pc"] .card-open').tap();
+    const restore = page.getByRole('button', { name: 'Restaurar la versión de la editorial' });
+    await expect(page.getByRole('button', { name: 'Compartir' })).toBeVisible();
+    await expect(restore).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Editar receta' }).tap();
+    const name = page.locator('#recipe-name');
+    await name.tap();
+    await name.fill('Cocido de la abuela');
+    await page.locator('.form-save').tap();
+    await expect(page.locator('#toast')).toHaveText('Receta actualizada ✓');
+    await expect(page.locator('#header-title')).toHaveText('Cocido de la abuela');
+
+    // The phone's back closes the question and keeps the edits.
+    await restore.tap();
+    await expect(page.locator('#modal-title')).toHaveText('Restaurar la versión de la editorial');
+    await page.goBack();
+    await expect(page.locator('#modal-title')).toBeHidden();
+    await expect(page.locator('#header-title')).toHaveText('Cocido de la abuela');
+    await restore.tap();
+    await page.getByRole('button', { name: 'Restaurar', exact: true }).tap();
+    await expect(page.locator('#toast')).toHaveText('Versión de la editorial restaurada ✓');
+    await expect(page.locator('#header-title')).toHaveText('Cocido madrileño');
+    await expect(page.locator('.detail-name')).toHaveText('Cocido madrileño');
+    await expect(page.getByRole('button', { name: 'Compartir' })).toBeVisible();
+    await expect(restore).toHaveCount(0);
+    await page.reload();
+    await page.locator('html[data-started]').waitFor({ state: 'attached' });
+    await page.clock.runFor(2200);
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await expect(page.locator('.recipe-card[data-id="pc"] .card-open')).toHaveText('Cocido madrileño');
   });
 
   test('a list of 3,000 recipes grows as the cook scrolls, down to its last card', async ({ page }) => {

@@ -300,6 +300,34 @@ test.describe('cook mode', () => {
     await expect(page.locator('.timer-card .timer-name')).toHaveText(['Guiso de patatas · paso 2']);
   });
 
+  test('two times of one step run as two timers, each with its own name in the strip, the alarm and the Timer tool', async ({
+    page,
+  }) => {
+    const pasta = {
+      id: 'pz',
+      name: 'Pasta',
+      servings: 2,
+      ingredients: [{ id: 'a', name: 'Espaguetis', quantity: 200, unit: 'g' }],
+      steps: [{ id: 's1', text: 'Cocer la pasta 8 minutos y la salsa 5 minutos.' }],
+    };
+    await openApp(page, { storage: { fg_user_recipes: [pasta] }, keepPaused: true });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await page.locator('.recipe-card[data-id="pz"] .card-open').tap();
+    await page.getByRole('button', { name: 'Modo cocina' }).tap();
+    await expect(count(page)).toHaveText('Paso 1 de 1');
+    await page.getByRole('button', { name: '8 minutos' }).tap();
+    await page.getByRole('button', { name: '5 minutos' }).tap();
+    await expect(page.locator('.cook-timer-name')).toHaveText(['Pasta · paso 1', 'Pasta · paso 1 (2)']);
+    await page.clock.runFor(5 * 60_000 + 1000);
+    await expect(page.locator('.cook-alarm')).toHaveText('⏱️ ¡Pasta · paso 1 (2) listo!');
+    await expect(page.locator('.cook-timer-name')).toHaveText(['Pasta · paso 1']);
+    await page.locator('.cook-alarm').tap();
+    await page.getByRole('button', { name: 'Salir del modo cocina' }).tap();
+    await page.locator('.nav-btn[data-page="tools"]').tap();
+    await page.locator('[data-tab="timer"]').tap();
+    await expect(page.locator('.timer-card .timer-name')).toHaveText(['Pasta · paso 1', 'Pasta · paso 1 (2)']);
+  });
+
   test('reads the step aloud in Spanish and obeys spoken commands', async ({ page }) => {
     await stubSpeech(page);
     await openApp(page, { storage: { fg_user_recipes: [GUISO] } });
@@ -357,6 +385,63 @@ test.describe('cook mode', () => {
     expect(stops).toBe(1);
     await page.waitForTimeout(500);
     expect(await starts()).toBe(2);
+  });
+
+  test('hands free: a step being read keeps its own "para", a move reads the next step, and "para el temporizador" silences the alarm', async ({
+    page,
+  }) => {
+    const alioli = {
+      id: 'al',
+      name: 'Alioli',
+      servings: 4,
+      ingredients: [{ id: 'a', name: 'Ajo', quantity: 2, unit: 'dientes' }],
+      steps: [
+        { id: 's1', text: 'Para la salsa, pelar el ajo.' },
+        { id: 's2', text: 'Majar el ajo 1 minuto.' },
+        { id: 's3', text: 'Servir.' },
+      ],
+    };
+    await stubSpeech(page);
+    await openApp(page, { storage: { fg_user_recipes: [alioli] }, keepPaused: true });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await page.locator('.recipe-card[data-id="al"] .card-open').tap();
+    await page.getByRole('button', { name: 'Modo cocina' }).tap();
+    await expect(count(page)).toHaveText('Paso 1 de 3');
+    await page.clock.runFor(100);
+    const read = page.getByRole('button', { name: 'Leer paso' });
+    const heard = async () =>
+      (await page.evaluate(() => (window as unknown as Win).__spoken))
+        .filter((s) => typeof s !== 'string')
+        .map((s) => (s as { text: string }).text);
+    await page.getByRole('switch', { name: 'Manos libres' }).tap();
+    await read.tap();
+    expect(await heard()).toEqual(['Paso 1.', 'Para la salsa, pelar el ajo.']);
+    // The microphone hears the reading's own words.
+    await say(page, 'para');
+    await say(page, 'para la salsa');
+    await expect(read).toHaveAttribute('aria-pressed', 'true');
+
+    await say(page, 'siguiente');
+    await expect(count(page)).toHaveText('Paso 2 de 3');
+    await expect(read).toHaveAttribute('aria-pressed', 'true');
+    expect((await heard()).slice(2)).toEqual(['Paso 2.', 'Majar el ajo 1 minuto.']);
+    await say(page, 'temporizador');
+    await expect(page.locator('.cook-timer-name')).toHaveText('Alioli · paso 2');
+    await page.clock.runFor(61_000);
+    const banner = page.locator('.cook-alarm');
+    await expect(banner).toHaveText('⏱️ ¡Alioli · paso 2 listo!');
+    await say(page, 'para el temporizador');
+    await expect(banner).toHaveCount(0);
+    await expect(page.locator('#toast')).toHaveText('🎙️ Alarma apagada');
+    await say(page, 'anterior');
+    await expect(count(page)).toHaveText('Paso 1 de 3');
+    expect((await heard()).slice(-2)).toEqual(['Paso 1.', 'Para la salsa, pelar el ajo.']);
+    // The cook stops the reading: moving on no longer reads.
+    await say(page, 'calla');
+    await expect(read).toHaveAttribute('aria-pressed', 'false');
+    await say(page, 'siguiente');
+    await expect(count(page)).toHaveText('Paso 2 de 3');
+    expect((await heard()).slice(-2)).toEqual(['Paso 1.', 'Para la salsa, pelar el ajo.']);
   });
 
   test('a reload mid-cooking opens cook mode again at the same step and scale', async ({ page }) => {

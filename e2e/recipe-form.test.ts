@@ -380,4 +380,50 @@ test.describe('the form under the cook’s fingers', () => {
     expect(saved.nutrition).toEqual({ calories: '350 kcal', protein: 8, carbs: '2,5', fat: '', fiber: '' });
     expect(saved.prepTime).toBe('10 min');
   });
+
+  test('units the list lacks show in the row and are saved as they were', async ({ page }) => {
+    const recipe = {
+      id: 'u2',
+      name: 'Ajoarriero',
+      servings: 4,
+      unitSystem: 'metric',
+      ingredients: [
+        { id: 'a', name: 'Ajo', quantity: 3, unit: 'dientes' },
+        { id: 'b', name: 'Tomate', quantity: 1, unit: 'lata' },
+        { id: 'c', name: 'Aceite', quantity: 2, unit: 'cucharadas' },
+        { id: 'd', name: 'Agua', quantity: 1, unit: 'l' },
+        { id: 'e', name: 'Bacalao', quantity: 400, unit: 'g' },
+      ],
+    };
+    await openApp(page, { storage: { fg_user_recipes: [recipe] } });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await page.locator('.recipe-card', { hasText: 'Ajoarriero' }).first().tap();
+    await page.locator('[data-action="edit-recipe"]').first().tap();
+    await expect(page.locator('#recipe-form')).toBeVisible();
+    const shown = () =>
+      page.locator('.ing-unit').evaluateAll((els) => els.map((e) => (e as HTMLSelectElement).selectedOptions[0]?.text));
+    expect(await shown()).toEqual(['dientes', 'lata', 'cucharadas', 'l', 'g']);
+    // Only the name changes.
+    const name = page.locator('#recipe-name');
+    await name.tap();
+    await name.press('End');
+    await name.pressSequentially(' rápido');
+    await page.locator('.form-save').tap();
+    await expect(page.locator('#toast')).toHaveText('Receta actualizada ✓');
+    await expect(page.locator('.ingredients-section .ing-unit')).toHaveText([
+      'dientes',
+      'lata',
+      'cucharadas',
+      'l',
+      'g',
+    ]);
+    const [saved] = await storedRecipes(page, 'Ajoarriero rápido');
+    expect(saved.ingredients.map((i: { unit: unknown }) => i.unit)).toEqual([
+      'dientes',
+      'lata',
+      'cucharadas',
+      'l',
+      'g',
+    ]);
+  });
 });

@@ -150,6 +150,7 @@ test.describe('settings', () => {
     await expect(page.locator('#recipe-grid .card-open')).toHaveText(['Siete']);
     // The categories were kept: the form still offers them all.
     await page.locator('.nav-add').tap();
+    await expect(page.locator('#recipe-form')).toBeVisible();
     expect(await page.locator('#recipe-category option').count()).toBeGreaterThan(20);
   });
 

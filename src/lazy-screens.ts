@@ -3,17 +3,21 @@
 
 import type * as CookModule from './screens/cook/cook-mode';
 import type * as ImportModule from './screens/import/import-screen';
+import type * as FormModule from './screens/recipes/form-screen';
 import type * as ShoppingModule from './screens/shopping/shopping';
-import { COOK_ACTIONS, IMPORT_ACTIONS, SHOPPING_ACTIONS } from './shell/actions';
+import { COOK_ACTIONS, FORM_ACTIONS, IMPORT_ACTIONS, SHOPPING_ACTIONS } from './shell/actions';
 import { type LazyHandle, registerLazyScreen } from './shell/lazy';
 import { navigateBack } from './shell/router';
+import { state } from './shell/state';
 
 export type CookScreen = typeof CookModule;
 export type ImportScreen = typeof ImportModule;
+export type FormScreen = typeof FormModule;
 export type ShoppingScreen = typeof ShoppingModule;
 
 export interface LazyScreens {
   cook: LazyHandle<CookScreen>;
+  form: LazyHandle<FormScreen>;
   shopping: LazyHandle<ShoppingScreen>;
   importing: LazyHandle<ImportScreen>;
 }
@@ -28,6 +32,20 @@ export function registerLazyScreens(): LazyScreens {
       register: (m) => m.registerCookMode(),
       pages: { cookMode: { title: () => 'Modo cocina', back: () => navigateBack('recipeDetail'), hideNav: true } },
       actions: COOK_ACTIONS,
+    }),
+    // The form, its saving, photos and dictation: most visits to the app never write a recipe.
+    form: registerLazyScreen<FormScreen>({
+      load: () => import('./screens/recipes/form-screen'),
+      register: (m) => m.registerForm(),
+      pages: {
+        recipeForm: {
+          title: () => (state.editMode ? 'Editar Receta' : 'Nueva Receta'),
+          back: () => navigateBack(state.editMode && state.recipeId ? 'recipeDetail' : 'recipes'),
+          hideNav: true,
+          transient: true,
+        },
+      },
+      actions: FORM_ACTIONS,
     }),
     shopping: registerLazyScreen<ShoppingScreen>({
       load: () => import('./screens/shopping/shopping'),

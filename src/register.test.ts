@@ -18,8 +18,9 @@ describe('action table', () => {
     expect(stubs).toContain('cook-mode');
     expect(stubs).toContain('go-shopping');
     expect(stubs).toContain('import-recipe');
+    expect(stubs).toContain('cancel-form');
     const lazy = registerLazyScreens();
-    await Promise.all([lazy.cook.ready(), lazy.shopping.ready(), lazy.importing.ready()]);
+    await Promise.all([lazy.cook.ready(), lazy.form.ready(), lazy.shopping.ready(), lazy.importing.ready()]);
     expect(ACTION_NAMES.filter(isActionStub)).toEqual([]);
     expect([...registeredActions()].sort()).toEqual([...ACTION_NAMES].sort());
   });

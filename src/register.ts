@@ -1,6 +1,5 @@
 import { registerLazyScreens } from './lazy-screens';
 import { registerBrowsing } from './screens/recipes/browsing';
-import { registerForm } from './screens/recipes/form-screen';
 import { registerSettings } from './screens/settings/settings';
 import { registerTools } from './screens/tools/tools';
 import { registerActions, registeredActions } from './shell/actions';
@@ -11,9 +10,8 @@ export function registerAll(): void {
   if (registeredActions().length > 0) return;
   registerActions(navigationActions);
   registerBrowsing();
-  registerForm();
   registerTools();
   registerSettings();
-  // Cook mode, shopping and menu, and import load when first opened.
+  // The recipe form, cook mode, shopping and menu, and import load when first opened.
   registerLazyScreens();
 }

@@ -9,8 +9,8 @@ import { state } from './state';
 describe('shell frame', () => {
   beforeEach(() => setupApp());
 
-  it('has 105 distinct action names', () => {
-    expect(new Set(ACTION_NAMES).size).toBe(105);
+  it('has distinct action names', () => {
+    expect(new Set(ACTION_NAMES).size).toBe(ACTION_NAMES.length);
   });
 
   it('lights the bottom navigation of the page and hides it on the form', () => {

@@ -24,14 +24,16 @@ describe('cook progress', () => {
     expect(store.lastOpen()).toBeNull();
   });
 
-  it('is forgotten 12 hours after it was saved', () => {
+  it.each([
+    ['over a 12-hour rest', 12 * 3600 * 1000 + 60_000, true],
+    ['for six days', 6 * 24 * 3600 * 1000, true],
+    ['not past a week', 7 * 24 * 3600 * 1000, false],
+  ])('is kept %s', (_, ms, kept) => {
     const { store, advance } = setup();
     store.save(entry);
-    advance(12 * 3600 * 1000 - 1);
-    expect(store.get('r1')).not.toBeNull();
-    advance(1);
-    expect(store.get('r1')).toBeNull();
-    expect(store.lastOpen()).toBeNull();
+    advance(ms);
+    expect(store.get('r1') !== null).toBe(kept);
+    expect(store.lastOpen() !== null).toBe(kept);
   });
 
   it.each([

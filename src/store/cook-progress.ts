@@ -8,7 +8,8 @@ import { isRecord } from './records';
 
 export const COOK_PROGRESS_KEY = 'fg_cook_progress';
 export const COOK_TEXT_SIZE_KEY = 'fg_cook_text_size';
-export const COOK_PROGRESS_TTL_MS = 12 * 3600 * 1000;
+// A week: doughs, brines and marinades rest overnight or for days between two steps.
+export const COOK_PROGRESS_TTL_MS = 7 * 24 * 3600 * 1000;
 // More recipes than anyone cooks at once; the oldest go first.
 const MAX_KEPT = 20;
 const MAX_TICKS = 2000;
@@ -99,7 +100,7 @@ export function createCookProgress(kv: KeyValueStore, now: () => number = clock.
   }
 
   return {
-    /** The saved place in this recipe, when there is one younger than 12 hours. */
+    /** The saved place in this recipe, when there is one younger than a week. */
     get(recipeId: string): CookProgress | null {
       return readAll().find((p) => p.recipeId === recipeId) ?? null;
     },

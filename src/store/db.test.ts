@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDB } from './index';
 import { createMemoryStore } from './memory-store';
+import { restorePackRecipe } from './pack-restore';
 import type { Recipe } from './records';
 import { CATEGORIES_SIG, DEFAULT_CATEGORIES, DEFAULT_SETTINGS, STORAGE_KEYS as K } from './tables';
 
@@ -114,6 +115,42 @@ describe('pack recipes', () => {
     expect(db.getRecipes().map((r) => r.id)).toEqual(['p2']);
     db.saveRecipePack(pack('p1', 'p2'));
     expect(db.getRecipeById('p1')).toBeUndefined();
+  });
+
+  it("restoring an edited pack recipe brings back the publisher's version and keeps the heart", () => {
+    const { db, kv } = makeDB({ [K.pack]: pack('p1', 'p2'), [K.userRecipes]: [{ id: 'u1', name: 'Mía' }] });
+    db.init();
+    db.toggleFavorite('p2');
+    expect(db.isPackRecipeEdited('p2')).toBe(false);
+    db.updateRecipe('p1', { name: 'Editada', tags: ['a'], ingredients: [] });
+    db.toggleFavorite('p1');
+    expect(db.isPackRecipeEdited('p1')).toBe(true);
+    expect(restorePackRecipe(db, 'p1')).toBe(true);
+    expect(stored(kv, K.packOverrides)).toEqual({
+      p1: { isFavorite: true },
+      p2: { isFavorite: true, updatedAt: NOW },
+    });
+    expect(db.getRecipeById('p1')).toEqual({ ...pack('p1')[0], isFavorite: true, fromPack: true });
+    expect(db.isPackRecipeEdited('p1')).toBe(false);
+    // Nothing to restore: an own recipe, a recipe with a heart only, one never touched.
+    expect(restorePackRecipe(db, 'u1')).toBe(false);
+    expect(db.isPackRecipeEdited('u1')).toBe(false);
+    const before = kv.getItem(K.packOverrides);
+    expect(restorePackRecipe(db, 'p2')).toBe(true);
+    expect(kv.getItem(K.packOverrides)).toBe(before);
+  });
+
+  it('restoring with the storage full reports failure, raises the notice and keeps the edits', () => {
+    const { db, kv, onStorageFull } = makeDB({ [K.pack]: pack('p1'), [K.packOverrides]: { p1: { name: 'Editada' } } });
+    db.init();
+    kv.setItem = () => {
+      const err = new Error('full');
+      err.name = 'QuotaExceededError';
+      throw err;
+    };
+    expect(restorePackRecipe(db, 'p1')).toBe(false);
+    expect(onStorageFull).toHaveBeenCalledTimes(1);
+    expect(db.getRecipeById('p1')?.name).toBe('Editada');
   });
 
   it('falls back to the old combined list when every pack recipe is deleted and the user has none', () => {

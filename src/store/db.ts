@@ -158,10 +158,14 @@ export function createCore(deps: CoreDeps) {
     return out;
   }
 
-  /** A pack recipe's edits, favourite mark and deletion mark: a failed write is reported like any other. */
-  function setPackOverride(id: string, changes: PackOverride): boolean {
+  /**
+   * A pack recipe's edits, favourite mark and deletion mark, laid over what it had (or, with
+   * `replace`, instead of it): a failed write is reported like any other.
+   */
+  function setPackOverride(id: string, changes: PackOverride, replace = false): boolean {
     const map = getPackOverrides();
-    map[id] = mergeFields(map[id] ?? {}, changes);
+    map[id] = replace ? changes : mergeFields(map[id] ?? {}, changes);
+    cache = null;
     return save(K.packOverrides, map);
   }
 
@@ -275,6 +279,15 @@ export function createCore(deps: CoreDeps) {
     if (ok && getPackRecipes().some((r) => r.id === id)) ok = setPackOverride(id, { _deleted: true });
     cache = null;
     return ok;
+  }
+
+  // What an override holds besides the cook's edits: the heart, its time, the deletion mark.
+  const NOT_EDITS = new Set(['isFavorite', 'updatedAt', '_deleted']);
+
+  /** Whether the cook changed this pack recipe (a heart alone is no change). */
+  function isPackRecipeEdited(id: string): boolean {
+    const o = getPackOverrides()[id];
+    return o !== undefined && Object.keys(o).some((k) => !NOT_EDITS.has(k));
   }
 
   /** false: no such recipe; undefined: the write failed and the mark is as it was. */
@@ -437,6 +450,7 @@ export function createCore(deps: CoreDeps) {
     getPackRecipes,
     getPackOverrides,
     setPackOverride,
+    isPackRecipeEdited,
     saveRecipePack,
     getPackLocked,
     getBranding,

@@ -7,6 +7,7 @@ import { registerLazyScreens } from '../lazy-screens';
 import { registerAll } from '../register';
 import * as cookScreen from '../screens/cook/cook-mode';
 import * as importScreen from '../screens/import/import-screen';
+import * as formScreen from '../screens/recipes/form-screen';
 import * as shoppingScreen from '../screens/shopping/shopping';
 import { resetGlobalHandlers } from '../shell/dispatch';
 import { closeModal } from '../shell/frame';
@@ -38,6 +39,7 @@ export function setupApp(stored: Record<string, unknown> = {}): void {
   // pages synchronously.
   const lazy = registerLazyScreens();
   lazy.cook.adopt(cookScreen);
+  lazy.form.adopt(formScreen);
   lazy.importing.adopt(importScreen);
   lazy.shopping.adopt(shoppingScreen);
   resetHistory();

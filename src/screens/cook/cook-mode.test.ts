@@ -4,7 +4,7 @@ import { setRestLater } from '../../shell/router';
 import { state } from '../../shell/state';
 import { COOK_PROGRESS_KEY } from '../../store/cook-progress';
 import { content, open, setupApp, tap } from '../../test/dom-harness';
-import { resetCookMode, runCommand } from './cook-mode';
+import { numberedName, resetCookMode, runCommand } from './cook-mode';
 import { readCommand } from './cook-voice';
 
 const q = (sel: string) => content().querySelector<HTMLElement>(sel);
@@ -166,11 +166,32 @@ describe('cook mode page', () => {
     expect(state.timers[0]).toMatchObject({ name: 'Guiso · paso 2', total: 180, running: true });
     expect(txt('.cook-timer-name')).toBe('Guiso · paso 2');
     expect(txt('.cook-timer-time')).toBe('03:00');
+    // The step's other times run beside it, each under a name of its own.
+    tap(qa('.cook-time')[1]);
+    tap(qa('.cook-time')[2]);
+    tap(qa('.cook-time')[1]);
+    expect(qa('.cook-timer-name').map((n) => n.textContent)).toEqual([
+      'Guiso · paso 2',
+      'Guiso · paso 2 (2)',
+      'Guiso · paso 2 (3)',
+    ]);
+    expect(document.getElementById('toast')?.textContent).toBe('⏱️ Guiso · paso 2 (2) ya está en marcha');
     tap(q('[data-action="cook-timer-toggle"]'));
     expect(state.timers[0]?.running).toBe(false);
-    tap(q('[data-action="cook-timer-stop"]'));
+    for (let i = 0; i < 3; i++) tap(q('[data-action="cook-timer-stop"]'));
     expect(state.timers).toHaveLength(0);
     expect(q('#cook-timers')?.hidden).toBe(true);
+  });
+
+  it.each([
+    [[], 'Guiso · paso 4'],
+    [['Guiso · paso 4'], 'Guiso · paso 4 (2)'],
+    [['Guiso · paso 4', 'Guiso · paso 4 (2)'], 'Guiso · paso 4 (3)'],
+    [['Guiso · paso 4 (2)'], 'Guiso · paso 4'],
+    [['Guiso · paso 4', 'Guiso · paso 4 (3)'], 'Guiso · paso 4 (2)'],
+    [['Guiso · paso 40', 'Pasta'], 'Guiso · paso 4'],
+  ])('a timer of a step beside %j is named %j', (taken, want) => {
+    expect(numberedName('Guiso · paso 4', taken)).toBe(want);
   });
 
   it('a finished timer rings with a banner that stays until tapped, and repeats the tone', () => {
@@ -202,6 +223,100 @@ describe('cook mode page', () => {
     expect(txt('.cook-step-count')).toBe('Paso 1 de 2');
   });
 
+  it('a cook listening to the steps hears the new one after "siguiente" and "anterior", until reading is stopped', () => {
+    const spoken: string[] = [];
+    vi.stubGlobal(
+      'SpeechSynthesisUtterance',
+      class {
+        text: string;
+        constructor(t: string) {
+          this.text = t;
+        }
+      },
+    );
+    vi.stubGlobal('speechSynthesis', {
+      speak: (u: { text: string }) => spoken.push(u.text),
+      cancel: () => spoken.push('cancel'),
+      getVoices: () => [],
+    });
+    cook({ steps: ['Pelar.', 'Cortar.', 'Freír.'] });
+    runCommand('next');
+    expect(spoken.filter((t) => t !== 'cancel')).toEqual([]);
+    tap(q('[data-action="cook-read"]'));
+    spoken.length = 0;
+    runCommand('next');
+    expect(txt('.cook-step-count')).toBe('Paso 3 de 3');
+    expect(spoken.filter((t) => t !== 'cancel')).toEqual(['Paso 3.', 'Freír.']);
+    spoken.length = 0;
+    runCommand('prev');
+    expect(spoken.filter((t) => t !== 'cancel')).toEqual(['Paso 2.', 'Cortar.']);
+    runCommand('stop');
+    spoken.length = 0;
+    runCommand('next');
+    expect(spoken.filter((t) => t !== 'cancel')).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+
+  it("words of the step heard back while it is read, or just after, are not commands; the cook's later ones are", () => {
+    vi.useFakeTimers();
+    const utterances: { onend: (() => void) | null }[] = [];
+    vi.stubGlobal(
+      'SpeechSynthesisUtterance',
+      class {
+        onend: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        constructor() {
+          utterances.push(this);
+        }
+      },
+    );
+    vi.stubGlobal('speechSynthesis', { speak() {}, cancel() {}, getVoices: () => [] });
+    const recs: { onresult: ((e: unknown) => void) | null }[] = [];
+    vi.stubGlobal(
+      'webkitSpeechRecognition',
+      class {
+        onresult: ((e: unknown) => void) | null = null;
+        onend: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        constructor() {
+          recs.push(this);
+        }
+        start() {}
+        stop() {}
+      },
+    );
+    const hear = (t: string) => recs.at(-1)?.onresult?.({ resultIndex: 0, results: [[{ transcript: t }]] });
+    cook({ steps: ['Cuando hierva, pasar al siguiente.', 'Dos.'] });
+    tap(q('[data-action="cook-hands-free"]'));
+    tap(q('[data-action="cook-read"]'));
+    hear('siguiente');
+    expect(txt('.cook-step-count')).toBe('Paso 1 de 2');
+    for (const u of utterances) u.onend?.();
+    expect(q('#cook-read')?.getAttribute('aria-pressed')).toBe('false');
+    hear('siguiente');
+    expect(txt('.cook-step-count')).toBe('Paso 1 de 2');
+    vi.advanceTimersByTime(3000);
+    hear('siguiente');
+    expect(txt('.cook-step-count')).toBe('Paso 2 de 2');
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['alarm', '🎙️ Alarma apagada'],
+    ['stop', '🎙️ Alarma apagada'],
+  ] as const)('a spoken "%s" stops a ringing alarm', (command, said) => {
+    vi.useFakeTimers();
+    cook({ steps: ['Hervir 1 minuto'] });
+    runCommand('alarm');
+    expect(document.getElementById('toast')?.textContent).toBe('🎙️ No suena ninguna alarma');
+    tap(q('.cook-time'));
+    vi.advanceTimersByTime(61_000);
+    expect(txt('.cook-alarm')).toBe('⏱️ ¡Guiso · paso 1 listo!');
+    runCommand(command);
+    expect(q('.cook-alarm')).toBeNull();
+    expect(document.getElementById('toast')?.textContent).toBe(said);
+  });
+
   it('remembers the type size', () => {
     cook({ steps: ['Uno'] });
     tap(q('[data-action="cook-text-larger"]'));
@@ -221,18 +336,32 @@ describe('cook mode page', () => {
 });
 
 describe('spoken commands', () => {
+  const step = 'Paso 3. Para la salsa, sofreír el ajo y apartar.';
   it.each([
-    ['Siguiente', false, 'next'],
-    ['siguiente paso por favor', false, 'next'],
-    ['ANTERIOR', false, 'prev'],
-    ['repite', false, 'repeat'],
-    ['ingredientes', false, 'ingredients'],
-    ['pon el temporizador', false, 'timer'],
-    ['para', true, 'stop'],
-    ['reservar para después y pasar al siguiente', true, null],
-    ['hola', false, null],
-    ['', false, null],
-  ])('"%s" (while reading: %s) is %s', (heard, reading, want) => {
+    ['Siguiente', null, 'next'],
+    ['siguiente paso por favor', null, 'next'],
+    ['ANTERIOR', null, 'prev'],
+    ['repite', null, 'repeat'],
+    ['ingredientes', null, 'ingredients'],
+    ['pon el temporizador', null, 'timer'],
+    ['temporizador para diez minutos', null, 'timer'],
+    ['para', null, 'stop'],
+    ['para', 'Paso 1. Pelar las patatas.', 'stop'],
+    ['para el temporizador', null, 'alarm'],
+    ['Apaga la alarma', null, 'alarm'],
+    ['apaga la alarma', step, 'alarm'],
+    ['quita la alarma', null, 'alarm'],
+    ['apaga', null, 'stop'],
+    // The reading heard back by the microphone is not the cook.
+    ['para', step, null],
+    ['para la salsa', step, null],
+    ['Paso 3', step, null],
+    ['calla', step, 'stop'],
+    ['siguiente', step, 'next'],
+    ['reservar para después y pasar al siguiente', step, null],
+    ['hola', null, null],
+    ['', null, null],
+  ])('"%s" (while reading %j) is %s', (heard, reading, want) => {
     expect(readCommand(heard, reading)).toBe(want);
   });
 });

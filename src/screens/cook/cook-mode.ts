@@ -62,6 +62,11 @@ interface Session {
   steps: Set<number>;
   panelOpen: boolean;
   reading: boolean;
+  /** What was last read aloud, and when its reading ended (0 while it goes on). */
+  spoken: string;
+  spokenEnded: number;
+  /** The cook has had steps read and not stopped the reading: a spoken move reads the new step. */
+  listening: boolean;
 }
 
 interface Alarm {
@@ -108,6 +113,9 @@ function fromProgress(recipeId: string, p: CookProgress | null, stepCount: numbe
     steps: new Set(p?.steps ?? []),
     panelOpen: false,
     reading: false,
+    spoken: '',
+    spokenEnded: 0,
+    listening: false,
   };
 }
 
@@ -482,8 +490,23 @@ function showStep(): void {
 }
 
 function setReading(on: boolean): void {
-  if (session) session.reading = on;
+  const s = session;
+  if (s) {
+    if (s.reading && !on) s.spokenEnded = clock.now();
+    s.reading = on;
+  }
   byId('cook-read')?.setAttribute('aria-pressed', on ? 'true' : 'false');
+}
+
+// A recogniser gives its text a moment after the words were said: the reading's last words come
+// back just after it ended.
+const ECHO_GRACE_MS = 2000;
+
+/** The text the microphone may be hearing back, or null. */
+function heardBack(): string | null {
+  const s = session;
+  if (!s?.spoken) return null;
+  return s.reading || clock.now() - s.spokenEnded < ECHO_GRACE_MS ? s.spoken : null;
 }
 
 function stopReading(): void {
@@ -498,7 +521,13 @@ function readStep(): boolean {
   const step = flatSteps(r)[s.step];
   if (!step) return false;
   const words = step.text.trim() || 'Paso sin texto';
-  const ok = speechOut.speak(`Paso ${step.n}. ${words}`, () => setReading(false));
+  const spoken = `Paso ${step.n}. ${words}`;
+  const ok = speechOut.speak(spoken, () => setReading(false));
+  if (ok) {
+    s.spoken = spoken;
+    s.spokenEnded = 0;
+  }
+  s.listening = ok;
   setReading(ok);
   return ok;
 }
@@ -573,6 +602,15 @@ function stopAlarmRepeat(): void {
   alarmTimer = undefined;
 }
 
+/** Every ringing alarm stops, as if each banner had been tapped; false when none was ringing. */
+function silenceAlarms(): boolean {
+  if (alarms.length === 0) return false;
+  alarms.length = 0;
+  stopAlarmRepeat();
+  refreshAlarms();
+  return true;
+}
+
 function ring(t: KitchenTimer): boolean {
   if (!inCook) return false;
   const text = `${TIMER_ICON} ¡${t.name} listo!`;
@@ -597,20 +635,34 @@ function ring(t: KitchenTimer): boolean {
 
 // --- commands ----------------------------------------------------------------------------------
 
+/** `base`, or the first of "base (2)", "base (3)" … that no timer on the list is called yet. */
+export function numberedName(base: string, taken: Iterable<string>): string {
+  const names = new Set(taken);
+  if (!names.has(base)) return base;
+  let n = 2;
+  while (names.has(`${base} (${n})`)) n++;
+  return `${base} (${n})`;
+}
+
 function startStepTimer(seconds: number, label: string): void {
   const r = currentRecipe();
   const s = session;
   if (!r || !s || !(seconds > 0)) return;
-  const step = flatSteps(r)[s.step];
-  const name = `${recipeName(r)} · paso ${step?.n ?? s.step + 1}`;
+  const n = flatSteps(r)[s.step]?.n ?? s.step + 1;
+  // A second tap on the same time is not a second timer.
   const same = state.timers.find(
-    (t) => t.name === name && t.total === seconds && t.running && t.remaining > 0 && t.cookRecipeId === s.recipeId,
+    (t) => t.cookRecipeId === s.recipeId && t.cookStep === n && t.total === seconds && t.running && t.remaining > 0,
   );
   if (same) {
-    showToast(`${TIMER_ICON} ${name} ya está en marcha`);
+    showToast(`${TIMER_ICON} ${same.name} ya está en marcha`);
     return;
   }
-  const t = addKitchenTimer(name, seconds, { start: true, extra: { cookRecipeId: s.recipeId } });
+  // Two times of one step run side by side: each needs a name of its own on the list and in the alarm.
+  const name = numberedName(
+    `${recipeName(r)} · paso ${n}`,
+    state.timers.map((t) => t.name),
+  );
+  const t = addKitchenTimer(name, seconds, { start: true, extra: { cookRecipeId: s.recipeId, cookStep: n } });
   if (!t) return;
   askNotificationPermission();
   refreshTimers();
@@ -633,7 +685,19 @@ const COMMAND_TOASTS: Record<CookCommand, string> = {
   ingredients: '🎙️ Ingredientes',
   timer: '🎙️ Temporizador',
   stop: '🎙️ Lectura parada',
+  alarm: '🎙️ Alarma apagada',
 };
+
+/** A spoken move: the cook who has been listening hears the new step. */
+function moveBy(dir: 1 | -1): void {
+  const s = session;
+  if (!s) return;
+  const from = s.step;
+  const listening = s.listening;
+  if (dir > 0) next();
+  else prev();
+  if (session === s && s.step !== from && listening) readStep();
+}
 
 export function runCommand(c: CookCommand): void {
   if (!inCook) return;
@@ -645,11 +709,11 @@ export function runCommand(c: CookCommand): void {
         showToast('🎙️ Es el último paso');
         return;
       }
-      next();
+      moveBy(1);
       break;
     }
     case 'prev':
-      prev();
+      moveBy(-1);
       break;
     case 'repeat':
       readStep();
@@ -667,7 +731,20 @@ export function runCommand(c: CookCommand): void {
       return;
     }
     case 'stop':
+      // An alarm ringing is what a "para" is most likely meant for; the reading stops with it.
+      if (silenceAlarms()) {
+        stopReading();
+        showToast(COMMAND_TOASTS.alarm);
+        return;
+      }
+      if (session) session.listening = false;
       stopReading();
+      break;
+    case 'alarm':
+      if (!silenceAlarms()) {
+        showToast('🎙️ No suena ninguna alarma');
+        return;
+      }
       break;
   }
   showToast(COMMAND_TOASTS[c]);
@@ -681,7 +758,7 @@ function setHandsFree(on: boolean): void {
         byId('cook-hands-free')?.setAttribute('aria-checked', 'false');
         showToast(message);
       },
-      reading: () => session?.reading === true,
+      reading: heardBack,
     });
   } else stopHandsFree();
   byId('cook-hands-free')?.setAttribute('aria-checked', handsFreeOn() ? 'true' : 'false');
@@ -720,8 +797,10 @@ export const cookActions: ActionTable = {
   'cook-text-larger': () => setTextSize(1),
   'cook-text-smaller': () => setTextSize(-1),
   'cook-read': () => {
-    if (session?.reading) stopReading();
-    else if (!readStep()) showToast('No se puede leer en voz alta en este dispositivo');
+    if (session?.reading) {
+      session.listening = false;
+      stopReading();
+    } else if (!readStep()) showToast('No se puede leer en voz alta en este dispositivo');
   },
   'cook-hands-free': () => setHandsFree(!handsFreeOn()),
   'cook-timer': (el) => startStepTimer(Number(el.dataset.seconds), el.textContent ?? ''),

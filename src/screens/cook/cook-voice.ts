@@ -4,7 +4,7 @@
 import { foldSameLength } from '../../culinary/names';
 import { createRecognizer, type Recognizer, recognizerAvailable } from '../../platform/speech';
 
-export type CookCommand = 'next' | 'prev' | 'repeat' | 'ingredients' | 'timer' | 'stop';
+export type CookCommand = 'next' | 'prev' | 'repeat' | 'ingredients' | 'timer' | 'stop' | 'alarm';
 
 const WORDS: ReadonlyMap<string, CookCommand> = new Map([
   ['siguiente', 'next'],
@@ -19,16 +19,39 @@ const WORDS: ReadonlyMap<string, CookCommand> = new Map([
   ['para', 'stop'],
   ['parar', 'stop'],
   ['calla', 'stop'],
+  ['apaga', 'stop'],
+  ['basta', 'stop'],
+  ['silencio', 'stop'],
 ]);
 
+// "para el temporizador", "apaga la alarma": a verb of stopping, then what rings.
+const STOP_VERBS = new Set(['para', 'parar', 'apaga', 'apagar', 'quita', 'quitar', 'calla', 'silencia', 'deten']);
+const RINGING = new Set(['alarma', 'alarmas', 'temporizador', 'temporizadores', 'reloj']);
+// While a step is read, the microphone hears the reading too: only a short phrase can be the cook's.
+const MAX_WORDS_WHILE_READING = 3;
+
+const wordsOf = (t: string) => foldSameLength(t).match(/[a-z]+/g) ?? [];
+
+/** Whether the words heard run, in order, somewhere in the text being read: the reading itself. */
+function echoesReading(heard: readonly string[], reading: string): boolean {
+  if (heard.length === 0) return false;
+  const read = wordsOf(reading);
+  for (let i = 0; i + heard.length <= read.length; i++) {
+    if (heard.every((w, j) => read[i + j] === w)) return true;
+  }
+  return false;
+}
+
 /**
- * The command in what was heard: the first command word, in speaking order. While the step is being
- * read aloud the microphone also hears the reading, so then only a short phrase counts.
+ * The command in what was heard: a stop of what rings, else the first command word in speaking
+ * order. `reading` is the text being read aloud, if any: words of it heard back are not the cook's.
  */
-export function readCommand(transcript: unknown, whileReading = false): CookCommand | null {
+export function readCommand(transcript: unknown, reading: string | null = null): CookCommand | null {
   if (typeof transcript !== 'string') return null;
-  const words = foldSameLength(transcript).match(/[a-z]+/g) ?? [];
-  if (whileReading && words.length > 2) return null;
+  const words = wordsOf(transcript);
+  if (reading !== null && (words.length > MAX_WORDS_WHILE_READING || echoesReading(words, reading))) return null;
+  const verb = words.findIndex((w) => STOP_VERBS.has(w));
+  if (verb >= 0 && words.slice(verb + 1).some((w) => RINGING.has(w))) return 'alarm';
   for (const w of words) {
     const c = WORDS.get(w);
     if (c) return c;
@@ -40,8 +63,8 @@ export interface HandsFreeHooks {
   onCommand: (c: CookCommand) => void;
   /** The recogniser refused for good (no microphone permission, no microphone). */
   onFail: (message: string) => void;
-  /** Whether a command should only count as a short phrase (the step is being read). */
-  reading: () => boolean;
+  /** The text being read aloud, or null: what the microphone hears of it is no command. */
+  reading: () => string | null;
 }
 
 let rec: Recognizer | null = null;
@@ -70,7 +93,7 @@ function begin(): void {
   }
   r.onResult = (t) => {
     quickEnds = 0;
-    const c = readCommand(t, hooks?.reading() ?? false);
+    const c = readCommand(t, hooks?.reading() ?? null);
     if (c) hooks?.onCommand(c);
   };
   r.onError = (code) => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setRestLater } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, type Recipe } from '../../store';
@@ -246,6 +246,45 @@ describe('recipe detail actions', () => {
     expect(DB.getRecipeById('p1')).toBeUndefined();
     expect(state).toMatchObject({ page: 'recipes', recipeId: null });
     expect(toast()).toBe('Receta eliminada');
+  });
+
+  it.each([
+    ['an edited pack recipe', { vl_recipe_pack: pack, fg_pack_overrides: { p1: { name: 'Mi cocido' } } }, true],
+    ['an edited one of a pack locked since', { ...locked, fg_pack_overrides: { p1: { name: 'Mi cocido' } } }, true],
+    [
+      'a pack recipe with a heart only',
+      { vl_recipe_pack: pack, fg_pack_overrides: { p1: { isFavorite: true } } },
+      false,
+    ],
+    ['an untouched pack recipe', { vl_recipe_pack: pack }, false],
+    ['an own recipe', { fg_user_recipes: [rec('p1', { name: 'Mi cocido' })] }, false],
+  ])("%s offers the publisher's version: %s", (_, storage, offered) => {
+    setupApp(storage);
+    open('recipeDetail', { recipeId: 'p1' });
+    expect(texts('.detail-actions .btn').includes('Restaurar la versión de la editorial')).toBe(offered);
+  });
+
+  it("restoring asks first; cancel keeps the edits, confirm shows the publisher's version and keeps the heart", async () => {
+    setupApp({ vl_recipe_pack: pack, fg_pack_overrides: { p1: { name: 'Mi cocido', servings: 9, isFavorite: true } } });
+    open('recipeDetail', { recipeId: 'p1' });
+    expect(content().querySelector('.detail-name')?.textContent).toBe('Mi cocido');
+    const asked = () => document.getElementById('modal-backdrop')?.hidden === false;
+    tap(content().querySelector('[data-action="restore-pack-recipe"]'));
+    await vi.waitFor(() => expect(asked()).toBe(true));
+    expect(document.getElementById('modal-title')?.textContent).toBe('Restaurar la versión de la editorial');
+    tap(document.querySelector('.modal-cancel'));
+    expect(DB.getRecipeById('p1')?.name).toBe('Mi cocido');
+    tap(content().querySelector('[data-action="restore-pack-recipe"]'));
+    await vi.waitFor(() => expect(asked()).toBe(true));
+    const confirm = document.querySelector('.modal-confirm') as HTMLElement;
+    expect(confirm.classList.contains('btn-danger')).toBe(true);
+    tap(confirm);
+    expect(toast()).toBe('Versión de la editorial restaurada ✓');
+    expect(state).toMatchObject({ page: 'recipeDetail', recipeId: 'p1' });
+    expect(content().querySelector('.detail-name')?.textContent).toBe('Cocido');
+    expect(document.getElementById('header-title')?.textContent).toBe('Cocido');
+    expect(DB.getRecipeById('p1')).toMatchObject({ name: 'Cocido', servings: 4, isFavorite: true, fromPack: true });
+    expect(texts('.detail-actions .btn')).not.toContain('Restaurar la versión de la editorial');
   });
 
   it('edit opens the form in edit mode and keeps the scale', () => {

@@ -4,6 +4,7 @@ import { showPhoto } from '../../device/photo-view';
 import type { ActionName, ActionTable } from '../../shell/actions';
 import { type Child, h, text } from '../../shell/dom';
 import { showModal, showToast } from '../../shell/frame';
+import { LOAD_FAILED } from '../../shell/lazy';
 import { navigate } from '../../shell/router';
 import { state } from '../../shell/state';
 import { toHttps } from '../../shell/util';
@@ -211,16 +212,21 @@ function scalingCard(v: ScaleView): HTMLElement {
   );
 }
 
-function qtyControls(s: ShownIngredient): HTMLElement {
+/**
+ * `key` is the line's place in the recipe's list of lines: the amount controls find their line by
+ * it, since a pack's lines may have no id, or the same one twice.
+ */
+function qtyControls(s: ShownIngredient, key: number): HTMLElement {
   if (s.unscalable) return h('span', { class: 'ing-dash' }, '—');
   const id = s.ing.id === '' ? undefined : s.ing.id;
+  const ingKey = String(key);
   const name = s.ing.name;
   const box = h('input', {
     type: 'text',
     class: 'ing-qty-input',
     'aria-label': `Cantidad de ${name}`,
     autocomplete: 'off',
-    dataset: { ingId: id },
+    dataset: { ingId: id, ingKey },
     attrs: { inputmode: 'decimal' },
   });
   box.value = s.box;
@@ -231,13 +237,23 @@ function qtyControls(s: ShownIngredient): HTMLElement {
     { class: 'qty-controls' },
     h(
       'button',
-      { type: 'button', class: 'qty-btn', 'aria-label': `Menos ${name}`, dataset: { action: 'ing-dec', ingId: id } },
+      {
+        type: 'button',
+        class: 'qty-btn',
+        'aria-label': `Menos ${name}`,
+        dataset: { action: 'ing-dec', ingId: id, ingKey },
+      },
       '−',
     ),
     box,
     h(
       'button',
-      { type: 'button', class: 'qty-btn', 'aria-label': `Más ${name}`, dataset: { action: 'ing-inc', ingId: id } },
+      {
+        type: 'button',
+        class: 'qty-btn',
+        'aria-label': `Más ${name}`,
+        dataset: { action: 'ing-inc', ingId: id, ingKey },
+      },
       '+',
     ),
   );
@@ -246,7 +262,7 @@ function qtyControls(s: ShownIngredient): HTMLElement {
   return controls;
 }
 
-function ingredientRow(s: ShownIngredient): HTMLElement {
+function ingredientRow(s: ShownIngredient, key: number): HTMLElement {
   const { name, unit, notes } = s.ing;
   const hint = s.hint ? h('div', { class: 'ing-hint' }, s.hint) : null;
   const notesEl = notes ? h('div', { class: 'ing-notes' }, notes) : null;
@@ -269,7 +285,13 @@ function ingredientRow(s: ShownIngredient): HTMLElement {
         'div',
         { class: 'ing-main' },
         h('div', { class: 'ing-name' }, name),
-        h('div', { class: 'ing-line' }, qtyControls(s), unit ? h('span', { class: 'ing-unit' }, unit) : null, hint),
+        h(
+          'div',
+          { class: 'ing-line' },
+          qtyControls(s, key),
+          unit ? h('span', { class: 'ing-unit' }, unit) : null,
+          hint,
+        ),
         notesEl,
       ),
     );
@@ -277,7 +299,7 @@ function ingredientRow(s: ShownIngredient): HTMLElement {
   return h(
     'div',
     { class: 'ing-row' },
-    h('div', { class: 'ing-qty' }, qtyControls(s)),
+    h('div', { class: 'ing-qty' }, qtyControls(s, key)),
     h('span', { class: 'ing-unit' }, unit),
     h('div', { class: 'ing-text' }, h('span', { class: 'ing-name' }, name), hint, notesEl),
   );
@@ -288,10 +310,17 @@ function ingredientsSection(r: Recipe, v: ScaleView): HTMLElement {
   const count = groups.reduce((n, g) => n + g.items.length, 0);
   const unit = recipeView(r).servingsUnit || 'personas';
   const body: Child[] = [];
+  let key = 0;
   for (const g of groups) {
     // An unnamed group never gets a header, whether alone or among others.
     if (g.name) body.push(h('h4', { class: 'group-header' }, g.name));
-    body.push(h('div', { class: 'ing-list' }, showIngredients(g.items, v).map(ingredientRow)));
+    body.push(
+      h(
+        'div',
+        { class: 'ing-list' },
+        showIngredients(g.items, v).map((s) => ingredientRow(s, key++)),
+      ),
+    );
   }
   return h(
     'section',
@@ -387,8 +416,12 @@ function videoSection(r: Recipe): HTMLElement | null {
 
 function actionButtons(r: Recipe): HTMLElement {
   const ro = isReadOnly(r);
-  const btn = (action: ActionName, ic: 'edit' | 'copy' | 'share' | 'trash' | 'download', label: string, cls: string) =>
-    h('button', { type: 'button', class: `btn ${cls}`, dataset: { action } }, icon(ic, 18), label);
+  const btn = (
+    action: ActionName,
+    ic: 'edit' | 'copy' | 'share' | 'trash' | 'download' | 'refresh',
+    label: string,
+    cls: string,
+  ) => h('button', { type: 'button', class: `btn ${cls}`, dataset: { action } }, icon(ic, 18), label);
   return h(
     'div',
     { class: 'detail-actions' },
@@ -396,6 +429,9 @@ function actionButtons(r: Recipe): HTMLElement {
     btn('duplicate-recipe', 'copy', 'Duplicar', ro ? 'btn-primary btn-block' : 'btn-secondary'),
     btn('share-recipe', 'share', 'Compartir', 'btn-secondary'),
     btn('export-recipe-jsonld', 'download', 'Exportar receta (JSON-LD)', 'btn-secondary'),
+    r.fromPack === true && DB.isPackRecipeEdited(r.id)
+      ? btn('restore-pack-recipe', 'refresh', 'Restaurar la versión de la editorial', 'btn-secondary')
+      : null,
     ro ? null : btn('delete-recipe', 'trash', 'Eliminar', 'btn-danger-outline'),
   );
 }
@@ -512,6 +548,16 @@ export const detailActions: ActionTable = {
         navigate('recipes');
       },
     });
+  },
+  'restore-pack-recipe': () => {
+    const r = currentRecipe();
+    if (r?.fromPack !== true || !DB.isPackRecipeEdited(r.id)) return;
+    const id = r.id;
+    // Seldom used: it loads on first use and keeps the start page small.
+    void import('./pack-restore').then(
+      (m) => m.askToRestore(id),
+      () => showToast(LOAD_FAILED),
+    );
   },
   'duplicate-recipe': () => {
     const r = currentRecipe();

@@ -347,6 +347,34 @@ describe('recipe form: failed writes and typed numbers', () => {
     expect(r?.cookTime).toBe('1 h');
   });
 
+  it('shows and keeps every stored unit, those its list lacks too', async () => {
+    const units = ['l', 'ud', 'dientes', 'lata', 'cucharadas', 'vaso', 'cm', ' Dientes ', 'g', 'pizca', ''];
+    setupApp({
+      [KEYS.userRecipes]: [
+        userRecipe({ ingredients: units.map((unit, i) => ({ id: `i${i}`, name: `Cosa ${i}`, quantity: 1, unit })) }),
+      ],
+    });
+    open('recipeForm', { editMode: true, recipeId: 'u1' });
+    const selects = $$<HTMLSelectElement>('.ing-unit');
+    expect(selects.map((s) => s.selectedOptions[0]?.textContent)).toEqual([
+      ...units.slice(0, 7),
+      'Dientes',
+      'g',
+      'pizca',
+      '(sin ud.)',
+    ]);
+    // The list itself is still there to choose from, once each.
+    expect([...(selects[2]?.options ?? [])].map((o) => o.textContent).filter((t) => t === 'g')).toHaveLength(1);
+    // A row whose unit the cook changes saves the new one; the rest are saved as they were.
+    const last = selects[6] as HTMLSelectElement;
+    last.value = 'g';
+    last.dispatchEvent(new Event('change', { bubbles: true }));
+    submit();
+    await settled();
+    const saved = DB.getRecipeById('u1')?.ingredients?.map((i) => i.unit);
+    expect(saved).toEqual([...units.slice(0, 6), 'g', ...units.slice(7)]);
+  });
+
   it.each([
     ['-1', 'La cantidad no puede ser negativa'],
     ['mucho', 'Escribe la cantidad con números (ej: 1,5 o 1/2)'],

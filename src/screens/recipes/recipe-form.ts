@@ -268,6 +268,17 @@ function groupRemoveButton(action: 'remove-ingredient-group' | 'remove-step-grou
 
 const UNIT_OPTIONS: Option[] = INGREDIENT_UNITS.map((u) => ({ value: u.value, label: u.label }));
 
+/**
+ * The unit list for a row. A stored unit the list lacks ("dientes", "lata", "l") is offered as
+ * written, after "(sin ud.)", so the row shows it and saving it unchanged keeps it.
+ */
+function unitOptions(stored: unknown): Option[] {
+  const unit = text(stored);
+  if (unit.trim() === '' || UNIT_OPTIONS.some((o) => o.value === unit)) return UNIT_OPTIONS;
+  const [none, ...rest] = UNIT_OPTIONS;
+  return [...(none ? [none] : []), { value: unit, label: unit.trim() }, ...rest];
+}
+
 export function renderIngredientRow(ing: Ingredient, groupId: string): HTMLElement {
   const id = idOf(ing.id);
   const nameId = `ing-name-${id}`;
@@ -291,7 +302,7 @@ export function renderIngredientRow(ing: Ingredient, groupId: string): HTMLEleme
       'div',
       { class: 'ing-row-line' },
       numberBox({ class: 'ing-qty', label: 'Cantidad', placeholder: 'Cant.' }, ing.quantity, true),
-      select({ class: 'ing-unit', label: 'Unidad' }, UNIT_OPTIONS, ing.unit),
+      select({ class: 'ing-unit', label: 'Unidad' }, unitOptions(ing.unit), ing.unit),
       h(
         'button',
         {

@@ -191,7 +191,8 @@ export function handleFormSubmit(): void {
       id,
       name: ingName,
       quantity: amount.quantity,
-      unit: boxValue(row, '.ing-unit'),
+      // As chosen: a stored unit kept from the list goes back exactly as it was written.
+      unit: row.querySelector<HTMLSelectElement>('.ing-unit')?.value ?? '',
       notes: textOr(before?.notes, ''),
       image,
     };

@@ -144,6 +144,30 @@ describe('scaling by an ingredient amount', () => {
     expect((content().querySelector('#servings-input') as HTMLInputElement).value).toBe('16');
   });
 
+  it.each([
+    ['no ids', [undefined, undefined, undefined]],
+    ['one id twice', ['x', 'x', undefined]],
+  ])('a pack recipe whose lines have %s scales from any box and its buttons', (_, ids) => {
+    const lines = [
+      { name: 'Arroz', quantity: 400, unit: 'g' },
+      { name: 'Caldo', quantity: 1, unit: 'L' },
+      { name: 'Azafrán', quantity: 1, unit: 'pizca' },
+      { name: 'Gambas', quantity: 12, unit: '' },
+    ].map((l, i) => (ids[i] === undefined ? l : { ...l, id: ids[i] }));
+    setupApp({ vl_recipe_pack: [{ id: 'pa', name: 'Paella', servings: 4, unitSystem: 'metric', ingredients: lines }] });
+    open('recipeDetail', { recipeId: 'pa' });
+    const boxes = () => [...content().querySelectorAll<HTMLInputElement>('.ing-qty-input')];
+    typeInto(boxes()[0] as HTMLInputElement, '600');
+    expect(boxes().map((b) => b.value)).toEqual(['600', '1.5', '18']);
+    expect(servings().value).toBe('6');
+    expect(badge()).toBe('×1.5');
+    typeInto(boxes()[1] as HTMLInputElement, '2');
+    expect(boxes().map((b) => b.value)).toEqual(['800', '2', '24']);
+    tap(content().querySelectorAll('[data-action="ing-inc"]')[2] as HTMLElement);
+    expect(boxes().map((b) => b.value)).toEqual(['833.3', '2.08', '25']);
+    expect(servings().value).toBe('8.33');
+  });
+
   it('does not overwrite the servings box while it has the focus', () => {
     openGuiso();
     servings().focus();

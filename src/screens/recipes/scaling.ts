@@ -126,9 +126,18 @@ function currentRecipe(): Recipe | undefined {
   return state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
 }
 
-function findIngredient(r: Recipe, id: string | undefined): IngredientLineView | undefined {
-  if (id === undefined || id === '') return undefined;
-  return flatIngredients(r).find((i) => i.id === id);
+/**
+ * An amount box names its line by its place in the flat list (`data-ing-key`), not by its id: a
+ * pack's lines may carry no id, or share one.
+ */
+function keyIndex(key: string | undefined): number | undefined {
+  if (key === undefined || !/^\d+$/.test(key)) return undefined;
+  return Number(key);
+}
+
+function findIngredient(r: Recipe, key: string | undefined): IngredientLineView | undefined {
+  const i = keyIndex(key);
+  return i === undefined ? undefined : flatIngredients(r)[i];
 }
 
 function storedQty(ing: IngredientLineView | undefined): number {
@@ -144,8 +153,8 @@ function qtyBoxes(): HTMLInputElement[] {
   return [...document.querySelectorAll<HTMLInputElement>('#content .ing-qty-input')];
 }
 
-function boxFor(id: string | undefined): HTMLInputElement | undefined {
-  return id === undefined ? undefined : qtyBoxes().find((b) => b.dataset.ingId === id);
+function boxFor(key: string | undefined): HTMLInputElement | undefined {
+  return key === undefined ? undefined : qtyBoxes().find((b) => b.dataset.ingKey === key);
 }
 
 /** The amount boxes of the view last wired, and which of them are on screen. */
@@ -157,11 +166,11 @@ interface Wired {
   observer: { disconnect(): void } | null;
   /** Off-screen boxes not yet written for `written`; each is written as it comes near the screen. */
   stale: Set<HTMLInputElement>;
-  written: { factor: number; sourceId: string | null | undefined } | null;
+  written: { factor: number; sourceKey: string | null | undefined } | null;
 }
 
 let wired: Wired | null = null;
-let pending: { factor: number; sourceId: string | null | undefined } | null = null;
+let pending: { factor: number; sourceKey: string | null | undefined } | null = null;
 let frame = 0;
 let restTimer: ReturnType<typeof setTimeout> | undefined;
 // The boxes off screen follow once typing pauses: written between two keys, their layout would
@@ -215,28 +224,35 @@ function writeBoxes(
   r: Recipe,
   view: ScaleView,
   boxes: readonly HTMLInputElement[],
-  sourceId: string | null | undefined,
+  sourceKey: string | null | undefined,
 ) {
   if (boxes.length === 0) return;
-  const ids = new Set<string>();
-  for (const b of boxes) if (b.dataset.ingId !== undefined) ids.add(b.dataset.ingId);
+  const all = flatIngredients(r);
+  const keys: number[] = [];
+  for (const b of boxes) {
+    const i = keyIndex(b.dataset.ingKey);
+    if (i !== undefined && i < all.length) keys.push(i);
+  }
   const shown = showIngredients(
-    flatIngredients(r).filter((i) => ids.has(i.id)),
+    keys.map((i) => all[i] as IngredientLineView),
     view,
   );
-  const byId = new Map<string, ShownIngredient>();
-  for (const s of shown) if (s.ing.id !== '' && !byId.has(s.ing.id)) byId.set(s.ing.id, s);
+  const byKey = new Map<string, ShownIngredient>();
+  keys.forEach((k, n) => {
+    const s = shown[n];
+    if (s) byKey.set(String(k), s);
+  });
   // Only boxes whose text changes are written: an unchanged value costs no layout.
   for (const box of boxes) {
-    const id = box.dataset.ingId;
-    if (id === undefined || id === sourceId) continue;
-    const s = byId.get(id);
+    const key = box.dataset.ingKey;
+    if (key === undefined || key === sourceKey) continue;
+    const s = byKey.get(key);
     if (s && !s.unscalable && box.value !== s.box) box.value = s.box;
   }
   if (!view.converted) return;
   for (const box of boxes) {
     const hintEl = hintOf(box);
-    const s = box.dataset.ingId === undefined ? undefined : byId.get(box.dataset.ingId);
+    const s = box.dataset.ingKey === undefined ? undefined : byKey.get(box.dataset.ingKey);
     if (hintEl && s) setText(hintEl, s.hint ?? '');
   }
 }
@@ -246,15 +262,15 @@ function writeBoxes(
  * screen; the others are left stale until they near the screen or typing pauses); the servings
  * box, badge and reset button are written every time.
  */
-function applyDisplays(factor: number, sourceId: string | null | undefined, only?: Set<HTMLInputElement>): void {
+function applyDisplays(factor: number, sourceKey: string | null | undefined, only?: Set<HTMLInputElement>): void {
   const r = currentRecipe();
   if (!r) return;
   const view = viewFor(r, factor);
   const all = wired?.boxes[0]?.isConnected ? wired.boxes : qtyBoxes();
   const boxes = only ? all.filter((b) => only.has(b)) : all;
-  writeBoxes(r, view, boxes, sourceId);
+  writeBoxes(r, view, boxes, sourceKey);
   if (wired) {
-    wired.written = { factor, sourceId };
+    wired.written = { factor, sourceKey };
     wired.stale = only ? new Set(all.filter((b) => !only.has(b))) : new Set();
   }
   const servingsBox = document.getElementById('servings-input') as HTMLInputElement | null;
@@ -279,13 +295,13 @@ function writeStale(w: Wired, near: readonly HTMLInputElement[]): void {
   const r = currentRecipe();
   if (!r) return;
   for (const b of due) w.stale.delete(b);
-  writeBoxes(r, viewFor(r, done.factor), due, done.sourceId);
+  writeBoxes(r, viewFor(r, done.factor), due, done.sourceKey);
 }
 
 /** The in-place update after an amount changes: every other box, the servings box, badge, reset and hints. */
-export function updateIngredientDisplays(factor: number, sourceId?: string | null): void {
+export function updateIngredientDisplays(factor: number, sourceKey?: string | null): void {
   cancelScheduled();
-  applyDisplays(factor, sourceId);
+  applyDisplays(factor, sourceKey);
 }
 
 /**
@@ -293,13 +309,13 @@ export function updateIngredientDisplays(factor: number, sourceId?: string | nul
  * arrived before it, and the rest once typing pauses. The state is already set, so a later key, a tap or a
  * render simply replaces what is pending.
  */
-function scheduleDisplays(factor: number, sourceId: string | undefined): void {
+function scheduleDisplays(factor: number, sourceKey: string | undefined): void {
   const onScreen = wired?.onScreen;
   if (!onScreen || typeof requestAnimationFrame !== 'function') {
-    updateIngredientDisplays(factor, sourceId);
+    updateIngredientDisplays(factor, sourceKey);
     return;
   }
-  pending = { factor, sourceId };
+  pending = { factor, sourceKey };
   clearTimeout(restTimer);
   restTimer = undefined;
   if (frame) return;
@@ -312,12 +328,12 @@ function scheduleDisplays(factor: number, sourceId: string | undefined): void {
       frame = 0;
       const p = pending;
       if (!p || !isCurrent(p.factor)) return;
-      applyDisplays(p.factor, p.sourceId, onScreen);
+      applyDisplays(p.factor, p.sourceKey, onScreen);
       clearTimeout(restTimer);
       restTimer = setTimeout(() => {
         restTimer = undefined;
         pending = null;
-        if (isCurrent(p.factor)) applyDisplays(p.factor, p.sourceId);
+        if (isCurrent(p.factor)) applyDisplays(p.factor, p.sourceKey);
       }, REST_DELAY_MS);
     });
   });
@@ -356,19 +372,19 @@ function stepFor(v: number): number {
 function nudgeIngredient(el: HTMLElement, dir: 1 | -1): void {
   const r = currentRecipe();
   if (!r) return;
-  const id = el.dataset.ingId;
-  const box = boxFor(id);
+  const key = el.dataset.ingKey;
+  const box = boxFor(key);
   const v = box ? (readBoxValue(box.value) ?? 0) : 0;
   const step = stepFor(v);
   const next = dir > 0 ? v + step : Math.max(step, v - step);
-  const qty = storedQty(findIngredient(r, id));
+  const qty = storedQty(findIngredient(r, key));
   // A negative left in the box by hand would otherwise give a negative factor.
   if (qty === 0 || !(next > 0)) return;
   const factor = next / qty;
   state.scaleFactor = factor;
   state.scaledServings = null;
   if (box) box.value = formatForScale(next);
-  updateIngredientDisplays(factor, id);
+  updateIngredientDisplays(factor, key);
 }
 
 export const scalingActions: ActionTable = {
@@ -413,7 +429,7 @@ function typedFactor(box: HTMLInputElement): number | undefined {
   if (!r) return undefined;
   const n = readBoxValue(box.value);
   if (n === undefined || !(n > 0)) return undefined;
-  const qty = storedQty(findIngredient(r, box.dataset.ingId));
+  const qty = storedQty(findIngredient(r, box.dataset.ingKey));
   return qty === 0 ? undefined : n / qty;
 }
 
@@ -422,7 +438,7 @@ function onQtyInput(this: HTMLInputElement): void {
   if (factor === undefined) return;
   state.scaleFactor = factor;
   state.scaledServings = null;
-  scheduleDisplays(factor, this.dataset.ingId);
+  scheduleDisplays(factor, this.dataset.ingKey);
 }
 
 /**
@@ -436,7 +452,7 @@ function warmTyping(w: Wired, drawn: readonly string[]): void {
   if (w.boxes.some((b, i) => b.value !== drawn[i])) return;
   typedFactor(box);
   // The factor drawn, scheduled as a key schedules it: its frame and its rest write nothing.
-  scheduleDisplays(state.scaleFactor || 1, box.dataset.ingId);
+  scheduleDisplays(state.scaleFactor || 1, box.dataset.ingKey);
 }
 
 function scheduleWarmTyping(w: Wired): void {

@@ -18,10 +18,11 @@ const tortilla: Recipe = {
   ],
   steps: [{ text: 'Pelar las patatas.' }, 'Cuajar la tortilla.'],
   notes: 'Mejor jugosa.',
+  fromPack: true,
 };
 
 describe('buildShareText', () => {
-  it('writes the example recipe line for line', () => {
+  it('writes the example publisher recipe line for line', () => {
     expect(buildShareText(tortilla).split('\n')).toEqual([
       '📖 Tortilla de patatas',
       'Por Velarte Editorial',
@@ -75,9 +76,7 @@ describe('buildShareText', () => {
       ],
       steps: 'no es lista' as unknown as [],
     });
-    expect(text).toBe(
-      '📖 Caldo\nPor Velarte Editorial\n\nReconfortante\n\nPara: 2 personas\n\nINGREDIENTES:\n• 1.5 L Agua\n• Hueso',
-    );
+    expect(text).toBe('📖 Caldo\n\nReconfortante\n\nPara: 2 personas\n\nINGREDIENTES:\n• 1.5 L Agua\n• Hueso');
   });
 
   it('a recipe whose lines are only in groups shares every group’s lines and steps, without group names', () => {
@@ -98,7 +97,6 @@ describe('buildShareText', () => {
     });
     expect(text.split('\n')).toEqual([
       '📖 Bizcocho',
-      'Por Velarte Editorial',
       '',
       'Para: 8 porciones',
       '',
@@ -111,6 +109,26 @@ describe('buildShareText', () => {
       '1. Batir.',
       '2. Hervir.',
     ]);
+  });
+
+  it.each([
+    [
+      'a publisher recipe',
+      { fromPack: true },
+      ['📖 Tortilla de patatas', 'Por Velarte Editorial', '', 'Para: 4 personas'],
+    ],
+    ['an own recipe', { fromPack: false }, ['📖 Tortilla de patatas', '', 'Para: 4 personas', '']],
+    [
+      'a copy of a publisher recipe',
+      { fromPack: undefined, author: 'Nora' },
+      ['📖 Tortilla de patatas', '', 'Para: 4 personas', ''],
+    ],
+  ])('the publisher signs %s only when it is theirs', (_, over, head) => {
+    expect(
+      buildShareText({ ...tortilla, ...over })
+        .split('\n')
+        .slice(0, 4),
+    ).toEqual(head);
   });
 });
 

@@ -29,7 +29,8 @@ function ingredientLine(ing: IngredientLineView): string {
 /** The plain-text rendering of a recipe as stored (never scaled or converted). */
 export function buildShareText(r: Recipe): string {
   const v = recipeView(r);
-  const lines = [`📖 ${v.name}`, 'Por Velarte Editorial', ''];
+  // The publisher signs its own recipes only; the cook's recipes are the cook's.
+  const lines = v.fromPack ? [`📖 ${v.name}`, 'Por Velarte Editorial', ''] : [`📖 ${v.name}`, ''];
   if (v.description) lines.push(v.description, '');
   lines.push(`Para: ${toPlainDecimal(v.servings)} ${v.servingsUnit || 'personas'}`, '', 'INGREDIENTES:');
   for (const ing of v.ingredients) lines.push(ingredientLine(ing));
