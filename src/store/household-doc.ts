@@ -423,12 +423,14 @@ export function toShoppingListData(doc: Y.Doc): ShoppingListData {
   for (const l of lines) {
     const line = { name: l.name, quantity: l.quantity, unit: l.unit };
     if (l.contribution) {
-      const c = recipes.get(l.contribution) ?? {
+      const c: ShoppingListData['recipes'][number] = recipes.get(l.contribution) ?? {
         id: l.contribution,
         recipeId: l.recipeId,
         recipeName: l.recipeName,
         menuEntry: l.menuEntry,
         lines: [],
+        // What was bought of a planned meal is not carried in the document yet.
+        bought: [],
       };
       c.lines.push(line);
       recipes.set(l.contribution, c);
