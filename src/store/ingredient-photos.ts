@@ -1,3 +1,4 @@
+import { checkImage, checkUpload, normalizeIngName } from '../../server/photo-rules.mjs';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { KeyValueStore } from '../platform/storage';
 import { idOfRef, isJpegDataUri, isPhotoRef, isPhotoSource, type PhotoStore, refOf } from './photos';
@@ -15,6 +16,8 @@ export interface IngredientLibraryDeps {
   getRecipes: () => ReadonlyArray<Record<string, unknown>>;
   /** The cook's own recipes: their names are kept past the download budget. */
   getOwnRecipes?: () => ReadonlyArray<Record<string, unknown>>;
+  /** Every recipe on the device: the download takes only the photos these name. */
+  getNamedRecipes?: () => ReadonlyArray<Record<string, unknown>>;
   /** Answers longer than this are ignored: they could never fit in the store anyway. */
   maxAnswerChars?: number;
   /** Photos in the database; without one the library keeps data URIs in the text store. */
@@ -49,13 +52,14 @@ const ETAG_KEY = STORAGE_KEYS.ingredientPhotosEtag;
 const DEFAULT_MAX_ANSWER_CHARS = 8 * 1024 * 1024;
 const DEFAULT_BUDGET = 20 * 1024 * 1024;
 
+// The same key as the service's: invisible characters go before names are compared.
 export function _normalizeIngName(name: string): string {
-  return String(name)
-    .trim()
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '');
+  return normalizeIngName(name);
 }
+
+/** Photos asked for in one request; the service answers at most 50. */
+const KEYS_PER_REQUEST = 40;
+const MAX_QUERY_CHARS = 1800;
 
 // Photos are made on the device as JPEG data URIs (or their references once in the database);
 // anything else (an outside address that every device would fetch, a script address, SVG) never
@@ -174,7 +178,8 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     const send = async () => {
       // The service keeps data URIs: a reference is read back from the database first.
       const sent = isPhotoRef(image) && deps.photos ? await deps.photos.toDataUri(image) : image;
-      if (!isJpegDataUri(sent)) return;
+      // What the service would refuse is not sent.
+      if (!isJpegDataUri(sent) || 'error' in checkUpload({ name, image: sent })) return;
       await http(photosUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'x-app-key': deps.appKey },
@@ -225,19 +230,12 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     return Promise.race([p, limit]).finally(() => clearTimeout(timer));
   }
 
-  async function download(): Promise<HttpResponse> {
-    const etag = (() => {
-      try {
-        return kv.getItem(ETAG_KEY);
-      } catch {
-        return null;
-      }
-    })();
+  async function download(url: string, etag: string | null): Promise<HttpResponse> {
     const ms = deps.downloadTimeoutMs ?? 10_000;
     const request = (conditional: boolean) => {
       const abort = typeof AbortController === 'function' ? new AbortController() : null;
       return withTimeout(
-        http(photosUrl, {
+        http(url, {
           method: 'GET',
           cache: 'no-store',
           ...(conditional && etag ? { headers: { 'If-None-Match': etag } } : {}),
@@ -273,42 +271,170 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     return out;
   }
 
+  /** The keys every recipe on the device names. */
+  function namedKeys(): Set<string> {
+    const out = new Set<string>();
+    try {
+      for (const r of (deps.getNamedRecipes ?? deps.getRecipes)()) {
+        if (!isRecord(r)) continue;
+        for (const line of linesOf(r)) {
+          if (isRecord(line) && typeof line.name === 'string') {
+            const k = _normalizeIngName(line.name);
+            if (k) out.add(k);
+          }
+        }
+      }
+    } catch {
+      // No recipes readable: nothing is named.
+    }
+    return out;
+  }
+
+  /** A short digest of the named keys: an unchanged index is only enough while they stay the same. */
+  function signatureOf(keys: Set<string>): string {
+    let h = 0x811c9dc5;
+    for (const k of [...keys].sort()) {
+      for (let i = 0; i < k.length; i++) h = Math.imul(h ^ k.charCodeAt(i), 0x01000193);
+      h = Math.imul(h ^ 10, 0x01000193);
+    }
+    return `n${(h >>> 0).toString(36)}${keys.size.toString(36)}`;
+  }
+
+  function readTag(): { sig: string; tag: string } | null {
+    try {
+      const v = kv.getItem(ETAG_KEY);
+      const at = v?.indexOf(' ') ?? -1;
+      return v && at > 0 ? { sig: v.slice(0, at), tag: v.slice(at + 1) } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function writeTag(value: string | null): void {
+    try {
+      if (value && value.length < 240) kv.setItem(ETAG_KEY, value);
+      else kv.removeItem(ETAG_KEY);
+    } catch {
+      // Without the tag the next download asks for the whole index: no harm.
+    }
+  }
+
+  async function readJson(res: HttpResponse): Promise<Record<string, unknown> | null> {
+    const body = await res.text();
+    if (typeof body !== 'string' || body.length > maxAnswerChars) {
+      log('Ingredient photo download: answer ignored');
+      return null;
+    }
+    const v: unknown = JSON.parse(body);
+    return isRecord(v) ? v : null;
+  }
+
+  /** The photos of these keys, a few per request; `ok` is false when a request failed. */
+  async function fetchNamed(keys: string[]): Promise<{ entries: Array<[string, unknown]>; ok: boolean }> {
+    const out: Array<[string, unknown]> = [];
+    let ok = true;
+    for (let i = 0; i < keys.length; ) {
+      const batch: string[] = [];
+      let chars = 0;
+      while (i < keys.length && batch.length < KEYS_PER_REQUEST) {
+        const part = `key=${encodeURIComponent(keys[i] as string)}`;
+        if (batch.length > 0 && chars + part.length + 1 > MAX_QUERY_CHARS) break;
+        batch.push(part);
+        chars += part.length + 1;
+        i++;
+      }
+      try {
+        const res = await download(`${photosUrl}?${batch.join('&')}`, null);
+        const answer = res.status >= 200 && res.status <= 299 ? await readJson(res) : null;
+        if (!answer) {
+          ok = false;
+          continue;
+        }
+        for (const e of Object.entries(answer)) out.push(e);
+      } catch (e) {
+        log('Ingredient photo download failed:', e);
+        ok = false;
+      }
+    }
+    return { entries: out, ok };
+  }
+
   async function syncIngredientPhotosFromApi(): Promise<void> {
     try {
-      const res = await download();
+      const before = readLibrary();
+      if (!before) return;
+      const meta = readMeta();
+      const named = namedKeys();
+      const sig = signatureOf(named);
+      const stored = readTag();
+      const res = await download(`${photosUrl}/index`, stored?.sig === sig ? stored.tag : null);
       if (res.status === 304) return;
-      if (res.status < 200 || res.status > 299) {
-        log('Ingredient photo download: status', res.status);
-        return;
+      let entries: Array<[string, unknown]>;
+      let complete = true;
+      if (res.status === 404) {
+        // A service without an index sends its whole library.
+        const whole = await download(photosUrl, null);
+        if (whole.status < 200 || whole.status > 299) {
+          log('Ingredient photo download: status', whole.status);
+          return;
+        }
+        const answer = await readJson(whole);
+        if (!answer) return;
+        entries = Object.entries(answer);
+      } else {
+        if (res.status < 200 || res.status > 299) {
+          log('Ingredient photo download: status', res.status);
+          return;
+        }
+        const index = await readJson(res);
+        if (!index) return;
+        // Only what the recipes name, never what the device already has, the cook's own names first
+        // and the rest while the budget lasts.
+        const own = ownNames();
+        const want = Object.keys(index).filter((k) => named.has(k) && !Object.hasOwn(before, k));
+        want.sort((a, b) => Number(own.has(b)) - Number(own.has(a)));
+        let planned = 0;
+        for (const [k, m] of Object.entries(meta))
+          if (m.origin === 'downloaded' && Object.hasOwn(before, k)) planned += m.size ?? 0;
+        const asked = want.filter((k) => {
+          const size = index[k];
+          if (typeof size !== 'number') return true;
+          if (own.has(k)) {
+            planned += size;
+            return true;
+          }
+          if (planned + size > budget) return false;
+          planned += size;
+          return true;
+        });
+        if (asked.length < want.length) complete = false;
+        const got = asked.length > 0 ? await fetchNamed(asked) : { entries: [], ok: true };
+        if (!got.ok) complete = false;
+        entries = got.entries;
       }
-      const body = await res.text();
-      if (typeof body !== 'string' || body.length > maxAnswerChars) {
-        log('Ingredient photo download: answer ignored');
-        return;
-      }
-      const answer: unknown = JSON.parse(body);
-      if (!isRecord(answer)) return;
       const photos = deps.photos;
       const inDb = photos ? await photos.usable() : false;
 
       // What is kept: within the budget, and past it only the names the cook's recipes use.
-      const before = readLibrary();
-      if (!before) return;
-      const meta = readMeta();
       let used = 0;
       for (const [k, m] of Object.entries(meta))
         if (m.origin === 'downloaded' && Object.hasOwn(before, k)) used += m.size ?? 0;
       const wanted = ownNames();
-      const entries = Object.entries(answer).filter(([k, v]) => isJpegDataUri(v) && !isOwn(meta, k));
-      entries.sort((a, b) => Number(wanted.has(b[0])) - Number(wanted.has(a[0])));
+      const usable = entries.filter(([k, v]) => isJpegDataUri(v) && !isOwn(meta, k));
+      usable.sort((a, b) => Number(wanted.has(b[0])) - Number(wanted.has(a[0])));
       const take = new Map<string, { src: string; size: number }>();
       let full = false;
-      for (const [k, v] of entries) {
+      for (const [k, v] of usable) {
         const uri = v as string;
         if (before[k] === uri || before[k] === refOf(uri)) continue;
         const size = bytesOfUri(uri);
         const replaced = meta[k]?.origin === 'downloaded' ? (meta[k]?.size ?? 0) : 0;
-        if (used - replaced + size > budget && !wanted.has(k)) continue;
+        if (used - replaced + size > budget && !wanted.has(k)) {
+          complete = false;
+          continue;
+        }
+        // The same rules as the service's: a photo that would show broken is never kept.
+        if ('error' in checkImage(uri)) continue;
         let src = uri;
         if (inDb && photos) {
           if (full) continue;
@@ -316,6 +442,7 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
           if (!r.ok) {
             // The device is out of space: nothing more is downloaded into it.
             full = true;
+            complete = false;
             continue;
           }
           // A download never lands in the text store while the database works.
@@ -342,13 +469,9 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
         return;
       }
       if (changed) writeMeta(nowMeta);
-      const tag = res.headers?.get('ETag');
-      try {
-        if (tag && tag.length < 200) kv.setItem(ETAG_KEY, tag);
-        else kv.removeItem(ETAG_KEY);
-      } catch {
-        // Without the tag the next download is a whole one: no harm.
-      }
+      // The index's tag stands for "all the named photos are here" only once they are.
+      const tag = res.status === 404 ? null : res.headers?.get('ETag');
+      writeTag(tag && complete ? `${sig} ${tag}` : null);
     } catch (e) {
       log('Ingredient photo download failed:', e);
     }
