@@ -365,6 +365,32 @@ describe('syncIngredientPhotosFromApi', () => {
   });
 });
 
+describe('fetchIngredientPhoto', () => {
+  it("asks the service for a typed name no recipe uses, once, and keeps it; the cook's own photo stays", async () => {
+    const { lib, calls, stored } = setup({ service: fakeService({ comino: J('comino'), sal: J('sal') }) });
+    const [a, b] = await Promise.all([lib.fetchIngredientPhoto(' Comino '), lib.fetchIngredientPhoto('comino')]);
+    expect([a, b]).toEqual([J('comino'), J('comino')]);
+    expect(calls.map((c) => new URL(c.url).searchParams.getAll('key'))).toEqual([['comino']]);
+    expect(stored()).toEqual({ comino: J('comino') });
+    expect(await lib.fetchIngredientPhoto('Comino')).toBe(J('comino'));
+    expect(calls).toHaveLength(1);
+    lib.setIngredientPhoto('Sal', J('mine'));
+    expect(await lib.fetchIngredientPhoto('sal')).toBe(J('mine'));
+    expect(await lib.fetchIngredientPhoto('Pimienta')).toBeUndefined();
+  });
+
+  it.each<[string, Answer]>([
+    ['no connection', new TypeError('Failed to fetch')],
+    ['status 500', { status: 500, body: '' }],
+    ['a photo that does not decode', { status: 200, body: '{"comino":"data:image/jpeg;base64,/9j/4AAQ"}' }],
+    ['a photo under another name', { status: 200, body: JSON.stringify({ sal: J('sal') }) }],
+  ])('gives nothing and stores nothing on %s', async (_label, answer) => {
+    const { lib, kv } = setup({ answers: [answer] });
+    expect(await lib.fetchIngredientPhoto('Comino')).toBeUndefined();
+    expect(kv.getItem(KEY)).toBeNull();
+  });
+});
+
 describe('startIngredientSync and awaitIngredientSync', () => {
   it('completes at once before any start', async () => {
     const { lib, calls } = setup();

@@ -477,6 +477,54 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     }
   }
 
+  const fetching = new Map<string, Promise<string | undefined>>();
+
+  /**
+   * A name typed in the form that no recipe on the device names yet: its photo is asked for alone.
+   * Gives the photo (as stored), or nothing when the service has none or cannot be reached.
+   */
+  function fetchIngredientPhoto(name: string): Promise<string | undefined> {
+    const have = getIngredientPhoto(name);
+    if (have !== undefined) return Promise.resolve(have);
+    const key = typeof name === 'string' ? _normalizeIngName(name) : '';
+    if (!key) return Promise.resolve(undefined);
+    const running = fetching.get(key);
+    if (running) return running;
+    const run = (async () => {
+      try {
+        const res = await download(`${photosUrl}?key=${encodeURIComponent(key)}`, null);
+        if (res.status < 200 || res.status > 299) return undefined;
+        const answer = await readJson(res);
+        const uri = answer && Object.hasOwn(answer, key) ? answer[key] : undefined;
+        if (!isJpegDataUri(uri) || 'error' in checkImage(uri)) return undefined;
+        let src = uri;
+        const photos = deps.photos;
+        if (photos && (await photos.usable())) {
+          const r = await photos.storeImage(uri);
+          if (!r.ok || r.src === uri) return undefined;
+          src = r.src;
+        }
+        const lib = readLibrary();
+        if (!lib) return undefined;
+        // Set meanwhile by the cook: theirs stays.
+        if (Object.hasOwn(lib, key) && isPhotoSource(lib[key])) return lib[key] as string;
+        lib[key] = src;
+        if (!writeLibrary(lib)) return undefined;
+        const meta = readMeta();
+        meta[key] = { origin: 'downloaded', name: key, size: bytesOfUri(uri) };
+        writeMeta(meta);
+        return src;
+      } catch (e) {
+        log('Ingredient photo lookup failed:', e);
+        return undefined;
+      } finally {
+        fetching.delete(key);
+      }
+    })();
+    fetching.set(key, run);
+    return run;
+  }
+
   function startIngredientSync(): Promise<void> {
     const run = syncIngredientPhotosFromApi();
     pending = run;
@@ -613,6 +661,7 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
   return {
     _normalizeIngName,
     getIngredientPhoto,
+    fetchIngredientPhoto,
     setIngredientPhoto,
     syncIngredientPhotosFromApi,
     startIngredientSync,
