@@ -110,7 +110,7 @@ export function sink(res, gzip) {
 const defaultWrite = (fh, buf, position) => fh.write(buf, 0, buf.length, position);
 
 /**
- * @param {{ store: { order(): [string, string][], size: number, cacheDir: string },
+ * @param {{ store: { orderSince(n: number): [string, string][], size: number, cacheDir: string },
  *   log?: (msg: string) => void, write?: typeof defaultWrite }} options
  */
 export function createLibraryBody({ store, log = () => {}, write = defaultWrite }) {
@@ -122,6 +122,7 @@ export function createLibraryBody({ store, log = () => {}, write = defaultWrite 
   let readers = 0;
   let closed = false;
   let warned = false;
+  let idle = false;
 
   async function openFiles() {
     await mkdir(store.cacheDir, { recursive: true });
@@ -169,10 +170,12 @@ export function createLibraryBody({ store, log = () => {}, write = defaultWrite 
   /** Brings both bodies up to the store; on a failure they stay at the last good version. */
   async function catchUp() {
     if (!files) await openFiles();
-    const order = store.order();
+    const from = good.count;
+    const order = store.orderSince(from);
     let skipped = 0;
-    for (let i = good.count; i < order.length; i++) {
-      const [key, file] = order[i];
+    for (let j = 0; j < order.length; j++) {
+      const i = from + j;
+      const [key, file] = order[j];
       const member = await memberBytes(key, file);
       if (!member) {
         skipped++;
@@ -208,8 +211,15 @@ export function createLibraryBody({ store, log = () => {}, write = defaultWrite 
   /** The newest version that could be written; throws only when none ever could. */
   function get() {
     if (closed) return Promise.reject(new Error('closed'));
+    // Nothing new and nothing being written: the current version at once.
+    if (good && idle && good.count >= store.size) return Promise.resolve(snapshot());
+    idle = false;
     const run = queue.then(catchUp);
-    queue = run.catch(() => {});
+    const settled = run.catch(() => {});
+    queue = settled;
+    settled.then(() => {
+      if (queue === settled) idle = true;
+    });
     return run.then(
       () => snapshot(),
       (e) => {

@@ -193,6 +193,8 @@ export async function openPhotoStore({ dir, legacyFile, durable = true, log = ()
     const h = n.slice(0, 64);
     asideByKey.set(h, (asideByKey.get(h) ?? 0) + 1);
   }
+  /** [key, file] in the order the photos came; only ever appended to. */
+  const ordered = [...keys];
   /** Keys whose first photo is being written: a second upload meanwhile goes aside too. */
   const claimed = new Set();
   let asideSeq = 0;
@@ -210,6 +212,7 @@ export async function openPhotoStore({ dir, legacyFile, durable = true, log = ()
       await indexHandle.write(`${JSON.stringify(key)}\n`);
       if (durable) await indexHandle.datasync();
       keys.set(key, file);
+      ordered.push([key, file]);
     });
     indexQueue = task.catch(() => {});
     return task;
@@ -280,7 +283,11 @@ export async function openPhotoStore({ dir, legacyFile, durable = true, log = ()
     },
     /** [key, absolute file] pairs in the order the photos came: later photos only ever add to its end. */
     order() {
-      return [...keys].map(([k, f]) => [k, join(photosDir, f)]);
+      return ordered.map(([k, f]) => [k, join(photosDir, f)]);
+    },
+    /** The same, from the n-th photo on: what came after a download was last written. */
+    orderSince(n) {
+      return ordered.slice(n).map(([k, f]) => [k, join(photosDir, f)]);
     },
     /** [key, absolute file] pairs, sorted by key so the same library gives the same download. */
     entries() {
