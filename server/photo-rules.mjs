@@ -1,6 +1,10 @@
 // What goes into the shared ingredient photo library, for both sides: the service refuses what breaks
 // these rules and the app neither sends nor keeps it. Plain JavaScript with no Node or DOM calls, so
-// the service runs it as it stands and the app's build takes the very same file.
+// the service runs it as it stands and the app's build takes the very same file. The name key is in
+// a file of its own, which the app's start page carries; these checks load when a photo travels.
+import { normalizeIngName } from './photo-names.mjs';
+
+export { normalizeIngName };
 
 export const MAX_PHOTO_BYTES = 100 * 1024;
 export const MAX_PHOTO_SIDE = 300;
@@ -10,21 +14,9 @@ export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const MAX_BASE64_LENGTH = Math.ceil(MAX_PHOTO_BYTES / 3) * 4;
-// Invisible characters (format and control) that would make "tomate" and a look-alike two names.
-const INVISIBLE = /[\p{Cf}\p{Cc}]/gu;
 // Refused outright: line breaks and controls, lone surrogates, and the bidi overrides and isolates
 // that reorder what a name shows.
 const BAD_NAME_CHARS = /[\p{Cc}\p{Cs}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
-
-/** The ingredient key: invisible characters out, trimmed, lower case, accents removed. */
-export function normalizeIngName(name) {
-  return String(name)
-    .replace(INVISIBLE, '')
-    .trim()
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '');
-}
 
 /** @returns {{ key: string } | { error: string }} */
 export function checkName(name) {

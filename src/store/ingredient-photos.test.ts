@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jpegFixtureUri } from '../../server/jpeg-fixture.mjs';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { createIngredientLibrary } from './ingredient-photos';
@@ -109,8 +109,7 @@ describe('setIngredientPhoto and getIngredientPhoto', () => {
     lib.setIngredientPhoto('  Limón  ', photo);
     expect(stored()).toEqual({ limon: photo });
     expect(lib.getIngredientPhoto('LIMON')).toBe(photo);
-    await flush();
-    expect(calls).toHaveLength(1);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
     const [call] = calls;
     expect(call?.url).toBe(`${BASE}/ingredient-photos`);
     expect(call?.init?.method).toBe('POST');
@@ -124,9 +123,12 @@ describe('setIngredientPhoto and getIngredientPhoto', () => {
   ])('keeps but never uploads a photo the service would refuse: %s', async (_label, photo) => {
     const { lib, calls } = setup();
     lib.setIngredientPhoto('Ajo', photo);
+    // A good photo set after it is sent; the refused one would have gone first.
+    lib.setIngredientPhoto('Sal', J('sal'));
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
     await flush();
     expect(lib.getIngredientPhoto('ajo')).toBe(photo);
-    expect(calls).toHaveLength(0);
+    expect(calls.map((c) => JSON.parse(c.init?.body ?? '{}').name)).toEqual(['Sal']);
   });
 
   it('finds a name whatever invisible characters it holds', () => {
@@ -144,7 +146,7 @@ describe('setIngredientPhoto and getIngredientPhoto', () => {
     lib.seedIngredientLibrary();
     await lib.startIngredientSync();
     expect(stored()).toEqual({ ajo: J('a') });
-    expect(calls.map((c) => c.init?.method)).toEqual(['POST', 'GET']);
+    expect(calls.map((c) => c.init?.method).sort()).toEqual(['GET', 'POST']);
   });
 
   it('drops an upload whose client throws before it sends anything', async () => {
@@ -186,9 +188,8 @@ describe('setIngredientPhoto and getIngredientPhoto', () => {
   it('keeps the stored library when the store is full, and still uploads', async () => {
     const { lib, kv, calls } = setup({ stored: { ajo: 'data:image/jpeg;base64,a' }, quota: 200 });
     lib.setIngredientPhoto('Perejil', J('p', 500));
-    await flush();
     expect(JSON.parse(kv.getItem(KEY) ?? '')).toEqual({ ajo: 'data:image/jpeg;base64,a' });
-    expect(calls).toHaveLength(1);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
   });
 
   it('reads an undecodable library as empty and leaves it alone on set', () => {
