@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ContentService, DEV_APP_KEY, startServer } from './content-service.mjs';
 import {
+  clientOf,
   FETCH_LIMITS,
   FetchRefused,
   fetchPage,
@@ -558,6 +559,18 @@ describe('refusals before connecting', () => {
     lookup('cocina.example', { all: true }, all);
     expect(single).toHaveBeenCalledWith(null, '93.184.216.34', 4);
     expect(all).toHaveBeenCalledWith(null, [{ address: '93.184.216.34', family: 4 }]);
+  });
+});
+
+describe('who a request counts against', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+  ])('%s counts as %s', (address, client) => {
+    expect(clientOf(address)).toBe(client);
   });
 });
 
