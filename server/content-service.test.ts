@@ -210,7 +210,7 @@ describe('content service', () => {
       'a 15-byte "JPEG" with no image data',
       JSON.stringify({
         name: 'Ajo',
-        image: bytesUri([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 3, 0, 0xff, 0xd9]),
+        image: bytesUri([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 16, 0, 16, 1, 1, 0x11, 0]),
       }),
     ],
     [
@@ -588,9 +588,10 @@ describe('content service against a key holder', () => {
   });
 
   it('lets a stalled download keep its version while the library grows, with one copy on disk', async () => {
-    const port = await start({ maxBody: 256 * 1024 });
-    const big = (i: number) => jpeg(300, 300, 60_000 + i);
-    for (let i = 0; i < 10; i++) await post(port, { name: `Foto ${i}`, image: big(i) });
+    const port = await start({ maxBody: 256 * 1024, uploadsPerHour: 1000 });
+    // Larger than the socket buffers take, so the reader really holds the download open.
+    const big = (i: number) => jpeg(300, 300, 90_000 + i);
+    for (let i = 0; i < 150; i++) await post(port, { name: `Foto ${i}`, image: big(i) });
     // A client that reads one piece of the download and then stops.
     let stalledBody = '';
     const stalled = await new Promise<{ resume: () => Promise<string> }>((ok) => {
@@ -612,9 +613,9 @@ describe('content service against a key holder', () => {
       });
       req.end();
     });
-    for (let i = 10; i < 40; i++) expect((await post(port, { name: `Foto ${i}`, image: big(i) })).status).toBe(201);
+    for (let i = 150; i < 170; i++) expect((await post(port, { name: `Foto ${i}`, image: big(i) })).status).toBe(201);
     const whole = await getLibrary(port);
-    expect(Object.keys(whole)).toHaveLength(40);
+    expect(Object.keys(whole)).toHaveLength(170);
     const cache = join(storeDir, 'cache');
     const files = await readdir(cache);
     expect(files).toHaveLength(2);
@@ -623,7 +624,7 @@ describe('content service against a key holder', () => {
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(librarySize * 1.05);
     // The stalled client still gets the whole of the version it started on.
     const old = JSON.parse(await stalled.resume());
-    expect(Object.keys(old)).toEqual(Array.from({ length: 10 }, (_, i) => `foto ${i}`));
+    expect(Object.keys(old)).toEqual(Array.from({ length: 150 }, (_, i) => `foto ${i}`));
   });
 
   it('keeps serving the last good download when a new one cannot be written, and catches up later', async () => {
