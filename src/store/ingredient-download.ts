@@ -196,6 +196,9 @@ export function createIngredientDownload(ctx: DownloadContext) {
       const stored = readTag();
       const res = await download(`${photosUrl}/index`, stored?.sig === sig ? stored.tag : null);
       if (res.status === 304) return;
+      // New photos may have come: names found missing are asked again.
+      missing.clear();
+      oldService = res.status === 404;
       let entries: Array<[string, unknown]>;
       let complete = true;
       if (res.status === 404) {
@@ -305,6 +308,10 @@ export function createIngredientDownload(ctx: DownloadContext) {
   }
 
   const fetching = new Map<string, Promise<string | undefined>>();
+  /** Names the service had no photo for, until the next download. */
+  const missing = new Set<string>();
+  /** A service without an index would answer a single name with its whole library. */
+  let oldService = false;
 
   /**
    * A name typed in the form that no recipe on the device names yet: its photo is asked for alone.
@@ -314,7 +321,7 @@ export function createIngredientDownload(ctx: DownloadContext) {
     const have = ctx.getIngredientPhoto(name);
     if (have !== undefined) return Promise.resolve(have);
     const key = typeof name === 'string' ? _normalizeIngName(name) : '';
-    if (!key) return Promise.resolve(undefined);
+    if (!key || oldService || missing.has(key)) return Promise.resolve(undefined);
     const running = fetching.get(key);
     if (running) return running;
     const run = (async () => {
@@ -323,6 +330,7 @@ export function createIngredientDownload(ctx: DownloadContext) {
         if (res.status < 200 || res.status > 299) return undefined;
         const answer = await readJson(res);
         const uri = answer && Object.hasOwn(answer, key) ? answer[key] : undefined;
+        if (answer && !Object.hasOwn(answer, key) && missing.size < 500) missing.add(key);
         if (!isJpegDataUri(uri) || 'error' in checkImage(uri)) return undefined;
         let src = uri;
         const photos = deps.photos;

@@ -377,7 +377,18 @@ describe('fetchIngredientPhoto', () => {
     expect(calls).toHaveLength(1);
     lib.setIngredientPhoto('Sal', J('mine'));
     expect(await lib.fetchIngredientPhoto('sal')).toBe(J('mine'));
+    // A name the service lacks is asked once until the next download.
     expect(await lib.fetchIngredientPhoto('Pimienta')).toBeUndefined();
+    expect(await lib.fetchIngredientPhoto('pimienta')).toBeUndefined();
+    expect(calls.filter((c) => c.url.includes('key=pimienta'))).toHaveLength(1);
+  });
+
+  it('never asks a service without an index for a single name', async () => {
+    const { lib, calls } = setup({ service: fakeService({ comino: J('comino') }, { noIndex: true }) });
+    await lib.syncIngredientPhotosFromApi();
+    const before = calls.length;
+    expect(await lib.fetchIngredientPhoto('Ajo')).toBeUndefined();
+    expect(calls).toHaveLength(before);
   });
 
   it.each<[string, Answer]>([
