@@ -281,19 +281,9 @@ export async function openPhotoStore({ dir, legacyFile, durable = true, log = ()
       const f = keys.get(key);
       return f ? join(photosDir, f) : null;
     },
-    /** [key, absolute file] pairs in the order the photos came: later photos only ever add to its end. */
-    order() {
-      return ordered.map(([k, f]) => [k, join(photosDir, f)]);
-    },
-    /** The same, from the n-th photo on: what came after a download was last written. */
+    /** [key, absolute file] pairs from the n-th photo on, in the order the photos came: later photos only ever add to its end. */
     orderSince(n) {
       return ordered.slice(n).map(([k, f]) => [k, join(photosDir, f)]);
-    },
-    /** [key, absolute file] pairs, sorted by key so the same library gives the same download. */
-    entries() {
-      return [...keys]
-        .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
-        .map(([k, f]) => [k, join(photosDir, f)]);
     },
     cacheDir: join(dir, CACHE_DIR),
     /**
