@@ -536,7 +536,7 @@ describe('content service against a key holder', () => {
     await restart();
   });
 
-  it('limits uploads per address and hour, in bounded time and memory, while other addresses go on', async () => {
+  it('limits uploads per address and hour: a flood ends in bounded time with a bounded library, while other addresses go on', async () => {
     let t = 1_000_000;
     const port = await start({ uploadsPerHour: 30, now: () => t });
     const names = Array.from({ length: 300 }, (_, i) => `Especia ${i}`);
