@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
+import { jpegFixtureUri } from '../server/jpeg-fixture.mjs';
 import { openApp } from './fixtures';
 
 const CONTENT = `http://127.0.0.1:${Number(process.env.E2E_CONTENT_PORT ?? 8788)}/wp-json/fogonia/v1/ingredient-photos`;
@@ -149,11 +150,11 @@ test.describe('photos kept as blobs', () => {
         value: async () => w.__persistCalls > 0,
       });
     });
-    const photo = (n: number) => {
-      const bytes = Buffer.alloc(200, n);
-      bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-      return `data:image/jpeg;base64,${bytes.toString('base64')}`;
-    };
+    const photo = (n: number) => jpegFixtureUri({ width: 60, height: 40, seed: n, bytes: 200 });
+    // A service of the older kind, with no index: the whole library comes in one answer.
+    await page.route(`${CONTENT}/index`, (route) =>
+      route.fulfill({ status: 404, headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+    );
     await page.route(CONTENT, (route) =>
       route.request().method() === 'GET'
         ? route.fulfill({

@@ -1,15 +1,19 @@
 // The local content service under load, each run in its own child process on a throw-away store:
-// upload cost with 10 and with 10,000 stored photos, the unchanged-library download, and 200
-// parallel downloads of a library of about 50 MB. Prints a table; exits non-zero when a row is over.
-// `runServiceBench()` returns the rows in the main bench's shape.
+// upload cost with 10 and with 10,000 stored photos, the download of a 10,000-photo library just
+// changed by one upload against the unchanged one, the unchanged-library GET, 200 parallel
+// downloads of a library of about 50 MB, and 100 parallel page fetches of a 3 MiB page. Prints a
+// table; exits non-zero when a row is over. `runServiceBench()` returns the rows in the main
+// bench's shape. The machine may be shared: timings are noisy, memory figures less so.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent, createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEV_APP_KEY, dataDirFor, PHOTOS_PATH } from '../server/content-service.mjs';
+import { DEV_APP_KEY, dataDirFor, INDEX_PATH, PHOTOS_PATH } from '../server/content-service.mjs';
+import { jpegFixtureUri } from '../server/jpeg-fixture.mjs';
+import { PAGE_PATH } from '../server/page-fetch.mjs';
 import { openPhotoStore } from '../server/photo-store.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,14 +23,9 @@ const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 200);
 const LIBRARY_MB = Number(process.env.BENCH_LIBRARY_MB ?? 50);
 const MB = 1024 * 1024;
 
-/** A JPEG as the service sees it: start, frame header of a 300 × 225 image, then incompressible bytes. */
+/** A 300 × 225 baseline JPEG that decodes, padded with bytes that do not compress. */
 function jpegDataUri(bytes) {
-  const head = Buffer.from([
-    0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0xe1, 0x01, 0x2c, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03,
-    0x11, 0x01,
-  ]);
-  const body = randomBytes(Math.max(0, bytes - head.length - 2));
-  return `data:image/jpeg;base64,${Buffer.concat([head, body, Buffer.from([0xff, 0xd9])]).toString('base64')}`;
+  return jpegFixtureUri({ width: 300, height: 225, bytes, random: (n) => randomBytes(n) });
 }
 
 async function seed(dataFile, count, photoBytes) {
@@ -53,12 +52,12 @@ function peakRssBytes(pid) {
 }
 
 /** The service in a child process; resolves once it listens. */
-async function startService(label, photos, photoBytes) {
+async function startService(label, photos, photoBytes, env = {}) {
   const dir = mkdtempSync(join(tmpdir(), `fogonia-bench-${label}-`));
   const dataFile = join(dir, 'ingredient-photos.json');
   if (photos > 0) await seed(dataFile, photos, photoBytes);
   const child = spawn(process.execPath, [SERVICE, '--port', '0'], {
-    env: { ...process.env, DATA_FILE: dataFile },
+    env: { ...process.env, DATA_FILE: dataFile, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let exited = false;
@@ -92,9 +91,10 @@ const keepAlive = new Agent({ keepAlive: true, maxSockets: 1 });
 const noPool = new Agent({ keepAlive: false, maxSockets: Number.POSITIVE_INFINITY });
 
 /** One request; the answer's bytes are counted, never kept. */
-function call(port, method, { headers = {}, body, agent = keepAlive } = {}) {
+function call(port, method, { headers = {}, body, agent = keepAlive, path = PHOTOS_PATH, from } = {}) {
   return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port, method, path: PHOTOS_PATH, headers, agent }, (res) => {
+    const opts = { host: '127.0.0.1', port, method, path, headers, agent, ...(from ? { localAddress: from } : {}) };
+    const req = request(opts, (res) => {
       let bytes = 0;
       res.on('data', (c) => {
         bytes += c.length;
@@ -173,9 +173,50 @@ async function benchUploads(rows) {
     });
     r.status = r.ratio !== null && r.ratio <= 2 ? 'within' : 'OVER';
     rows.push(r);
+    await benchChanged(rows, large, image);
   } finally {
     await small.stop();
     await large.stop();
+  }
+}
+
+/**
+ * A library of 10,000 photos: how long until a download is whole, right after one upload changed it
+ * against unchanged. Rounds alternate, so noise falls on both sides alike.
+ */
+async function benchChanged(rows, svc, image) {
+  for (const [label, path, headers] of [
+    ['index', INDEX_PATH, { 'accept-encoding': 'gzip' }],
+    ['whole library', PHOTOS_PATH, { 'accept-encoding': 'identity' }],
+  ]) {
+    const get = async () => {
+      const t0 = performance.now();
+      const res = await call(svc.port, 'GET', { path, headers });
+      if (res.status !== 200) throw new Error(`${label} download answered ${res.status}`);
+      return { ms: performance.now() - t0, bytes: res.bytes };
+    };
+    await get();
+    const times = { same: [], changed: [] };
+    let bytes = 0;
+    for (let i = 0; i < 15; i++) {
+      times.same.push((await get()).ms);
+      const up = await upload(svc.port, `Cambio ${label} ${i}`, image);
+      if (up.status !== 201) throw new Error(`upload answered ${up.status}`);
+      const got = await get();
+      times.changed.push(got.ms);
+      bytes = got.bytes;
+    }
+    const floor = quantile(times.same, 0.5);
+    const r = row({
+      name: `10,000 photos, ${label} GET after one upload`,
+      unit: 'ms',
+      samples: times.changed,
+      floor,
+      budget: 'median ≤ 2× unchanged',
+      note: `unchanged median ${floor.toFixed(1)} ms, ${(bytes / MB).toFixed(2)} MB on the wire`,
+    });
+    r.status = r.ratio !== null && r.ratio <= 2 ? 'within' : 'OVER';
+    rows.push(r);
   }
 }
 
@@ -232,10 +273,72 @@ async function benchLibrary(rows) {
   }
 }
 
+/** A page of `bytes` bytes on loopback, served as fast as the socket takes it. */
+async function startSite(bytes) {
+  const pages = {
+    '/control': Buffer.alloc(bytes, 0x01),
+    '/texto': Buffer.from('ñ'.repeat(bytes / 2)),
+  };
+  const site = createServer((req, res) => {
+    const body = pages[req.url ?? ''];
+    if (!body) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': body.length });
+    res.end(body);
+  });
+  await new Promise((ok) => site.listen(0, '127.0.0.1', ok));
+  return { port: site.address().port, close: () => new Promise((ok) => site.close(ok)) };
+}
+
+async function benchPageFetch(rows) {
+  const pageBytes = 3 * MB;
+  const site = await startSite(pageBytes);
+  const svc = await startService('pages', 0, 0, { FOGONIA_FETCH_ALLOW: `127.0.0.1:${site.port}` });
+  try {
+    const fetchOne = (page, from) =>
+      call(svc.port, 'GET', {
+        agent: noPool,
+        path: `${PAGE_PATH}?url=${encodeURIComponent(`http://127.0.0.1:${site.port}${page}`)}`,
+        headers: { 'x-app-key': DEV_APP_KEY },
+        from,
+      });
+    const text = await fetchOne('/texto', '127.0.0.200');
+    // 100 at once from 10 addresses, each within its own per-minute limit.
+    const t0 = performance.now();
+    const results = await Promise.allSettled(
+      Array.from({ length: 100 }, (_, i) => fetchOne('/control', `127.0.0.${(i % 10) + 1}`)),
+    );
+    const seconds = (performance.now() - t0) / 1000;
+    const count = (s) => results.filter((r) => r.status === 'fulfilled' && r.value.status === s).length;
+    const answered = results.find((r) => r.status === 'fulfilled' && r.value.status === 200);
+    const peak = peakRssBytes(svc.pid);
+    const up = svc.alive && (await fetchOne('/texto', '127.0.0.201').catch(() => null))?.status === 200;
+    rows.push(
+      row({
+        name: '100 parallel page fetches of 3 MiB, peak RSS',
+        unit: 'MB',
+        samples: [peak === null ? Number.NaN : peak / MB],
+        floor: pageBytes / MB,
+        budget: 'peak ≤ 300 MB, still up',
+        within: peak !== null && peak <= 300 * MB && up,
+        note: `${count(200)} answered, ${count(503)} told to retry (503) in ${seconds.toFixed(1)} s; answer ${
+          answered?.value.bytes ?? '—'
+        } B for a 3 MiB page of control bytes, ${(text.bytes / pageBytes).toFixed(2)}× the page for 3 MiB of text; service ${up ? 'up' : 'DOWN'}`,
+      }),
+    );
+  } finally {
+    await svc.stop();
+    await site.close();
+  }
+}
+
 export async function runServiceBench() {
   const rows = [];
   await benchUploads(rows);
   await benchLibrary(rows);
+  await benchPageFetch(rows);
   return rows;
 }
 

@@ -32,6 +32,9 @@ if (existsSync('server/content-service.mjs')) {
     host: '127.0.0.1',
     dataFile: join(dir, 'ingredient-photos.json'),
     allowedOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
+    // Every browser of the suite uploads from this one address.
+    uploadsPerHour: 100_000,
+    maxUploadsPerClient: 64,
   });
 }
 

@@ -8,6 +8,12 @@ export const DEFAULT_DATA_FILE: string;
 export const DEFAULT_BODY_TIMEOUT_MS: number;
 export const DEFAULT_MAX_CONNECTIONS: number;
 export const DEFAULT_MAX_UPLOADS: number;
+export const DEFAULT_MAX_UPLOADS_PER_CLIENT: number;
+export const DEFAULT_UPLOADS_PER_HOUR: number;
+export const DEFAULT_MAX_PHOTOS: number;
+export const DEFAULT_MAX_LIBRARY_BYTES: number;
+export const INDEX_PATH: string;
+export const MAX_KEYS_PER_REQUEST: number;
 
 export function normalizeIngName(name: string): string;
 /** Where the photo store lives for a given old single-file library path. */
@@ -30,6 +36,16 @@ export interface ContentServiceOptions {
   maxConnections?: number;
   /** POST bodies received at the same time; more get 503. */
   maxUploads?: number;
+  /** POST bodies one client may send at the same time. */
+  maxUploadsPerClient?: number;
+  /** Uploads one client may send in an hour; more get 429. */
+  uploadsPerHour?: number;
+  /** The library takes no new name past this many photos, or past this many bytes (507). */
+  maxPhotos?: number;
+  maxLibraryBytes?: number;
+  now?: () => number;
+  /** Writes a piece of the library download at a position; tests inject failures here. */
+  libraryWrite?: (fh: import('node:fs/promises').FileHandle, buf: Buffer, position: number) => Promise<unknown>;
   log?: (msg: string) => void;
   /** Overrides for the page fetcher (resolver, allow-list, limits); tests only. */
   pageFetch?: Partial<PageHandlerOptions>;

@@ -4,14 +4,18 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer } from 'node:http';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createLibraryBody } from './library-body.mjs';
-import { createPageHandler, PAGE_PATH } from './page-fetch.mjs';
+import { createLibraryBody, createMemberReader, sink } from './library-body.mjs';
+import { clientOf, createPageHandler, PAGE_PATH, rateLimiter } from './page-fetch.mjs';
 import { checkUpload } from './photo-rules.mjs';
 import { openPhotoStore } from './photo-store.mjs';
 
 export { normalizeIngName } from './photo-rules.mjs';
 
 export const PHOTOS_PATH = '/wp-json/fogonia/v1/ingredient-photos';
+/** `{ key: bytes }` for every photo: devices take it, then only the photos their recipes name. */
+export const INDEX_PATH = `${PHOTOS_PATH}/index`;
+/** Photos asked for by key (`?key=a&key=b`) in one answer at most. */
+export const MAX_KEYS_PER_REQUEST = 50;
 export const DEV_APP_KEY = 'fogonia-local-development-key-00000000000000';
 export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:4173', 'http://localhost:4173'];
 // A photo is at most 100 KB, about 137 KB as base64; the rest is room for the name and the JSON.
@@ -20,6 +24,10 @@ export const DEFAULT_DATA_FILE = fileURLToPath(new URL('./data/ingredient-photos
 export const DEFAULT_BODY_TIMEOUT_MS = 10_000;
 export const DEFAULT_MAX_CONNECTIONS = 512;
 export const DEFAULT_MAX_UPLOADS = 64;
+export const DEFAULT_MAX_UPLOADS_PER_CLIENT = 4;
+export const DEFAULT_UPLOADS_PER_HOUR = 120;
+export const DEFAULT_MAX_PHOTOS = 20_000;
+export const DEFAULT_MAX_LIBRARY_BYTES = 512 * 1024 * 1024;
 
 /** The store sits beside the old single-file library: ingredient-photos.json -> ingredient-photos/. */
 export function dataDirFor(dataFile) {
@@ -90,13 +98,23 @@ export async function startServer(options = {}) {
   const maxBody = options.maxBody ?? DEFAULT_MAX_BODY;
   const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
   const maxUploads = options.maxUploads ?? DEFAULT_MAX_UPLOADS;
+  const maxUploadsPerClient = options.maxUploadsPerClient ?? DEFAULT_MAX_UPLOADS_PER_CLIENT;
+  const uploadsPerHour = options.uploadsPerHour ?? DEFAULT_UPLOADS_PER_HOUR;
+  const maxPhotos = options.maxPhotos ?? DEFAULT_MAX_PHOTOS;
+  const maxLibraryBytes = options.maxLibraryBytes ?? DEFAULT_MAX_LIBRARY_BYTES;
+  const now = options.now ?? Date.now;
   const log = options.log ?? ((msg) => console.error(msg));
   // Page fetches for recipe import; the allow-list comes from FOGONIA_FETCH_ALLOW unless given.
   const handlePage = createPageHandler({ log, ...options.pageFetch, appKey });
 
   const store = await openPhotoStore({ dir: dataDir, legacyFile: dataFile, log });
-  const library = createLibraryBody({ store, log });
+  const library = createLibraryBody({ store, log, write: options.libraryWrite });
+  // Written now, so the first download does not wait for a library of thousands of photos.
+  library.get().catch(() => {});
   let uploads = 0;
+  /** Bodies being received per client. */
+  const uploadsOf = new Map();
+  const admitUpload = rateLimiter({ max: uploadsPerHour, windowMs: 3_600_000 }, now);
 
   function corsHeaders(req) {
     const origin = req.headers.origin;
@@ -110,23 +128,39 @@ export async function startServer(options = {}) {
       refuse(req, res, 401, 'unauthorized', cors);
       return;
     }
+    const client = clientOf(req.socket.remoteAddress ?? '');
+    // The key ships with the app, so anyone may hold it: each address gets its share of uploads.
+    const wait = admitUpload(client);
+    if (wait > 0) {
+      refuse(req, res, 429, 'too many uploads from this address; try again later', {
+        ...cors,
+        'Retry-After': String(Math.ceil(wait / 1000)),
+      });
+      return;
+    }
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > maxBody) {
       refuse(req, res, 413, 'too large', cors);
       return;
     }
-    // Each body being received holds up to maxBody; this bounds them all together.
-    if (uploads >= maxUploads) {
+    // Each body being received holds up to maxBody; this bounds them all together, and one client
+    // cannot take every slot.
+    const mine = uploadsOf.get(client) ?? 0;
+    if (uploads >= maxUploads || mine >= maxUploadsPerClient) {
       refuse(req, res, 503, 'busy', { ...cors, 'Retry-After': '5' });
       return;
     }
     uploads++;
+    uploadsOf.set(client, mine + 1);
     let counted = true;
     let timer;
     const finish = () => {
       if (!counted) return;
       counted = false;
       uploads--;
+      const left = (uploadsOf.get(client) ?? 1) - 1;
+      if (left > 0) uploadsOf.set(client, left);
+      else uploadsOf.delete(client);
       clearTimeout(timer);
     };
     res.once('close', finish);
@@ -168,59 +202,123 @@ export async function startServer(options = {}) {
         send(res, 400, { error: upload.error }, cors);
         return;
       }
-      store.put(upload.key, upload.image).then(
-        () => {
+      if (!store.has(upload.key)) {
+        let full = null;
+        if (store.size >= maxPhotos) full = `the library is full: it holds ${maxPhotos} photos, its most`;
+        else if (store.bytes + upload.image.length > maxLibraryBytes)
+          full = `the library is full: it holds ${Math.floor(maxLibraryBytes / (1024 * 1024))} MB of photos, its most`;
+        if (full) {
           finish();
-          send(res, 201, { ok: true, key: upload.key }, cors);
+          send(res, 507, { error: full }, cors);
+          return;
+        }
+      }
+      store.put(upload.key, upload.image).then(
+        (where) => {
+          finish();
+          if (where === 'library') {
+            send(res, 201, { ok: true, key: upload.key }, cors);
+            library.get().catch(() => {});
+          } else if (where === 'aside') {
+            send(res, 202, { ok: true, key: upload.key, kept: 'for review: this name already has its photo' }, cors);
+          } else {
+            send(res, 409, { error: 'this name already has its photo' }, cors);
+          }
         },
         (e) => {
           finish();
           log(`content service: could not store a photo in ${dataDir}: ${e?.message}`);
-          send(res, 500, { error: 'not stored' }, cors);
+          send(res, 507, { error: 'not stored' }, cors);
         },
       );
     });
   }
 
-  async function handleGet(req, res, cors) {
-    let body;
-    try {
-      body = await library.get();
-    } catch (e) {
-      log(`content service: could not build the library download: ${e?.message}`);
-      if (!res.destroyed) send(res, 500, { error: 'library unavailable' }, cors);
-      return;
-    }
-    if (res.destroyed) return;
-    const headers = {
-      ...cors,
-      Vary: 'Origin, Accept-Encoding',
-      ETag: body.etag,
-      'Cache-Control': 'no-store',
-      'Access-Control-Expose-Headers': 'ETag',
-      'X-Content-Type-Options': 'nosniff',
-    };
-    if (tagMatches(req.headers['if-none-match'], body.etag)) {
-      res.writeHead(304, headers);
-      res.end();
-      return;
-    }
+  /** Photos by key, in one answer of the library's form; keys it lacks are left out. */
+  async function sendPhotos(req, res, headers, keys) {
     const gzip = acceptsGzip(req.headers['accept-encoding']);
     res.writeHead(200, {
       ...headers,
       'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': gzip ? body.gzip.size : body.plain.size,
       ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const out = sink(res, gzip);
+    const memberBytes = createMemberReader();
+    try {
+      let first = true;
+      for (const key of keys) {
+        const file = store.fileOf(key);
+        const member = file ? await memberBytes(key, file) : null;
+        if (!member || out.gone()) continue;
+        await out.write(
+          Buffer.concat([Buffer.from(first ? '{' : ','), member.keyJson, Buffer.from(':'), member.image]),
+        );
+        first = false;
+      }
+      await out.write(Buffer.from(first ? '{}' : '}'));
+      out.end();
+    } catch (e) {
+      log(`content service: could not send photos: ${e?.message}`);
+      res.destroy();
+    }
+  }
+
+  async function handleGet(req, res, cors, which, keys) {
+    const headers = {
+      ...cors,
+      Vary: 'Origin, Accept-Encoding',
+      'Cache-Control': 'no-store',
+      'Access-Control-Expose-Headers': 'ETag',
+      'X-Content-Type-Options': 'nosniff',
+    };
+    if (keys.length > 0) {
+      if (keys.length > MAX_KEYS_PER_REQUEST) {
+        send(res, 400, { error: `at most ${MAX_KEYS_PER_REQUEST} keys at once` }, cors);
+        return;
+      }
+      await sendPhotos(req, res, headers, [...new Set(keys)]);
+      return;
+    }
+    let version;
+    try {
+      version = await library.get();
+    } catch (e) {
+      log(`content service: no library download could be written: ${e?.message}`);
+      if (!res.destroyed) send(res, 503, { error: 'library unavailable' }, { ...cors, 'Retry-After': '30' });
+      return;
+    }
+    if (res.destroyed) return;
+    const etag = version[which].etag;
+    headers.ETag = etag;
+    if (tagMatches(req.headers['if-none-match'], etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    // The index is small and squeezed on the way; the whole library is photos, which gzip barely
+    // shrinks, and is sent as it lies on disk.
+    const gzip = which === 'index' && acceptsGzip(req.headers['accept-encoding']);
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': 'application/json; charset=utf-8',
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : { 'Content-Length': library.sizeOf(version, which) }),
+    });
     if (req.method === 'HEAD') res.end();
-    else library.send(body, gzip ? 'gzip' : 'plain', res);
+    else library.send(version, which, res, gzip);
   }
 
   // Checked every second, so the time limits below hold to about a second.
   const server = createServer({ connectionsCheckingInterval: 1_000 }, (req, res) => {
     let pathname;
+    let keys = [];
     try {
-      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+      const u = new URL(req.url ?? '/', 'http://localhost');
+      pathname = u.pathname;
+      keys = u.searchParams.getAll('key');
     } catch {
       pathname = '';
     }
@@ -229,7 +327,12 @@ export async function startServer(options = {}) {
       handlePage(req, res, cors);
       return;
     }
-    if (pathname !== PHOTOS_PATH) {
+    if (pathname === INDEX_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+      req.resume();
+      handleGet(req, res, cors, 'index', []);
+      return;
+    }
+    if (pathname !== PHOTOS_PATH && pathname !== INDEX_PATH) {
       send(res, 404, { error: 'not found' }, cors);
       req.resume();
       return;
@@ -254,10 +357,15 @@ export async function startServer(options = {}) {
       case 'GET':
       case 'HEAD': {
         req.resume();
-        handleGet(req, res, cors);
+        handleGet(req, res, cors, 'library', keys);
         return;
       }
       case 'POST':
+        if (pathname === INDEX_PATH) {
+          req.resume();
+          send(res, 405, { error: 'method not allowed' }, { ...cors, Allow: 'GET, OPTIONS' });
+          return;
+        }
         handlePost(req, res, cors);
         return;
       default:
@@ -335,6 +443,10 @@ async function main() {
           .filter(Boolean)
       : DEFAULT_ALLOWED_ORIGINS,
     maxBody: intOr(args['max-body'] ?? env.MAX_BODY, DEFAULT_MAX_BODY),
+    uploadsPerHour: intOr(env.UPLOADS_PER_HOUR, DEFAULT_UPLOADS_PER_HOUR),
+    maxUploadsPerClient: intOr(env.UPLOADS_PER_CLIENT, DEFAULT_MAX_UPLOADS_PER_CLIENT),
+    maxPhotos: intOr(env.MAX_PHOTOS, DEFAULT_MAX_PHOTOS),
+    maxLibraryBytes: intOr(env.MAX_LIBRARY_MB, DEFAULT_MAX_LIBRARY_BYTES / (1024 * 1024)) * 1024 * 1024,
   });
   const host = args.host ?? env.HOST ?? '127.0.0.1';
   console.log(`content service listening on http://${host}:${svc.port}${PHOTOS_PATH}`);

@@ -6,58 +6,44 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type ContentService, DEV_APP_KEY, PHOTOS_PATH, startServer } from './content-service.mjs';
+import { type ContentService, DEV_APP_KEY, INDEX_PATH, PHOTOS_PATH, startServer } from './content-service.mjs';
+import { jpegFixture, jpegFixtureUri } from './jpeg-fixture.mjs';
 
-/** JPEG header bytes (start, JFIF, frame header) padded to `bytes`; enough for the service's checks. */
-function jpegBytes(width: number, height: number, bytes = 64): Buffer {
-  const head = Buffer.from([
-    0xff,
-    0xd8,
-    0xff,
-    0xe0,
-    0x00,
-    0x10,
-    0x4a,
-    0x46,
-    0x49,
-    0x46,
-    0x00,
-    0x01,
-    0x01,
-    0x00,
-    0x00,
-    0x01,
-    0x00,
-    0x01,
-    0x00,
-    0x00,
-    0xff,
-    0xc0,
-    0x00,
-    0x11,
-    0x08,
-    height >> 8,
-    height & 0xff,
-    width >> 8,
-    width & 0xff,
-    0x03,
-    0x01,
-    0x22,
-    0x00,
-    0x02,
-    0x11,
-    0x01,
-    0x03,
-    0x11,
-    0x01,
-  ]);
-  const fill = Buffer.alloc(Math.max(0, bytes - head.length - 2), 0x5a);
-  return Buffer.concat([head, fill, Buffer.from([0xff, 0xd9])]);
-}
 const jpeg = (width = 300, height = 200, bytes = 64) =>
-  `data:image/jpeg;base64,${jpegBytes(width, height, bytes).toString('base64')}`;
+  jpegFixtureUri({ width, height, bytes, seed: `${width}x${height}` });
 const createHashHex = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
 const A = jpeg(300, 225, 80);
+const GOOD = jpegFixture({ width: 40, height: 24 });
+const bytesUri = (b: ArrayLike<number>) => `data:image/jpeg;base64,${Buffer.from(Array.from(b)).toString('base64')}`;
+/** Offsets of each marker segment of GOOD: [marker, start, end]. */
+function segments(b: Uint8Array): [number, number, number][] {
+  const out: [number, number, number][] = [];
+  let i = 2;
+  while (i < b.length && b[i] === 0xff && b[i + 1] !== 0xda) {
+    const len = ((b[i + 2] ?? 0) << 8) | (b[i + 3] ?? 0);
+    out.push([b[i + 1] ?? 0, i, i + 2 + len]);
+    i += 2 + len;
+  }
+  return out;
+}
+const withoutSegment = (marker: number) => {
+  const segs = segments(GOOD).filter(([m]) => m === marker);
+  let out = Buffer.from(GOOD);
+  for (const [, a, b] of segs.reverse()) out = Buffer.concat([out.subarray(0, a), out.subarray(b)]);
+  return out;
+};
+const withFrameMarker = (marker: number) => {
+  const out = Buffer.from(GOOD);
+  const [, at] = segments(GOOD).find(([m]) => m === 0xc0) ?? [0, 0];
+  out[at + 1] = marker;
+  return out;
+};
+/** GOOD with its first scan byte replaced: the one-bit codes leave "1" with no symbol. */
+const withScanByte = (...bytes: number[]) => {
+  const sos = GOOD.indexOf(0xda, 2) - 1;
+  const start = sos + 2 + (((GOOD[sos + 2] ?? 0) << 8) | (GOOD[sos + 3] ?? 0));
+  return Buffer.concat([GOOD.subarray(0, start), Buffer.from(bytes), GOOD.subarray(start + 1)]);
+};
 const B = jpeg(200, 300, 96);
 const C = jpeg(120, 90, 70);
 
@@ -80,11 +66,20 @@ function call(
     body?: string;
     chunks?: string[];
     unfinished?: boolean;
+    /** Loopback address the request comes from: another client. */
+    from?: string;
   } = {},
 ): Promise<Reply & { raw: Buffer }> {
   return new Promise((ok, fail) => {
     const req = httpRequest(
-      { host: '127.0.0.1', port, method, path: opts.path ?? PHOTOS_PATH, headers: opts.headers },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: opts.path ?? PHOTOS_PATH,
+        headers: opts.headers,
+        ...(opts.from ? { localAddress: opts.from } : {}),
+      },
       (res) => {
         const parts: Buffer[] = [];
         res.on('data', (c: Buffer) => parts.push(c));
@@ -106,10 +101,11 @@ function call(
   });
 }
 
-const post = (port: number, body: unknown, key: string | null = DEV_APP_KEY) =>
+const post = (port: number, body: unknown, key: string | null = DEV_APP_KEY, from?: string) =>
   call(port, 'POST', {
     headers: { 'content-type': 'application/json', ...(key === null ? {} : { 'x-app-key': key }) },
     body: typeof body === 'string' ? body : JSON.stringify(body),
+    ...(from ? { from } : {}),
   });
 
 const getLibrary = async (port: number) => JSON.parse((await call(port, 'GET')).body);
@@ -202,6 +198,41 @@ describe('content service', () => {
     ['a JPEG 301 px wide', JSON.stringify({ name: 'Ajo', image: jpeg(301, 100) })],
     ['a JPEG 301 px high', JSON.stringify({ name: 'Ajo', image: jpeg(100, 301) })],
     ['a JPEG of 100 KB and one byte', JSON.stringify({ name: 'Ajo', image: jpeg(300, 300, 100 * 1024 + 1) })],
+    [
+      'a JPEG under an upper-case prefix',
+      JSON.stringify({ name: 'Ajo', image: A.replace('data:image/jpeg;base64', 'DATA:IMAGE/JPEG;BASE64') }),
+    ],
+    [
+      'a JPEG under a prefix with a charset',
+      JSON.stringify({ name: 'Ajo', image: A.replace(';base64', ';charset=utf-8;base64') }),
+    ],
+    [
+      'a 15-byte "JPEG" with no image data',
+      JSON.stringify({
+        name: 'Ajo',
+        image: bytesUri([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 16, 0, 16, 1, 1, 0x11, 0]),
+      }),
+    ],
+    [
+      'a JPEG cut off in its scan',
+      JSON.stringify({ name: 'Ajo', image: bytesUri([...GOOD.subarray(0, GOOD.length - 4), 0xff, 0xd9]) }),
+    ],
+    ['a JPEG with no end', JSON.stringify({ name: 'Ajo', image: bytesUri(GOOD.subarray(0, GOOD.length - 2)) })],
+    [
+      'a JPEG with bytes after its end',
+      JSON.stringify({ name: 'Ajo', image: bytesUri([...GOOD, 0x00, 0x00, 0x00, 0x00]) }),
+    ],
+    [
+      'a JPEG whose scan holds a code no table has',
+      JSON.stringify({ name: 'Ajo', image: bytesUri(withScanByte(0xff, 0x00)) }),
+    ],
+    ['a JPEG whose scan has no Huffman table', JSON.stringify({ name: 'Ajo', image: bytesUri(withoutSegment(0xc4)) })],
+    [
+      'a JPEG whose frame has no quantisation table',
+      JSON.stringify({ name: 'Ajo', image: bytesUri(withoutSegment(0xdb)) }),
+    ],
+    ['a progressive JPEG', JSON.stringify({ name: 'Ajo', image: bytesUri(withFrameMarker(0xc2)) })],
+    ['a JPEG of 0 px', JSON.stringify({ name: 'Ajo', image: jpeg(0, 10) })],
     ['an empty body', ''],
   ])('refuses a body that is %s with 400', async (_label, body) => {
     const port = await start({ maxBody: 256 * 1024 });
@@ -310,7 +341,6 @@ describe('content service', () => {
     let port = await start();
     await post(port, { name: 'Ajo', image: A });
     await Promise.all(['Sal', 'Piñones', 'Perejil'].map((name) => post(port, { name, image: B })));
-    await post(port, { name: 'ajo', image: C });
     await stop();
     expect(await readdir(join(storeDir, 'photos'))).toHaveLength(4);
     const index = (await readFile(join(storeDir, 'index.jsonl'), 'utf8'))
@@ -320,7 +350,7 @@ describe('content service', () => {
     expect(index.sort()).toEqual(['ajo', 'perejil', 'pinones', 'sal']);
     expect(await tempFiles()).toEqual([]);
     port = await start();
-    expect(await getLibrary(port)).toEqual({ ajo: C, sal: B, pinones: B, perejil: B });
+    expect(await getLibrary(port)).toEqual({ ajo: A, sal: B, pinones: B, perejil: B });
   });
 
   it.each([
@@ -353,7 +383,7 @@ describe('content service', () => {
 
   it('keeps every acknowledged upload when killed in the middle of writes', async () => {
     const child = spawn(process.execPath, ['server/content-service.mjs', '--port', '0'], {
-      env: { ...process.env, DATA_FILE: dataFile },
+      env: { ...process.env, DATA_FILE: dataFile, UPLOADS_PER_CLIENT: '64' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const childPort = await new Promise<number>((ok, fail) => {
@@ -391,7 +421,7 @@ describe('content service', () => {
     expect(await tempFiles()).toEqual([]);
   });
 
-  it('copies an old single-file library in once, keeps that file, and never lets it override newer photos', async () => {
+  it('copies an old single-file library in once, keeps that file, and never copies it over newer photos', async () => {
     await mkdir(join(dir, 'data'));
     // Old entries were taken as they came; one needs escapes in the download.
     const odd = 'data:"comillas" ñ \\ fin';
@@ -400,14 +430,14 @@ describe('content service', () => {
     let port = await start();
     expect(await getLibrary(port)).toEqual({ ajo: A, sal: B, raro: odd });
     expect(logs.join('\n')).toMatch(/copied 3 photos/);
-    expect((await post(port, { name: 'Ajo', image: C })).status).toBe(201);
+    expect((await post(port, { name: 'Cebolla', image: C })).status).toBe(201);
     port = await restart();
-    expect((await getLibrary(port)).ajo).toBe(C);
-    // Even with its index lost, the store's own photo wins over the old file.
+    expect(await getLibrary(port)).toEqual({ ajo: A, sal: B, raro: odd, cebolla: C });
+    // Even with its index lost, the old file adds nothing twice.
     await stop();
     await unlink(join(storeDir, 'index.jsonl'));
     port = await start();
-    expect(await getLibrary(port)).toEqual({ ajo: C, sal: B, raro: odd });
+    expect(await getLibrary(port)).toEqual({ ajo: A, sal: B, raro: odd, cebolla: C });
     expect(await readFile(dataFile, 'utf8')).toBe(old);
   });
 
@@ -446,18 +476,185 @@ describe('content service', () => {
     expect((await call(after, 'GET', { headers: { 'if-none-match': newTag } })).status).toBe(304);
   });
 
-  it('sends the library gzipped to clients that accept it', async () => {
+  it('sends the index gzipped to clients that accept it, and the photos a device names', async () => {
     const port = await start();
     await post(port, { name: 'Ajo', image: A });
     await post(port, { name: 'Sal', image: B });
-    const plain = await call(port, 'GET');
-    const zipped = await call(port, 'GET', { headers: { 'accept-encoding': 'br;q=1, gzip;q=0.8' } });
+    const plain = await call(port, 'GET', { path: INDEX_PATH });
     expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body)).toEqual({
+      ajo: jpegFixture({ width: 300, height: 225, bytes: 80, seed: '300x225' }).length,
+      sal: expect.any(Number),
+    });
+    const zipped = await call(port, 'GET', { path: INDEX_PATH, headers: { 'accept-encoding': 'br;q=1, gzip;q=0.8' } });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(zipped.headers.vary).toContain('Accept-Encoding');
     expect(gunzipSync(zipped.raw).toString('utf8')).toBe(plain.body);
     expect(
-      (await call(port, 'GET', { headers: { 'accept-encoding': 'gzip;q=0' } })).headers['content-encoding'],
+      (await call(port, 'GET', { path: INDEX_PATH, headers: { 'accept-encoding': 'gzip;q=0' } })).headers[
+        'content-encoding'
+      ],
     ).toBeUndefined();
+    const tag = plain.headers.etag ?? '';
+    expect((await call(port, 'GET', { path: INDEX_PATH, headers: { 'if-none-match': tag } })).status).toBe(304);
+
+    const some = await call(port, 'GET', { path: `${PHOTOS_PATH}?key=sal&key=nada&key=sal` });
+    expect(some.status).toBe(200);
+    expect(some.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(some.body)).toEqual({ sal: B });
+    const zippedSome = await call(port, 'GET', {
+      path: `${PHOTOS_PATH}?key=ajo`,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(JSON.parse(gunzipSync(zippedSome.raw).toString('utf8'))).toEqual({ ajo: A });
+    const tooMany = Array.from({ length: 51 }, (_, i) => `key=k${i}`).join('&');
+    expect((await call(port, 'GET', { path: `${PHOTOS_PATH}?${tooMany}` })).status).toBe(400);
+    expect((await call(port, 'POST', { path: INDEX_PATH, headers: { 'x-app-key': DEV_APP_KEY } })).status).toBe(405);
+  });
+});
+
+describe('content service against a key holder', () => {
+  it("never replaces a name's photo: a second one, however spelt, is kept aside and not served", async () => {
+    const port = await start();
+    expect((await post(port, { name: 'tomate', image: A })).status).toBe(201);
+    const seconds = ['TOMÁTE ', 'tomate\u200f', '\u061ctomate', 'to\u200bma\u00adte'];
+    const got = [];
+    for (const name of seconds) got.push((await post(port, { name, image: B })).status);
+    // Three wait for review; past that the name takes no more.
+    expect(got).toEqual([202, 202, 202, 409]);
+    expect(await getLibrary(port)).toEqual({ tomate: A });
+    expect(Object.keys(JSON.parse((await call(port, 'GET', { path: INDEX_PATH })).body))).toEqual(['tomate']);
+    const aside = await readdir(join(storeDir, 'aside'));
+    expect(aside).toHaveLength(3);
+    const kept = JSON.parse(await readFile(join(storeDir, 'aside', aside[0] ?? ''), 'utf8'));
+    expect(kept).toMatchObject({ key: 'tomate', image: B });
+    // Two first uploads of one new name at once: one is the photo, the other goes aside.
+    const both = await Promise.all([post(port, { name: 'Ajo', image: B }), post(port, { name: 'ajo', image: C })]);
+    expect(both.map((r) => r.status).sort()).toEqual([201, 202]);
+    const ajo = (await getLibrary(port)).ajo;
+    expect(ajo).toBe(both[0]?.status === 201 ? B : C);
+    await restart();
+  });
+
+  it('limits uploads per address and hour: a flood ends in bounded time with a bounded library, while other addresses go on', async () => {
+    let t = 1_000_000;
+    const port = await start({ uploadsPerHour: 30, now: () => t });
+    const names = Array.from({ length: 300 }, (_, i) => `Especia ${i}`);
+    const started = performance.now();
+    const flood = await Promise.all(names.map((name) => post(port, { name, image: A }).catch(() => null)));
+    const ms = performance.now() - started;
+    const statuses = flood.map((r) => r?.status);
+    expect(statuses.filter((x) => x === 201 || x === 503).length).toBeLessThanOrEqual(30);
+    expect(statuses.filter((x) => x === 429).length).toBeGreaterThanOrEqual(270);
+    const limited = flood.find((r) => r?.status === 429);
+    expect(Number(limited?.headers['retry-after'])).toBeGreaterThan(0);
+    expect(ms).toBeLessThan(5_000);
+    expect(Object.keys(await getLibrary(port)).length).toBeLessThanOrEqual(30);
+    // Another client is not held back by the flood, and the first is welcome again an hour on.
+    expect((await post(port, { name: 'Sal', image: B }, DEV_APP_KEY, '127.0.0.2')).status).toBe(201);
+    expect((await post(port, { name: 'Perejil', image: B })).status).toBe(429);
+    t += 3_600_001;
+    expect((await post(port, { name: 'Perejil', image: B })).status).toBe(201);
+  });
+
+  it('refuses a new name past the library caps with a clear error, and still sets photos aside', async () => {
+    let port = await start({ maxPhotos: 2 });
+    expect((await post(port, { name: 'Ajo', image: A })).status).toBe(201);
+    expect((await post(port, { name: 'Sal', image: B })).status).toBe(201);
+    const full = await post(port, { name: 'Perejil', image: C });
+    expect(full.status).toBe(507);
+    expect(JSON.parse(full.body).error).toBe('the library is full: it holds 2 photos, its most');
+    expect((await post(port, { name: 'ajo', image: C })).status).toBe(202);
+    port = await restart({ maxLibraryBytes: 1024 * 1024, maxBody: 256 * 1024 });
+    const big = jpeg(300, 300, 90 * 1024);
+    const answers = [];
+    for (let i = 0; i < 14; i++) answers.push((await post(port, { name: `Grande ${i}`, image: big })).status);
+    expect(answers.filter((x) => x === 201).length).toBe(8);
+    expect(answers.slice(8).every((x) => x === 507)).toBe(true);
+    expect(Object.keys(await getLibrary(port))).toHaveLength(10);
+  });
+
+  it('keeps upload slots per client, so one slow client cannot take them all', async () => {
+    const port = await start({ bodyTimeoutMs: 2_000, maxUploadsPerClient: 2, maxBody: 256 * 1024 });
+    const headers = { 'x-app-key': DEV_APP_KEY, 'content-type': 'application/json' };
+    const slow = [0, 1].map(() => call(port, 'POST', { headers, chunks: ['{"name":"Ajo",'], unfinished: true }));
+    await new Promise((ok) => setTimeout(ok, 100));
+    const third = await post(port, { name: 'Sal', image: A });
+    expect(third.status).toBe(503);
+    expect(third.headers['retry-after']).toBe('5');
+    expect((await post(port, { name: 'Sal', image: A }, DEV_APP_KEY, '127.0.0.2')).status).toBe(201);
+    expect((await Promise.all(slow)).map((r) => r.status)).toEqual([408, 408]);
+    expect((await post(port, { name: 'Perejil', image: A })).status).toBe(201);
+  });
+
+  it('lets a stalled download keep its version while the library grows, with one copy on disk', async () => {
+    const port = await start({ maxBody: 256 * 1024, uploadsPerHour: 1000 });
+    // Larger than the socket buffers take, so the reader really holds the download open.
+    const big = (i: number) => jpeg(300, 300, 90_000 + i);
+    for (let i = 0; i < 150; i++) await post(port, { name: `Foto ${i}`, image: big(i) });
+    // A client that reads one piece of the download and then stops.
+    let stalledBody = '';
+    const stalled = await new Promise<{ resume: () => Promise<string> }>((ok) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: PHOTOS_PATH }, (res) => {
+        res.once('data', (c: Buffer) => {
+          stalledBody += c.toString('utf8');
+          res.pause();
+          ok({
+            resume: () =>
+              new Promise((done) => {
+                res.on('data', (d: Buffer) => {
+                  stalledBody += d.toString('utf8');
+                });
+                res.on('end', () => done(stalledBody));
+                res.resume();
+              }),
+          });
+        });
+      });
+      req.end();
+    });
+    for (let i = 150; i < 170; i++) expect((await post(port, { name: `Foto ${i}`, image: big(i) })).status).toBe(201);
+    const whole = await getLibrary(port);
+    expect(Object.keys(whole)).toHaveLength(170);
+    const cache = join(storeDir, 'cache');
+    const files = await readdir(cache);
+    expect(files).toHaveLength(2);
+    const sizes = await Promise.all(files.map(async (f) => (await readFile(join(cache, f))).length));
+    const librarySize = JSON.stringify(whole).length;
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(librarySize * 1.05);
+    // The stalled client still gets the whole of the version it started on.
+    const old = JSON.parse(await stalled.resume());
+    expect(Object.keys(old)).toEqual(Array.from({ length: 150 }, (_, i) => `foto ${i}`));
+  });
+
+  it('keeps serving the last good download when a new one cannot be written, and catches up later', async () => {
+    let failing = false;
+    const port = await start({
+      libraryWrite: async (fh, buf, position) => {
+        if (failing) {
+          // Half a piece reaches the disk before the disk is full.
+          await fh.write(buf, 0, buf.length >> 1, position);
+          throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+        }
+        return fh.write(buf, 0, buf.length, position);
+      },
+    });
+    await post(port, { name: 'Ajo', image: A });
+    const before = await call(port, 'GET');
+    failing = true;
+    // The photo itself is stored: only the download is behind.
+    expect((await post(port, { name: 'Sal', image: B })).status).toBe(201);
+    const during = await call(port, 'GET');
+    expect(during.status).toBe(200);
+    expect(during.headers.etag).toBe(before.headers.etag);
+    expect(JSON.parse(during.body)).toEqual({ ajo: A });
+    expect(JSON.parse((await call(port, 'GET', { path: INDEX_PATH })).body)).toEqual({ ajo: expect.any(Number) });
+    // The photos a device names are read from the store itself.
+    expect(JSON.parse((await call(port, 'GET', { path: `${PHOTOS_PATH}?key=sal` })).body)).toEqual({ sal: B });
+    expect(logs.join('\n')).toMatch(/serving the last good one/);
+    failing = false;
+    const after = await call(port, 'GET');
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(JSON.parse(after.body)).toEqual({ ajo: A, sal: B });
   });
 });

@@ -1,15 +1,19 @@
-// The library download, built once per version of the library into two files (plain and gzip) and
-// streamed from them, so parallel downloads share one copy on disk instead of each holding its own.
+// The library downloads: the whole library (`{"key":"image",…}`) and its index (`{"key":bytes,…}`).
+// A name's photo is never replaced, so each new photo only adds a member at the end: both bodies are
+// files that grow by appending, and a version is a length of them. A download reads its version's
+// bytes and then the closing brace; later appends never touch them, so every version shares the one
+// file and nothing is left behind when a download stalls. An append that fails is cut back off and
+// the last good version goes on being served; the next change tries again.
 import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
 import { mkdir, open, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
 
 const READ_CHUNK = 32 * 1024;
 const COMMA = Buffer.from(',');
 const COLON = Buffer.from(':');
+const OPEN = Buffer.from('{');
+const CLOSE = Buffer.from('}');
 
 /** True when the bytes are a JSON string that needs no escapes: quotes at both ends, plain ASCII inside. */
 function isPlainJsonString(b) {
@@ -25,9 +29,9 @@ function isPlainJsonString(b) {
  * Reads photo files into one reused buffer. The store writes `{"key":…,"image":…}`, so the image's
  * JSON is a slice of the file and neither a large string nor a copy is made; anything else is parsed.
  */
-function createMemberReader() {
+export function createMemberReader() {
   let buf = Buffer.allocUnsafe(256 * 1024);
-  /** The pieces of `"key":"image"`, valid until the next call, or null when the file is unusable. */
+  /** `"key"` and `"image"` as JSON bytes, valid until the next call, or null when the file is unusable. */
   return async function memberBytes(key, file) {
     let fh;
     let size = 0;
@@ -52,7 +56,7 @@ function createMemberReader() {
     const prefix = Buffer.concat([Buffer.from('{"key":'), keyJson, Buffer.from(',"image":')]);
     if (size > prefix.length && data[size - 1] === 0x7d && data.subarray(0, prefix.length).equals(prefix)) {
       const image = data.subarray(prefix.length, size - 1);
-      if (isPlainJsonString(image)) return [keyJson, COLON, image];
+      if (isPlainJsonString(image)) return { keyJson, image };
     }
     let photo = null;
     try {
@@ -61,12 +65,12 @@ function createMemberReader() {
       return null;
     }
     if (!photo || photo.key !== key || typeof photo.image !== 'string') return null;
-    return [keyJson, COLON, Buffer.from(JSON.stringify(photo.image), 'utf8')];
+    return { keyJson, image: Buffer.from(JSON.stringify(photo.image), 'utf8') };
   };
 }
 
 /** Resolves once the socket has taken the chunk (or the client went away). */
-function written(res, chunk) {
+export function written(res, chunk) {
   return new Promise((ok) => {
     const done = () => {
       res.off('close', done);
@@ -77,137 +81,204 @@ function written(res, chunk) {
   });
 }
 
-/**
- * @param {{ store: { version: number, entries(): [string, string][], cacheDir: string },
- *   log?: (msg: string) => void }} options
- */
-export function createLibraryBody({ store, log = () => {} }) {
-  let current = null;
-  let building = null;
-  let seq = 0;
-
-  async function dispose(body) {
-    for (const v of [body.plain, body.gzip]) {
-      await v.fh.close().catch(() => {});
-      await unlink(v.path).catch(() => {});
-    }
-  }
-
-  function retire(body) {
-    body.retired = true;
-    if (body.refs === 0) dispose(body);
-  }
-
-  async function build() {
-    const version = store.version;
-    const entries = store.entries();
-    await mkdir(store.cacheDir, { recursive: true });
-    const base = join(store.cacheDir, `library-${process.pid}-${++seq}`);
-    const plainPath = `${base}.json`;
-    const gzipPath = `${base}.json.gz`;
-    const hash = createHash('sha256');
-    let skipped = 0;
-
-    const gzip = createGzip({ level: 6 });
-    const gzipDone = pipeline(gzip, createWriteStream(gzipPath, { mode: 0o600 }));
-    const plain = await open(plainPath, 'w', 0o600);
-    let plainPos = 0;
-    // Each piece goes to both files and the tag; waiting for both lets the read buffer be reused.
-    const emit = async (buf) => {
-      hash.update(buf);
-      const zipped = new Promise((ok, fail) => gzip.write(buf, (e) => (e ? fail(e) : ok(undefined))));
-      await plain.write(buf, 0, buf.length, plainPos);
-      plainPos += buf.length;
-      await zipped;
-    };
-    try {
-      await emit(Buffer.from('{'));
-      const memberBytes = createMemberReader();
-      let first = true;
-      for (const [key, file] of entries) {
-        const piece = await memberBytes(key, file);
-        if (!piece) {
-          skipped++;
-          continue;
+/** Where a download's bytes go: the socket, or a gzip stream in front of it. */
+export function sink(res, gzip) {
+  if (!gzip) return { write: (chunk) => written(res, chunk), end: () => res.end(), gone: () => res.destroyed };
+  const z = createGzip({ level: 6 });
+  z.pipe(res);
+  z.on('error', () => res.destroy());
+  res.on('close', () => z.destroy());
+  return {
+    write: (chunk) =>
+      new Promise((ok) => {
+        if (z.write(chunk)) ok(undefined);
+        else {
+          const done = () => {
+            z.off('drain', done);
+            z.off('close', done);
+            ok(undefined);
+          };
+          z.on('drain', done);
+          z.on('close', done);
         }
-        if (!first) await emit(COMMA);
-        for (const part of piece) await emit(part);
-        first = false;
-      }
-      await emit(Buffer.from('}'));
-      gzip.end();
-      await gzipDone;
-      await plain.close();
+      }),
+    end: () => z.end(),
+    gone: () => res.destroyed || z.destroyed,
+  };
+}
+
+const defaultWrite = (fh, buf, position) => fh.write(buf, 0, buf.length, position);
+
+/**
+ * @param {{ store: { orderSince(n: number): [string, string][], size: number, cacheDir: string },
+ *   log?: (msg: string) => void, write?: typeof defaultWrite }} options
+ */
+export function createLibraryBody({ store, log = () => {}, write = defaultWrite }) {
+  const memberBytes = createMemberReader();
+  /** Both files and what of them is good: `count` photos of the store's order, `len` bytes each. */
+  let files = null;
+  let good = null;
+  let queue = Promise.resolve();
+  let readers = 0;
+  let closed = false;
+  let warned = false;
+  let idle = false;
+
+  async function openFiles() {
+    await mkdir(store.cacheDir, { recursive: true });
+    const base = join(store.cacheDir, `download-${process.pid}-${Date.now()}`);
+    const paths = { library: `${base}.json`, index: `${base}.index.json` };
+    const library = await open(paths.library, 'w+', 0o600);
+    let index;
+    try {
+      index = await open(paths.index, 'w+', 0o600);
     } catch (e) {
-      gzip.destroy();
-      await gzipDone.catch(() => {});
-      await plain.close().catch(() => {});
-      await Promise.all([unlink(plainPath).catch(() => {}), unlink(gzipPath).catch(() => {})]);
+      await library.close().catch(() => {});
+      await unlink(paths.library).catch(() => {});
       throw e;
     }
-    if (skipped > 0) log(`content service: ${skipped} photo files were unreadable and left out of the download`);
-    const variant = async (path) => {
-      const fh = await open(path, 'r');
-      return { path, fh, size: (await fh.stat()).size };
+    files = { paths, library, index };
+    good = {
+      count: 0,
+      library: { len: 0, hash: createHash('sha256') },
+      index: { len: 0, hash: createHash('sha256') },
     };
-    const body = {
-      version,
-      etag: `W/"${hash.digest('base64url').slice(0, 32)}"`,
-      plain: await variant(plainPath),
-      gzip: await variant(gzipPath),
-      refs: 0,
-      retired: false,
-    };
-    if (current) retire(current);
-    current = body;
-    return body;
   }
 
-  /** The download for the current version, or for a later one; built when missing. */
-  function get() {
-    const want = store.version;
-    if (current && current.version >= want) return Promise.resolve(current);
-    if (!building) {
-      building = build().finally(() => {
-        building = null;
-      });
-    }
-    return building.then((b) => (b.version >= want ? b : get()));
+  const tagOf = (part) => `W/"${part.hash.copy().digest('base64url').slice(0, 32)}"`;
+
+  function snapshot() {
+    return {
+      count: good.count,
+      library: { len: good.library.len, etag: tagOf(good.library) },
+      index: { len: good.index.len, etag: tagOf(good.index) },
+    };
   }
 
-  /** Streams one variant to `res`; the files stay open until the last reader is done. */
-  async function send(body, which, res) {
-    const v = which === 'gzip' ? body.gzip : body.plain;
-    body.refs++;
+  /** Appends one member to one body; cut back to the good length if the write fails. */
+  async function append(fh, part, pieces) {
+    const buf = Buffer.concat(pieces);
     try {
-      // One buffer per download, reused once the socket has taken it: memory stays flat however
-      // many run, instead of a trail of chunks waiting for the collector.
-      const buf = Buffer.allocUnsafe(Math.min(READ_CHUNK, v.size));
+      await write(fh, buf, part.len);
+    } catch (e) {
+      await fh.truncate(part.len).catch(() => {});
+      throw e;
+    }
+    return buf;
+  }
+
+  /** Brings both bodies up to the store; on a failure they stay at the last good version. */
+  async function catchUp() {
+    if (!files) await openFiles();
+    const from = good.count;
+    const order = store.orderSince(from);
+    let skipped = 0;
+    for (let j = 0; j < order.length; j++) {
+      const i = from + j;
+      const [key, file] = order[j];
+      const member = await memberBytes(key, file);
+      if (!member) {
+        skipped++;
+        good.count = i + 1;
+        continue;
+      }
+      const first = good.library.len === 0;
+      const lib = await append(files.library, good.library, [
+        first ? OPEN : COMMA,
+        member.keyJson,
+        COLON,
+        member.image,
+      ]);
+      // The JPEG's bytes: the JSON string less its quotes and the data URI's prefix.
+      const size = Buffer.from(String(Math.max(0, Math.floor(((member.image.length - 2 - 23) * 3) / 4))));
+      let idx;
+      try {
+        idx = await append(files.index, good.index, [first ? OPEN : COMMA, member.keyJson, COLON, size]);
+      } catch (e) {
+        await files.library.truncate(good.library.len).catch(() => {});
+        throw e;
+      }
+      good.library.len += lib.length;
+      good.library.hash.update(lib);
+      good.index.len += idx.length;
+      good.index.hash.update(idx);
+      good.count = i + 1;
+    }
+    if (skipped > 0) log(`content service: ${skipped} photo files were unreadable and left out of the download`);
+    warned = false;
+  }
+
+  /** The newest version that could be written; throws only when none ever could. */
+  function get() {
+    if (closed) return Promise.reject(new Error('closed'));
+    // Nothing new and nothing being written: the current version at once.
+    if (good && idle && good.count >= store.size) return Promise.resolve(snapshot());
+    idle = false;
+    const run = queue.then(catchUp);
+    const settled = run.catch(() => {});
+    queue = settled;
+    settled.then(() => {
+      if (queue === settled) idle = true;
+    });
+    return run.then(
+      () => snapshot(),
+      (e) => {
+        if (!warned)
+          log(`content service: could not write the library download: ${e?.message}; serving the last good one`);
+        warned = true;
+        if (!good) throw e;
+        return snapshot();
+      },
+    );
+  }
+
+  /** Streams one body of a version to `res`, gzipped or not. */
+  async function send(version, which, res, gzip = false) {
+    const fh = which === 'index' ? files.index : files.library;
+    const len = version[which].len;
+    const out = sink(res, gzip);
+    readers++;
+    try {
+      if (len === 0) await out.write(OPEN);
+      // One buffer per download, reused once the socket has taken it.
+      const buf = Buffer.allocUnsafe(Math.max(1, Math.min(READ_CHUNK, len)));
       let pos = 0;
-      while (pos < v.size && !res.destroyed) {
-        const n = Math.min(buf.length, v.size - pos);
-        const { bytesRead } = await v.fh.read(buf, 0, n, pos);
+      while (pos < len && !out.gone()) {
+        const n = Math.min(buf.length, len - pos);
+        const { bytesRead } = await fh.read(buf, 0, n, pos);
         if (bytesRead === 0) throw new Error('library file ended early');
         pos += bytesRead;
-        await written(res, buf.subarray(0, bytesRead));
+        await out.write(buf.subarray(0, bytesRead));
       }
-      res.end();
+      if (!out.gone()) await out.write(CLOSE);
+      out.end();
     } catch (e) {
       log(`content service: could not read the library download: ${e?.message}`);
       res.destroy();
     } finally {
-      body.refs--;
-      if (body.retired && body.refs === 0) dispose(body);
+      readers--;
     }
   }
+
+  /** Plain size of a version's body, for Content-Length. */
+  const sizeOf = (version, which) => (version[which].len === 0 ? 2 : version[which].len + 1);
 
   return {
     get,
     send,
+    sizeOf,
+    get readers() {
+      return readers;
+    },
     async close() {
-      await building?.catch(() => {});
-      if (current) retire(current);
-      current = null;
+      closed = true;
+      await queue;
+      if (files) {
+        await files.library.close().catch(() => {});
+        await files.index.close().catch(() => {});
+        await unlink(files.paths.library).catch(() => {});
+        await unlink(files.paths.index).catch(() => {});
+      }
     },
   };
 }

@@ -3,6 +3,7 @@ import type { IncomingMessage, RequestOptions, ServerResponse } from 'node:http'
 export const PAGE_PATH: string;
 export const FETCH_LIMITS: { timeoutMs: number; maxBytes: number; maxRedirects: number };
 export const RATE_LIMIT: { max: number; windowMs: number };
+export const LOAD_LIMITS: { maxInFlight: number; maxHeldBytes: number };
 export type FetchErrorCode =
   | 'bad-url'
   | 'refused-scheme'
@@ -14,6 +15,7 @@ export type FetchErrorCode =
   | 'too-large'
   | 'unsupported-type'
   | 'rate-limited'
+  | 'busy'
   | 'upstream-failed'
   | 'upstream-status'
   | 'too-many-redirects'
@@ -28,6 +30,13 @@ export class FetchRefused extends Error {
 export function isPublicAddress(address: string): boolean;
 export function parseAllowList(text: string | undefined): Set<string>;
 export function checkUrl(text: string): { url: URL; hostname: string; port: number };
+/** The client a request counts against: the IPv4 address, or the /64 of an IPv6 one. */
+export function clientOf(address: string): string;
+/** 0 when admitted, else the ms until a slot frees. */
+export function rateLimiter(limit: { max: number; windowMs: number }, now: () => number): (client: string) => number;
+export function decoderFor(charset: string): { decode(bytes: Uint8Array): string; end(): string };
+export function sniffCharset(head: Uint8Array, type: string): string;
+export function pageText(chunks: (Uint8Array | null)[], charset: string, pieceBytes?: number): Generator<string>;
 
 export type Resolver = (hostname: string) => Promise<{ address: string; family: number }[]>;
 /** Opens one request; the default picks node:http or node:https by protocol. */
@@ -46,6 +55,8 @@ export interface FetchOptions {
   maxBytes?: number;
   maxRedirects?: number;
   signal?: AbortSignal;
+  /** Counts each piece of the body as it comes; throws to refuse it. */
+  hold?: (bytes: number) => void;
 }
 
 export interface FetchedPage {
@@ -55,9 +66,17 @@ export interface FetchedPage {
 }
 
 export function fetchPage(url: string, options?: FetchOptions): Promise<FetchedPage>;
+export function fetchPageBytes(
+  url: string,
+  options?: FetchOptions,
+): Promise<{ url: string; contentType: string; chunks: (Uint8Array | null)[]; charset: string }>;
 
-export interface PageHandlerOptions extends Omit<FetchOptions, 'signal' | 'maxRedirects'> {
+export interface PageHandlerOptions extends Omit<FetchOptions, 'signal' | 'maxRedirects' | 'hold'> {
   appKey: string;
+  /** Fetches under way across all clients; more get 503. */
+  maxInFlight?: number;
+  /** Bytes of pages held across all clients; past it, 503. */
+  maxHeldBytes?: number;
   rateLimit?: { max: number; windowMs: number };
   now?: () => number;
   log?: (msg: string) => void;

@@ -4,7 +4,12 @@
 //
 //   GET /wp-json/fogonia/v1/page?url=<encoded http(s) URL>     header x-app-key: <app key>
 //   200 { url: <final URL after redirects>, contentType: "text/html" | ..., text: <decoded body> }
-//   4xx/5xx { error: <code> } (see ERROR_STATUS)
+//   4xx/5xx { error: <code> } (see ERROR_STATUS); 503 with Retry-After while too many are under way
+//
+// A key holder may ask for the largest page at once from many addresses, so fetches in flight and
+// the bytes they hold are capped across all clients, each page is held once (its raw bytes), and the
+// answer is written from them piece by piece, with control characters dropped so it stays about the
+// page's size.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { request as httpRequest } from 'node:http';
@@ -14,6 +19,8 @@ import { isIP } from 'node:net';
 export const PAGE_PATH = '/wp-json/fogonia/v1/page';
 export const FETCH_LIMITS = Object.freeze({ timeoutMs: 10_000, maxBytes: 3 * 1024 * 1024, maxRedirects: 3 });
 export const RATE_LIMIT = Object.freeze({ max: 20, windowMs: 60_000 });
+/** Across all clients: fetches under way, and bytes of pages held by them. */
+export const LOAD_LIMITS = Object.freeze({ maxInFlight: 16, maxHeldBytes: 32 * 1024 * 1024 });
 
 export const ERROR_STATUS = Object.freeze({
   'bad-url': 400,
@@ -26,6 +33,7 @@ export const ERROR_STATUS = Object.freeze({
   'too-large': 413,
   'unsupported-type': 415,
   'rate-limited': 429,
+  busy: 503,
   'upstream-failed': 502,
   'upstream-status': 502,
   'too-many-redirects': 502,
@@ -33,16 +41,6 @@ export const ERROR_STATUS = Object.freeze({
 });
 
 const ACCEPTED_TYPES = new Set(['text/html', 'application/xhtml+xml', 'application/json', 'application/ld+json']);
-const SINGLE_BYTE_CHARSETS = new Set([
-  'latin1',
-  'iso-8859-1',
-  'iso8859-1',
-  'l1',
-  'windows-1252',
-  'cp1252',
-  'us-ascii',
-  'ascii',
-]);
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 export class FetchRefused extends Error {
@@ -205,15 +203,120 @@ function mediaType(header) {
   return { type: type.trim().toLowerCase(), charset };
 }
 
-// Bytes 0x80-0x9f of windows-1252, which pages labelled latin1 really mean. Node's own decoder for
-// that label gives control characters there, so the table is kept here.
+// Labels browsers read as windows-1252 (latin1 included: pages so labelled mean it) and as
+// iso-8859-15. Node's own decoders for these labels give control characters for 0x80-0x9f, so
+// both tables are kept here.
+const CP1252_LABELS = new Set([
+  'windows-1252',
+  'cp1252',
+  'x-cp1252',
+  'latin1',
+  'l1',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso88591',
+  'iso-ir-100',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+]);
+const LATIN9_LABELS = new Set([
+  'iso-8859-15',
+  'iso8859-15',
+  'iso_8859-15',
+  'iso885915',
+  'latin-9',
+  'latin9',
+  'l9',
+  'csisolatin9',
+]);
 const CP1252_HIGH =
   '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
   '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+const LATIN9_CHANGED = {
+  164: '\u20ac',
+  166: '\u0160',
+  168: '\u0161',
+  180: '\u017d',
+  184: '\u017e',
+  188: '\u0152',
+  189: '\u0153',
+  190: '\u0178',
+};
 
-function decode(buffer, charset) {
-  if (!SINGLE_BYTE_CHARSETS.has(charset)) return new TextDecoder('utf-8').decode(buffer);
-  return buffer.toString('latin1').replace(/[\u0080-\u009f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]);
+/** A decoder fed the page piece by piece: `decode(bytes)` for each, `end()` once. */
+export function decoderFor(charset) {
+  const label = String(charset ?? '')
+    .trim()
+    .toLowerCase();
+  if (CP1252_LABELS.has(label)) {
+    return {
+      decode: (b) =>
+        Buffer.from(b.buffer, b.byteOffset, b.length)
+          .toString('latin1')
+          .replace(/[\u0080-\u009f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]),
+      end: () => '',
+    };
+  }
+  if (LATIN9_LABELS.has(label)) {
+    return {
+      decode: (b) =>
+        Buffer.from(b.buffer, b.byteOffset, b.length)
+          .toString('latin1')
+          .replace(/[\u00a4\u00a6\u00a8\u00b4\u00b8\u00bc-\u00be]/g, (c) => LATIN9_CHANGED[c.charCodeAt(0)]),
+      end: () => '',
+    };
+  }
+  let d;
+  try {
+    d = new TextDecoder(label || 'utf-8');
+  } catch {
+    d = new TextDecoder('utf-8');
+  }
+  return { decode: (b) => d.decode(b, { stream: true }), end: () => d.decode() };
+}
+
+/**
+ * The charset a page declares for itself when its header names none: a byte order mark, or a meta
+ * tag (`<meta charset>` or `http-equiv` Content-Type) in its first 1024 bytes, as browsers look.
+ */
+export function sniffCharset(head, type) {
+  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return 'utf-8';
+  if (head[0] === 0xfe && head[1] === 0xff) return 'utf-16be';
+  if (head[0] === 0xff && head[1] === 0xfe) return 'utf-16le';
+  if (type !== 'text/html' && type !== 'application/xhtml+xml') return '';
+  const text = Buffer.from(head.buffer, head.byteOffset, Math.min(head.length, 1024)).toString('latin1');
+  for (const m of text.matchAll(/<meta\b[^>]*>/gi)) {
+    const c = /charset\s*=\s*["']?\s*([A-Za-z0-9._:-]+)/i.exec(m[0]);
+    if (c) return c[1].toLowerCase();
+  }
+  return '';
+}
+
+// Control characters other than tab, line feed, form feed and carriage return cost six bytes each
+// in JSON and mean nothing in a page; a run of undecodable bytes becomes one replacement mark.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this drops
+const NOISE = /[\u0000-\u0008\u000b\u000e-\u001f\u007f-\u009f]+|\ufffd{2,}/g;
+const clean = (text) => text.replace(NOISE, (m) => (m.charCodeAt(0) === 0xfffd ? '\ufffd' : ''));
+
+/** The page's text, pieces of bytes in; the pieces are let go of as they are read. */
+export function* pageText(chunks, charset, pieceBytes = 64 * 1024) {
+  const decoder = decoderFor(charset);
+  for (let i = 0; i < chunks.length; i++) {
+    const c = chunks[i];
+    chunks[i] = null;
+    if (!c) continue;
+    for (let at = 0; at < c.length; at += pieceBytes) {
+      const t = clean(decoder.decode(c.subarray(at, Math.min(c.length, at + pieceBytes))));
+      if (t) yield t;
+    }
+  }
+  const tail = clean(decoder.end());
+  if (tail) yield tail;
 }
 
 const defaultOpen = (protocol, options, onResponse) =>
@@ -250,7 +353,8 @@ function openOnce(target, pinned, { open, signal, headers }) {
   });
 }
 
-function readBody(res, maxBytes, signal) {
+/** Reads the body as the pieces that came; `hold` counts each against the service's budget or throws. */
+function readBody(res, maxBytes, signal, hold) {
   return new Promise((ok, fail) => {
     const chunks = [];
     let size = 0;
@@ -267,11 +371,19 @@ function readBody(res, maxBytes, signal) {
         fail(new FetchRefused('too-large'));
         return;
       }
+      try {
+        hold?.(chunk.length);
+      } catch (e) {
+        signal.removeEventListener('abort', onAbort);
+        res.destroy();
+        fail(e);
+        return;
+      }
       chunks.push(chunk);
     });
     res.on('end', () => {
       signal.removeEventListener('abort', onAbort);
-      ok(Buffer.concat(chunks));
+      ok(chunks);
     });
     // A connection that drops before the end is a failed answer, not a short page.
     res.on('close', () => {
@@ -288,11 +400,21 @@ function readBody(res, maxBytes, signal) {
 /**
  * Fetches a page. Resolves `{ url, contentType, text }`; throws FetchRefused with the error code.
  * @param {string} rawUrl
- * @param {{resolve?: (host: string) => Promise<{address: string, family: number}[]>,
- *   open?: typeof defaultOpen, allow?: Set<string>, timeoutMs?: number, maxBytes?: number,
- *   maxRedirects?: number, signal?: AbortSignal}} [options]
+ * @param {Parameters<typeof fetchPageBytes>[1]} [options]
  */
 export async function fetchPage(rawUrl, options = {}) {
+  const page = await fetchPageBytes(rawUrl, options);
+  return { url: page.url, contentType: page.contentType, text: [...pageText(page.chunks, page.charset)].join('') };
+}
+
+/**
+ * Fetches a page as the pieces of bytes that came, with the charset it is in.
+ * @param {string} rawUrl
+ * @param {{resolve?: (host: string) => Promise<{address: string, family: number}[]>,
+ *   open?: typeof defaultOpen, allow?: Set<string>, timeoutMs?: number, maxBytes?: number,
+ *   maxRedirects?: number, signal?: AbortSignal, hold?: (bytes: number) => void}} [options]
+ */
+export async function fetchPageBytes(rawUrl, options = {}) {
   const resolveHost = options.resolve ?? defaultResolve;
   const open = options.open ?? defaultOpen;
   const allow = options.allow ?? new Set();
@@ -358,14 +480,20 @@ export async function fetchPage(rawUrl, options = {}) {
         res.destroy();
         throw new FetchRefused('too-large');
       }
-      let body;
+      let chunks;
       try {
-        body = await readBody(res, maxBytes, signal);
+        chunks = await readBody(res, maxBytes, signal, options.hold);
       } catch (e) {
         if (e instanceof FetchRefused) throw e;
         throw signal.aborted ? new FetchRefused('timeout') : new FetchRefused('upstream-failed', e?.message);
       }
-      return { url: target.url.href, contentType: type, text: decode(body, charset) };
+      const firsts = [];
+      for (let n = 0, i = 0; n < 1024 && i < chunks.length; i++) {
+        firsts.push(chunks[i]);
+        n += chunks[i].length;
+      }
+      const first = Buffer.concat(firsts).subarray(0, 1024);
+      return { url: target.url.href, contentType: type, chunks, charset: charset || sniffCharset(first, type) };
     }
   } finally {
     clearTimeout(timer);
@@ -396,8 +524,8 @@ function sendJson(res, status, body, headers) {
   res.end(text);
 }
 
-/** Sliding window per remote address; old entries are swept as the map grows. */
-function rateLimiter({ max, windowMs }, now) {
+/** Sliding window per client; gives 0 when admitted, else the ms until a slot frees. */
+export function rateLimiter({ max, windowMs }, now) {
   const hits = new Map();
   return (client) => {
     const t = now();
@@ -407,24 +535,70 @@ function rateLimiter({ max, windowMs }, now) {
     const list = (hits.get(client) ?? []).filter((at) => at > t - windowMs);
     if (list.length >= max) {
       hits.set(client, list);
-      return false;
+      return Math.max(1, (list[0] ?? t) + windowMs - t);
     }
     list.push(t);
     hits.set(client, list);
-    return true;
+    return 0;
   };
+}
+
+/**
+ * Who a request counts against: its IPv4 address, or the /64 network of an IPv6 one, since one
+ * holder of IPv6 addresses holds a whole /64 of them.
+ */
+export function clientOf(address) {
+  const a = String(address ?? '');
+  if (isIP(a) !== 6) return a;
+  const g = v6Groups(a.toLowerCase().split('%')[0] ?? '');
+  if (!g) return a;
+  if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) return v4FromGroups(g[6], g[7]);
+  return `${g
+    .slice(0, 4)
+    .map((x) => x.toString(16))
+    .join(':')}::/64`;
+}
+
+/** Writes the answer from the page's bytes, a piece at a time, waiting for the socket each time. */
+async function sendPage(res, page, headers) {
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  const out = (text) =>
+    new Promise((ok) => {
+      if (res.destroyed) return ok(undefined);
+      const done = () => {
+        res.off('close', done);
+        ok(undefined);
+      };
+      res.on('close', done);
+      res.write(text, done);
+    });
+  await out(`{"url":${JSON.stringify(page.url)},"contentType":${JSON.stringify(page.contentType)},"text":"`);
+  for (const piece of pageText(page.chunks, page.charset)) {
+    if (res.destroyed) return;
+    await out(JSON.stringify(piece).slice(1, -1));
+  }
+  res.end('"}');
 }
 
 /**
  * The request handler for PAGE_PATH. `cors` holds the headers the service computed for the origin.
  * @param {{appKey: string, allow?: Set<string>, resolve?: any, open?: any, timeoutMs?: number,
  *   maxBytes?: number, rateLimit?: {max: number, windowMs: number}, now?: () => number,
- *   log?: (msg: string) => void}} options
+ *   maxInFlight?: number, maxHeldBytes?: number, log?: (msg: string) => void}} options
  */
 export function createPageHandler(options) {
   const allow = options.allow ?? parseAllowList(process.env.FOGONIA_FETCH_ALLOW);
   const admit = rateLimiter(options.rateLimit ?? RATE_LIMIT, options.now ?? Date.now);
   const log = options.log ?? (() => {});
+  const maxInFlight = options.maxInFlight ?? LOAD_LIMITS.maxInFlight;
+  const maxHeldBytes = options.maxHeldBytes ?? LOAD_LIMITS.maxHeldBytes;
+  let inFlight = 0;
+  let held = 0;
 
   return function handlePage(req, res, cors) {
     req.resume();
@@ -450,8 +624,9 @@ export function createPageHandler(options) {
       return;
     }
     // Counted before the key check so guessing keys is limited too.
-    if (!admit(req.socket.remoteAddress ?? '')) {
-      res.setHeader('Retry-After', String(Math.ceil((options.rateLimit ?? RATE_LIMIT).windowMs / 1000)));
+    const wait = admit(clientOf(req.socket.remoteAddress ?? ''));
+    if (wait > 0) {
+      res.setHeader('Retry-After', String(Math.ceil(wait / 1000)));
       fail('rate-limited');
       return;
     }
@@ -469,18 +644,49 @@ export function createPageHandler(options) {
       fail('bad-url');
       return;
     }
+    if (inFlight >= maxInFlight || held >= maxHeldBytes) {
+      res.setHeader('Retry-After', '5');
+      fail('busy');
+      return;
+    }
+    inFlight++;
+    let mine = 0;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      inFlight--;
+      held -= mine;
+      mine = 0;
+    };
+    const hold = (n) => {
+      if (held + n > maxHeldBytes) throw new FetchRefused('busy', 'too many bytes held');
+      held += n;
+      mine += n;
+    };
     const gone = new AbortController();
-    res.on('close', () => gone.abort());
-    fetchPage(target, {
+    res.on('close', () => {
+      gone.abort();
+      release();
+    });
+    fetchPageBytes(target, {
       allow,
       resolve: options.resolve,
       open: options.open,
       timeoutMs: options.timeoutMs,
       maxBytes: options.maxBytes,
       signal: gone.signal,
+      hold,
     }).then(
-      (page) => sendJson(res, 200, page, cors),
+      (page) =>
+        sendPage(res, page, cors).then(release, (e) => {
+          log(`page fetch: answer not sent: ${e?.message}`);
+          res.destroy();
+          release();
+        }),
       (e) => {
+        release();
+        if (e?.code === 'busy') res.setHeader('Retry-After', '5');
         if (e instanceof FetchRefused) {
           log(`page fetch: ${e.code}: ${e.message}`);
           fail(e.code);

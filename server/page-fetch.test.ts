@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ContentService, DEV_APP_KEY, startServer } from './content-service.mjs';
 import {
+  clientOf,
   FETCH_LIMITS,
   FetchRefused,
   fetchPage,
@@ -147,8 +148,8 @@ interface Reply {
 function ask(
   port: number,
   url: string | null,
-  opts: { key?: string | null; method?: string; headers?: Record<string, string> } = {},
-): Promise<Reply> {
+  opts: { key?: string | null; method?: string; headers?: Record<string, string>; from?: string } = {},
+): Promise<Reply & { bytes: number }> {
   const key = opts.key === undefined ? DEV_APP_KEY : opts.key;
   const path = url === null ? PAGE_PATH : `${PAGE_PATH}?url=${encodeURIComponent(url)}`;
   return new Promise((ok, fail) => {
@@ -159,16 +160,20 @@ function ask(
         path,
         method: opts.method ?? 'GET',
         headers: { ...(key === null ? {} : { 'x-app-key': key }), ...opts.headers },
+        ...(opts.from ? { localAddress: opts.from } : {}),
       },
       (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => {
-          body += c;
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(parts);
+          ok({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            json: body.length ? JSON.parse(body.toString('utf8')) : {},
+            bytes: body.length,
+          });
         });
-        res.on('end', () =>
-          ok({ status: res.statusCode ?? 0, headers: res.headers, json: body ? JSON.parse(body) : {} }),
-        );
       },
     );
     req.on('error', fail);
@@ -213,6 +218,107 @@ describe('page endpoint journeys', () => {
       [200, 'text/html', 'Jalapeño €'],
       [200, 'text/html', 'Jalapeño ½ taza'],
     ]);
+  });
+
+  it.each([
+    [
+      'a meta charset of latin-9',
+      'text/html',
+      '<meta charset="iso-8859-15">',
+      [0x50, 0x75, 0x72, 0xe9, 0x65, 0x20, 0xa4],
+      'Purée €',
+    ],
+    [
+      'an http-equiv of windows-1252',
+      'text/html',
+      '<META HTTP-EQUIV="Content-Type" CONTENT="text/html; charset=windows-1252">',
+      [0x43, 0x61, 0x66, 0xe9, 0x20, 0x80, 0x20, 0x93, 0x73, 0x69, 0x94],
+      'Café € “si”',
+    ],
+    [
+      'a meta latin1, read as browsers do',
+      'text/html',
+      "<meta charset='latin1'>",
+      [0x50, 0x75, 0x72, 0xe9, 0x65, 0x85],
+      'Purée…',
+    ],
+    [
+      'a header that wins over the meta',
+      'text/html; charset=utf-8',
+      '<meta charset="iso-8859-15">',
+      [...Buffer.from('Purée')],
+      'Purée',
+    ],
+    ['no charset at all', 'text/html', '<title>x</title>', [...Buffer.from('Purée')], 'Purée'],
+    [
+      'a byte order mark before a latin-1 meta',
+      'text/html',
+      '\ufeff<meta charset="latin1">',
+      [...Buffer.from('Purée')],
+      'Purée',
+    ],
+    [
+      'a meta past the first 1024 bytes',
+      'text/html',
+      `${' '.repeat(1100)}<meta charset="latin1">`,
+      [...Buffer.from('Purée')],
+      'Purée',
+    ],
+  ])('decodes a page with %s', async (_label, type, head, tail, want) => {
+    routes.set('/pagina', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': type });
+      res.end(Buffer.concat([Buffer.from(head, 'utf8'), Buffer.from(tail)]));
+    });
+    const { port } = await service();
+    const text = String((await ask(port, at('/pagina'))).json.text);
+    expect(text.endsWith(want)).toBe(true);
+  });
+
+  it('keeps the answer about the size of the page: control bytes dropped, long text whole', async () => {
+    const limit = FETCH_LIMITS.maxBytes;
+    routes.set('/control', html('\u0001'.repeat(limit)));
+    // Two-byte letters across every piece boundary.
+    const long = `<p>${'ñ'.repeat(limit / 2 - 8)}</p>`;
+    routes.set('/larga', html(long));
+    routes.set('/raro', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(Buffer.concat([Buffer.from('a\u0000b\u0007c\td\n'), Buffer.alloc(5000, 0xff), Buffer.from('fin')]));
+    });
+    const { port } = await service();
+    const control = await ask(port, at('/control'));
+    expect([control.status, control.json.text]).toEqual([200, '']);
+    expect(control.bytes).toBeLessThan(200);
+    const larga = await ask(port, at('/larga'));
+    expect(larga.json.text).toBe(long);
+    expect(larga.bytes).toBeLessThan(Buffer.byteLength(long) + 200);
+    expect((await ask(port, at('/raro'))).json.text).toBe('abc\td\n\ufffdfin');
+  });
+
+  it('caps fetches in flight across all clients with 503 and Retry-After, and takes new ones once they end', async () => {
+    const waiting: (() => void)[] = [];
+    routes.set('/lenta', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.write('<p>');
+      waiting.push(() => res.end('hola</p>'));
+    });
+    routes.set('/rapida', html('ya'));
+    const { port } = await service({ maxInFlight: 2 });
+    const slow = [ask(port, at('/lenta')), ask(port, at('/lenta'), { from: '127.0.0.2' })];
+    await vi.waitFor(() => expect(waiting).toHaveLength(2));
+    const busy = await ask(port, at('/rapida'), { from: '127.0.0.3' });
+    expect([busy.status, busy.json, busy.headers['retry-after']]).toEqual([503, { error: 'busy' }, '5']);
+    for (const go of waiting) go();
+    expect((await Promise.all(slow)).map((r) => r.json.text)).toEqual(['<p>hola</p>', '<p>hola</p>']);
+    expect((await ask(port, at('/rapida'), { from: '127.0.0.3' })).json.text).toBe('ya');
+  });
+
+  it('caps the bytes all fetches hold, and frees them when a fetch ends', async () => {
+    routes.set('/media', html('m'.repeat(600 * 1024)));
+    routes.set('/grande', html('g'.repeat(1200 * 1024)));
+    const { port } = await service({ maxHeldBytes: 1024 * 1024 });
+    const big = await ask(port, at('/grande'));
+    expect([big.status, big.json, big.headers['retry-after']]).toEqual([503, { error: 'busy' }, '5']);
+    for (let i = 0; i < 3; i++) expect((await ask(port, at('/media'))).status).toBe(200);
   });
 
   it('follows up to three redirects, each vetted again, and refuses a fourth', async () => {
@@ -453,6 +559,18 @@ describe('refusals before connecting', () => {
     lookup('cocina.example', { all: true }, all);
     expect(single).toHaveBeenCalledWith(null, '93.184.216.34', 4);
     expect(all).toHaveBeenCalledWith(null, [{ address: '93.184.216.34', family: 4 }]);
+  });
+});
+
+describe('who a request counts against', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+  ])('%s counts as %s', (address, client) => {
+    expect(clientOf(address)).toBe(client);
   });
 });
 

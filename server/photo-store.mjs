@@ -1,11 +1,14 @@
 // The library on disk: one file per photo, named by the hash of its key, beside an append-only index
 // of keys. An upload writes its photo and at most one short index line, whatever the library's size.
+// A name keeps its first photo: a later one for the same name goes aside, for someone to review, and
+// is never served.
 import { createHash } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 const INDEX_FILE = 'index.jsonl';
 const PHOTOS_DIR = 'photos';
+const ASIDE_DIR = 'aside';
 export const CACHE_DIR = 'cache';
 const PHOTO_FILE = /^[0-9a-f]{64}\.json$/;
 
@@ -124,9 +127,12 @@ const indexText = (keys) => [...keys].map((k) => `${JSON.stringify(k)}\n`).join(
  */
 export async function openPhotoStore({ dir, legacyFile, durable = true, log = () => {} }) {
   const photosDir = join(dir, PHOTOS_DIR);
+  const asideDir = join(dir, ASIDE_DIR);
   const indexFile = join(dir, INDEX_FILE);
   await mkdir(photosDir, { recursive: true });
-  const leftovers = (await removeLeftovers(dir)) + (await removeLeftovers(photosDir));
+  await mkdir(asideDir, { recursive: true });
+  const leftovers =
+    (await removeLeftovers(dir)) + (await removeLeftovers(photosDir)) + (await removeLeftovers(asideDir));
   await rm(join(dir, CACHE_DIR), { recursive: true, force: true });
   if (leftovers > 0) log(`content service: removed ${leftovers} unfinished writes`);
 
@@ -169,6 +175,30 @@ export async function openPhotoStore({ dir, legacyFile, durable = true, log = ()
   }
   if (rewrite) await writeFileAtomic(indexFile, indexText(keys.keys()), durable);
 
+  // Bytes held, for the library's cap: the photo files' sizes.
+  const sizes = new Map();
+  const listed = [...keys];
+  const stats = await mapLimit(listed, 32, ([, f]) =>
+    stat(join(photosDir, f)).then(
+      (st) => st.size,
+      () => 0,
+    ),
+  );
+  for (let i = 0; i < listed.length; i++) sizes.set(listed[i][0], stats[i] ?? 0);
+  let bytes = stats.reduce((a, b) => a + (b ?? 0), 0);
+  const asideNames = (await readdir(asideDir)).filter((n) => n.endsWith('.json'));
+  let asideCount = asideNames.length;
+  const asideByKey = new Map();
+  for (const n of asideNames) {
+    const h = n.slice(0, 64);
+    asideByKey.set(h, (asideByKey.get(h) ?? 0) + 1);
+  }
+  /** [key, file] in the order the photos came; only ever appended to. */
+  const ordered = [...keys];
+  /** Keys whose first photo is being written: a second upload meanwhile goes aside too. */
+  const claimed = new Set();
+  let asideSeq = 0;
+
   const indexHandle = await open(indexFile, 'a', 0o600);
   let version = 1;
   let closed = false;
@@ -182,14 +212,16 @@ export async function openPhotoStore({ dir, legacyFile, durable = true, log = ()
       await indexHandle.write(`${JSON.stringify(key)}\n`);
       if (durable) await indexHandle.datasync();
       keys.set(key, file);
+      ordered.push([key, file]);
     });
     indexQueue = task.catch(() => {});
     return task;
   }
 
   async function putNow(key, image) {
-    const file = await writePhoto(key, image);
-    if (!keys.has(key)) {
+    claimed.add(key);
+    try {
+      const file = await writePhoto(key, image);
       try {
         await addToIndex(key, file);
       } catch (e) {
@@ -197,8 +229,31 @@ export async function openPhotoStore({ dir, legacyFile, durable = true, log = ()
         if (!keys.has(key)) await unlink(join(photosDir, file)).catch(() => {});
         throw e;
       }
+      const size = Buffer.byteLength(image) + Buffer.byteLength(key) + 24;
+      sizes.set(key, size);
+      bytes += size;
+    } finally {
+      claimed.delete(key);
     }
     version++;
+    return 'library';
+  }
+
+  async function putAside(key, image, maxAsidePerName, maxAside) {
+    const h = photoFileName(key).slice(0, 64);
+    const mine = asideByKey.get(h) ?? 0;
+    if (mine >= maxAsidePerName || asideCount >= maxAside) return 'refused';
+    asideByKey.set(h, mine + 1);
+    asideCount++;
+    const file = join(asideDir, `${h}-${Date.now()}-${process.pid}-${++asideSeq}.json`);
+    try {
+      await writeFileAtomic(file, JSON.stringify({ key, image, at: new Date().toISOString() }), durable);
+    } catch (e) {
+      asideByKey.set(h, (asideByKey.get(h) ?? 1) - 1);
+      asideCount--;
+      throw e;
+    }
+    return 'aside';
   }
 
   return {
@@ -209,17 +264,36 @@ export async function openPhotoStore({ dir, legacyFile, durable = true, log = ()
     get size() {
       return keys.size;
     },
-    /** [key, absolute file] pairs, sorted by key so the same library gives the same download. */
-    entries() {
-      return [...keys]
-        .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
-        .map(([k, f]) => [k, join(photosDir, f)]);
+    /** Bytes of the library's photo files. */
+    get bytes() {
+      return bytes;
+    },
+    /** Photos kept aside for review. */
+    get asideCount() {
+      return asideCount;
+    },
+    /** True when the name already has its photo (or one is being written). */
+    has(key) {
+      return keys.has(key) || claimed.has(key);
+    },
+    /** The photo file of a key, or null. */
+    fileOf(key) {
+      const f = keys.get(key);
+      return f ? join(photosDir, f) : null;
+    },
+    /** [key, absolute file] pairs from the n-th photo on, in the order the photos came: later photos only ever add to its end. */
+    orderSince(n) {
+      return ordered.slice(n).map(([k, f]) => [k, join(photosDir, f)]);
     },
     cacheDir: join(dir, CACHE_DIR),
-    /** Resolves once the photo is on disk and listed: only then may the upload be acknowledged. */
-    put(key, image) {
+    /**
+     * Resolves once the photo is on disk (listed, or aside when the name has one): only then may the
+     * upload be acknowledged. Gives 'library', 'aside', or 'refused' when the review pile is full.
+     */
+    put(key, image, { maxAsidePerName = 3, maxAside = 1000 } = {}) {
       if (closed) return Promise.reject(new Error('store closed'));
-      const task = putNow(key, image);
+      const task =
+        keys.has(key) || claimed.has(key) ? putAside(key, image, maxAsidePerName, maxAside) : putNow(key, image);
       pending.add(task);
       const done = () => pending.delete(task);
       task.then(done, done);

@@ -36,7 +36,10 @@ describe('module layers', () => {
       if (!allowed) continue;
       const src = readFileSync(f, 'utf8');
       for (const m of src.matchAll(/^\s*(?:import|export)[^'"]*from\s+'(\.[^']+)'/gm)) {
-        const target = layer(join(f, '..', m[1] as string));
+        const path = join(f, '..', m[1] as string);
+        // The photo rules are one module that the service and the store both run.
+        if (from === 'store' && /^\.\.\/server\/photo-(rules|names)\.mjs$/.test(relative(SRC, path))) continue;
+        const target = layer(path);
         if (!allowed.includes(target) && !allowed.includes(`${target}.ts`)) {
           const line = src.slice(0, m.index).split('\n').length + (m[0].match(/^\s*/)?.[0].split('\n').length ?? 1) - 1;
           bad.push(`${relative(SRC, f)}:${line} imports ${m[1]}`);

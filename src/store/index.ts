@@ -54,6 +54,7 @@ export function createDB(deps: DBDeps) {
     // Seeding walks every line it is given; a pack without photos need not be walked at start.
     getRecipes: core.getRecipesThatMayHoldPhotos,
     getOwnRecipes: core.getUserRecipes,
+    getNamedRecipes: core.getRecipes,
     photos: blobs,
     budgetBytes: deps.libraryBudgetBytes ?? CONFIG.ingredientLibraryBudgetBytes,
     downloadTimeoutMs: CONFIG.ingredientDownloadTimeoutMs,

@@ -1,5 +1,7 @@
-import type { HttpClient, HttpResponse } from '../platform/http';
+import { normalizeIngName } from '../../server/photo-names.mjs';
+import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/storage';
+import type { IngredientDownload } from './ingredient-download';
 import { idOfRef, isJpegDataUri, isPhotoRef, isPhotoSource, type PhotoStore, refOf } from './photos';
 import { groupedLines, type IngredientLineView, recipeView, storedLines } from './recipe-view';
 import { isRecord, type Recipe } from './records';
@@ -15,6 +17,8 @@ export interface IngredientLibraryDeps {
   getRecipes: () => ReadonlyArray<Record<string, unknown>>;
   /** The cook's own recipes: their names are kept past the download budget. */
   getOwnRecipes?: () => ReadonlyArray<Record<string, unknown>>;
+  /** Every recipe on the device: the download takes only the photos these name. */
+  getNamedRecipes?: () => ReadonlyArray<Record<string, unknown>>;
   /** Answers longer than this are ignored: they could never fit in the store anyway. */
   maxAnswerChars?: number;
   /** Photos in the database; without one the library keeps data URIs in the text store. */
@@ -26,14 +30,14 @@ export interface IngredientLibraryDeps {
   onOwnPhoto?: () => void;
 }
 
-type Library = Record<string, unknown>;
+export type Library = Record<string, unknown>;
 export type PhotoOrigin = 'own' | 'downloaded';
-interface EntryMeta {
+export interface EntryMeta {
   origin: PhotoOrigin;
   name?: string;
   size?: number;
 }
-type MetaMap = Record<string, EntryMeta>;
+export type MetaMap = Record<string, EntryMeta>;
 
 export interface LibraryPhoto {
   key: string;
@@ -49,13 +53,17 @@ const ETAG_KEY = STORAGE_KEYS.ingredientPhotosEtag;
 const DEFAULT_MAX_ANSWER_CHARS = 8 * 1024 * 1024;
 const DEFAULT_BUDGET = 20 * 1024 * 1024;
 
+// The same key as the service's: invisible characters go before names are compared.
 export function _normalizeIngName(name: string): string {
-  return String(name)
-    .trim()
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '');
+  return normalizeIngName(name);
 }
+
+// The checks of a photo (its JPEG walked through) load when a photo first travels, off the start page.
+let rules: Promise<typeof import('../../server/photo-rules.mjs')> | null = null;
+const photoRules = () => {
+  rules ??= import('../../server/photo-rules.mjs');
+  return rules;
+};
 
 // Photos are made on the device as JPEG data URIs (or their references once in the database);
 // anything else (an outside address that every device would fetch, a script address, SVG) never
@@ -142,9 +150,6 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     }
   }
 
-  // An entry with no recorded origin came from an older version: a download may replace it, as then.
-  const isOwn = (meta: MetaMap, key: string) => meta[key]?.origin === 'own';
-
   function getIngredientPhoto(name: string): string | undefined {
     if (typeof name !== 'string') return undefined;
     const key = _normalizeIngName(name);
@@ -174,7 +179,8 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     const send = async () => {
       // The service keeps data URIs: a reference is read back from the database first.
       const sent = isPhotoRef(image) && deps.photos ? await deps.photos.toDataUri(image) : image;
-      if (!isJpegDataUri(sent)) return;
+      // What the service would refuse is not sent.
+      if (!isJpegDataUri(sent) || 'error' in (await photoRules()).checkUpload({ name, image: sent })) return;
       await http(photosUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'x-app-key': deps.appKey },
@@ -214,144 +220,53 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     upload(name, image);
   }
 
-  function withTimeout(p: Promise<HttpResponse>, ms: number, abort: AbortController | null): Promise<HttpResponse> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        abort?.abort();
-        reject(new Error('download timed out'));
-      }, ms);
-    });
-    return Promise.race([p, limit]).finally(() => clearTimeout(timer));
-  }
-
-  async function download(): Promise<HttpResponse> {
-    const etag = (() => {
-      try {
-        return kv.getItem(ETAG_KEY);
-      } catch {
-        return null;
-      }
-    })();
-    const ms = deps.downloadTimeoutMs ?? 10_000;
-    const request = (conditional: boolean) => {
-      const abort = typeof AbortController === 'function' ? new AbortController() : null;
-      return withTimeout(
-        http(photosUrl, {
-          method: 'GET',
-          cache: 'no-store',
-          ...(conditional && etag ? { headers: { 'If-None-Match': etag } } : {}),
-          ...(abort ? { signal: abort.signal } : {}),
+  // The download and its checks load with the first download, off the start page.
+  let downloader: Promise<IngredientDownload> | null = null;
+  function loadDownloader(): Promise<IngredientDownload> {
+    downloader ??= import('./ingredient-download').then(
+      (m) =>
+        m.createIngredientDownload({
+          deps,
+          budget,
+          maxAnswerChars,
+          photosUrl,
+          etagKey: ETAG_KEY,
+          readLibrary,
+          writeLibrary,
+          readMeta,
+          writeMeta,
+          getIngredientPhoto,
+          linesOf,
+          bytesOfUri,
         }),
-        ms,
-        abort,
-      );
-    };
-    if (!etag) return request(false);
-    try {
-      return await request(true);
-    } catch (e) {
-      // A service whose preflight refuses the header still answers the plain request.
-      if (e instanceof Error && e.message === 'download timed out') throw e;
-      return request(false);
-    }
-  }
-
-  /** The keys the cook's own recipes name. */
-  function ownNames(): Set<string> {
-    const out = new Set<string>();
-    try {
-      for (const r of deps.getOwnRecipes?.() ?? []) {
-        if (!isRecord(r)) continue;
-        for (const line of linesOf(r)) {
-          if (isRecord(line) && typeof line.name === 'string') out.add(_normalizeIngName(line.name));
-        }
-      }
-    } catch {
-      // No recipes readable: no name is preferred.
-    }
-    return out;
+      (e: unknown) => {
+        // Offline before the file was ever cached: the next download tries again.
+        downloader = null;
+        throw e;
+      },
+    );
+    return downloader;
   }
 
   async function syncIngredientPhotosFromApi(): Promise<void> {
     try {
-      const res = await download();
-      if (res.status === 304) return;
-      if (res.status < 200 || res.status > 299) {
-        log('Ingredient photo download: status', res.status);
-        return;
-      }
-      const body = await res.text();
-      if (typeof body !== 'string' || body.length > maxAnswerChars) {
-        log('Ingredient photo download: answer ignored');
-        return;
-      }
-      const answer: unknown = JSON.parse(body);
-      if (!isRecord(answer)) return;
-      const photos = deps.photos;
-      const inDb = photos ? await photos.usable() : false;
-
-      // What is kept: within the budget, and past it only the names the cook's recipes use.
-      const before = readLibrary();
-      if (!before) return;
-      const meta = readMeta();
-      let used = 0;
-      for (const [k, m] of Object.entries(meta))
-        if (m.origin === 'downloaded' && Object.hasOwn(before, k)) used += m.size ?? 0;
-      const wanted = ownNames();
-      const entries = Object.entries(answer).filter(([k, v]) => isJpegDataUri(v) && !isOwn(meta, k));
-      entries.sort((a, b) => Number(wanted.has(b[0])) - Number(wanted.has(a[0])));
-      const take = new Map<string, { src: string; size: number }>();
-      let full = false;
-      for (const [k, v] of entries) {
-        const uri = v as string;
-        if (before[k] === uri || before[k] === refOf(uri)) continue;
-        const size = bytesOfUri(uri);
-        const replaced = meta[k]?.origin === 'downloaded' ? (meta[k]?.size ?? 0) : 0;
-        if (used - replaced + size > budget && !wanted.has(k)) continue;
-        let src = uri;
-        if (inDb && photos) {
-          if (full) continue;
-          const r = await photos.storeImage(uri);
-          if (!r.ok) {
-            // The device is out of space: nothing more is downloaded into it.
-            full = true;
-            continue;
-          }
-          // A download never lands in the text store while the database works.
-          if (r.src === uri) continue;
-          src = r.src;
-        }
-        used += size - replaced;
-        take.set(k, { src, size });
-      }
-
-      // Merged against what is stored now, not when the request left: photos set meanwhile survive.
-      const lib = readLibrary();
-      if (!lib) return;
-      const nowMeta = readMeta();
-      let changed = false;
-      for (const [k, t] of take) {
-        if (isOwn(nowMeta, k) || lib[k] === t.src) continue;
-        lib[k] = t.src;
-        nowMeta[k] = { origin: 'downloaded', name: k, size: t.size };
-        changed = true;
-      }
-      if (changed && !writeLibrary(lib)) {
-        log('Ingredient photo download: library not written');
-        return;
-      }
-      if (changed) writeMeta(nowMeta);
-      const tag = res.headers?.get('ETag');
-      try {
-        if (tag && tag.length < 200) kv.setItem(ETAG_KEY, tag);
-        else kv.removeItem(ETAG_KEY);
-      } catch {
-        // Without the tag the next download is a whole one: no harm.
-      }
+      await (await loadDownloader()).sync();
     } catch (e) {
       log('Ingredient photo download failed:', e);
     }
+  }
+
+  /**
+   * A name typed in the form that no recipe on the device names yet: its photo is asked for alone.
+   * Gives the photo (as stored), or nothing when the service has none or cannot be reached.
+   */
+  function fetchIngredientPhoto(name: string): Promise<string | undefined> {
+    const have = getIngredientPhoto(name);
+    if (have !== undefined) return Promise.resolve(have);
+    return loadDownloader().then(
+      (d) => d.fetchOne(name),
+      () => undefined,
+    );
   }
 
   function startIngredientSync(): Promise<void> {
@@ -490,6 +405,7 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
   return {
     _normalizeIngName,
     getIngredientPhoto,
+    fetchIngredientPhoto,
     setIngredientPhoto,
     syncIngredientPhotosFromApi,
     startIngredientSync,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { jpegFixtureUri } from '../../server/jpeg-fixture.mjs';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { openIdb } from '../platform/idb';
 import { createDB } from './index';
@@ -33,6 +34,8 @@ function setup(
     quota?: number;
     answers?: Answer[];
     budget?: number;
+    /** Answers by address, before the answers in turn. */
+    route?: (url: string) => Answer | undefined;
   } = {},
 ) {
   const kv = createMemoryStore(opts.quota ?? 5 * 1024 * 1024);
@@ -41,10 +44,10 @@ function setup(
   const full: string[] = [];
   const calls: HttpRequest[] = [];
   const answers = [...(opts.answers ?? [])];
-  const http: HttpClient = async (_url, init) => {
+  const http: HttpClient = async (url, init) => {
     if (init?.method === 'POST') return { status: 201, text: async () => '' };
     calls.push(init ?? {});
-    const a = answers.shift();
+    const a = opts.route?.(url) ?? answers.shift();
     if (!a) throw new TypeError('offline');
     return {
       status: a.status,
@@ -233,13 +236,34 @@ describe('backup with photos in the database', () => {
 });
 
 describe('the downloaded ingredient library', () => {
+  /** A photo that decodes, of `bytes` bytes. */
+  const real = (n: number, bytes = 0) => jpegFixtureUri({ width: 40, height: 30, seed: n, bytes });
+  /** The service's side: the index of `photos`, and the photos asked for by key. */
+  const serving =
+    (photos: Record<string, string>, etag?: string) =>
+    (url: string): Answer => {
+      const u = new URL(url);
+      if (u.pathname.endsWith('/index'))
+        return {
+          status: 200,
+          body: JSON.stringify(Object.fromEntries(Object.entries(photos).map(([k, v]) => [k, (v.length * 3) / 4]))),
+          ...(etag ? { etag } : {}),
+        };
+      const keys = u.searchParams.getAll('key');
+      return { status: 200, body: JSON.stringify(Object.fromEntries(keys.map((k) => [k, photos[k]]))) };
+    };
+
   it('keeps within the budget, past it only names the cook uses, and never over their own photos', async () => {
-    const own = jpeg(10, 40);
-    const answer = { ajo: jpeg(11, 600), sal: jpeg(12, 600), pan: jpeg(13, 600), limon: jpeg(14, 600) };
+    const own = real(10, 40);
+    const answer = { ajo: real(11, 600), sal: real(12, 600), pan: real(13, 600), limon: real(14, 600) };
+    const line = (name: string) => ({ id: name, name });
     const { db } = setup({
       budget: 1300,
-      stored: { [USER]: [{ id: 'u', name: 'Mía', ingredients: [{ id: 'i', name: 'Pan' }] }] },
-      answers: [{ status: 200, body: JSON.stringify(answer) }],
+      stored: {
+        [USER]: [{ id: 'u', name: 'Mía', ingredients: [line('Pan')] }],
+        vl_recipe_pack: [{ id: 'p', name: 'Del libro', ingredients: [line('Ajo'), line('Sal'), line('Limón')] }],
+      },
+      route: serving(answer),
     });
     db.setIngredientPhoto('Limón', own);
     await db.syncIngredientPhotosFromApi();
@@ -255,17 +279,16 @@ describe('the downloaded ingredient library', () => {
   });
 
   it('sends the tag it stored and keeps its copy on 304', async () => {
+    let index = 0;
+    const photos = serving({ ajo: real(11) }, '"v1"');
     const { db, calls } = setup({
-      answers: [
-        { status: 200, body: JSON.stringify({ ajo: jpeg(11) }), etag: '"v1"' },
-        { status: 304, etag: '"v1"' },
-      ],
+      stored: { [USER]: [recipe('a', '')] },
+      route: (url) => (url.endsWith('/index') && ++index > 1 ? { status: 304, etag: '"v1"' } : photos(url)),
     });
     await db.syncIngredientPhotosFromApi();
     await db.syncIngredientPhotosFromApi();
-    expect(calls[0]?.headers).toBeUndefined();
-    expect(calls[1]?.headers).toEqual({ 'If-None-Match': '"v1"' });
-    expect(await db.photoDataUri(db.getIngredientPhoto('ajo') ?? '')).toBe(jpeg(11));
+    expect(calls.map((c) => c.headers)).toEqual([undefined, undefined, { 'If-None-Match': '"v1"' }]);
+    expect(await db.photoDataUri(db.getIngredientPhoto('ajo') ?? '')).toBe(real(11));
   });
 
   it('a download that never answers ends at its time limit', async () => {

@@ -934,8 +934,9 @@ async function lookUpName(box: HTMLInputElement): Promise<void> {
   await DB.awaitIngredientSync();
   // The user may have typed on, or left the form, while the library was downloading.
   if (!box.isConnected || box.value.trim() !== name || getRowPhoto(row)) return;
-  const found = DB.getIngredientPhoto(name);
-  if (!found) return;
+  // A name no recipe on the device uses yet is asked of the service alone.
+  const found = DB.getIngredientPhoto(name) ?? (await DB.fetchIngredientPhoto(name));
+  if (!found || !box.isConnected || box.value.trim() !== name || getRowPhoto(row)) return;
   setRowPhoto(row, found);
   showRowThumbnail(row, found);
 }

@@ -1,0 +1,1 @@
+export function normalizeIngName(name: string): string;
