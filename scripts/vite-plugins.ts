@@ -66,8 +66,13 @@ export function checkPrecache(outDir: string, list: readonly string[]): string[]
   return problems;
 }
 
-/** Reads the pre-cache list back out of a built sw.js (the one array that starts with the start page). */
+/**
+ * Reads the pre-cache list back out of a built sw.js (the one list that starts with the start page).
+ * The minifier writes a long list of strings as one string split on commas.
+ */
 export function precacheOf(swSource: string): string[] {
+  const joined = swSource.match(/([`"'])\.\/,([^`"']*)\1\.split\(\s*([`"']),\3\s*\)/);
+  if (joined) return ['./', ...joined[2]!.split(',')];
   const m = swSource.match(/\[\s*([`"'])\.\/\1[^\]]*\]/);
   if (!m) throw new Error('no pre-cache list in sw.js');
   return [...m[0].matchAll(/[`"']([^`"']*)[`"']/g)].map((s) => s[1]!);
