@@ -6,6 +6,7 @@ import { browserLocks, type Locks, pageLocks } from '../platform/locks';
 import { browserPersist, type PersistSeam } from '../platform/persist';
 import { browserStorage, type KeyValueStore } from '../platform/storage';
 import { createBackupOps } from './backup';
+import { createBatchSave } from './batch-save';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
@@ -95,6 +96,12 @@ export function createDB(deps: DBDeps) {
       onStorageFull,
     }),
     ...upkeep,
+    ...createBatchSave(core, {
+      photos: blobs,
+      withPhotoWrites: upkeep.withPhotoWrites,
+      onStorageFull,
+      now: deps.now ?? clock.now,
+    }),
     ...createShoppingOps(core, { now: deps.now ?? clock.now }),
     getRecipeView,
   };

@@ -303,7 +303,11 @@ describe('the photo sweep beside another window', () => {
     const store = idb.store.bind(idb);
     idb.store = <V>(name: string) => {
       const s = store<V>(name);
-      return { ...s, put: async (k: string, v: V) => (await putDelay(), s.put(k, v)) };
+      const put = async (k: string, v: V) => {
+        await putDelay();
+        return s.put(k, v);
+      };
+      return { ...s, put };
     };
     const locks = pageLocks();
     let t = Date.UTC(2026, 0, 5, 9);
