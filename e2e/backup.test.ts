@@ -314,3 +314,69 @@ test('with the text store full, an ingredient photo taken in a form row raises t
   await expect(row.locator('.ing-photo-btn img')).toBeVisible();
   await expect(toast(page)).toHaveText(NOTICE);
 });
+
+test("an ingredient photo of the cook's, kept with an edited publisher recipe by an older version, stays theirs", async ({
+  page,
+}) => {
+  const CONTENT = `http://127.0.0.1:${Number(process.env.E2E_CONTENT_PORT ?? 8788)}/wp-json/fogonia/v1/ingredient-photos`;
+  await page.route(CONTENT, (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: JSON.stringify({ ajo: photo(90), comino: photo(91) }),
+        })
+      : route.fulfill({ status: 201, headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+  );
+  await openApp(page, {
+    realClock: true,
+    pack: { locked: false, recipes: [{ id: 'p1', name: 'Sopa de ajo', category: 'soups' }] },
+    storage: {
+      fg_user_recipes: [],
+      // As an older version left it: photos as text, and no word of where each came from.
+      fg_pack_overrides: {
+        p1: {
+          name: 'Sopa de ajo de casa',
+          ingredients: [{ id: 'i1', name: 'Ajo', quantity: 4, unit: '', image: photo(1) }],
+        },
+      },
+      fg_ingredient_photos: { ajo: photo(1), perejil: photo(2) },
+    },
+  });
+  await openSettings(page);
+  const manager = page.locator('#lib-manager');
+  await manager.locator('summary').tap();
+  await expect(manager.locator('.lib-photo-name')).toHaveText(['ajo', 'comino', 'perejil']);
+  await expect(manager.locator('.lib-photo-origin')).toHaveText(['Tuya', 'Descargada', 'Descargada']);
+  await manager.getByRole('button', { name: 'Borrar fotos descargadas' }).tap();
+  await page.getByRole('button', { name: 'Borrar', exact: true }).tap();
+  await expect(toast(page)).toHaveText('Fotos descargadas borradas');
+  await expect(manager.locator('.lib-photo-name')).toHaveText(['ajo']);
+
+  // Once the photos have moved out of the text store, and after another download, it is still the cook's.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('fg_ingredient_photos') ?? ''), { timeout: 15_000 })
+    .toMatch(/"ajo":"idb:photo\//);
+  await page.reload();
+  await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  await openSettings(page);
+  await page.locator('#lib-manager summary').tap();
+  await expect(page.locator('#lib-manager .lib-photo', { hasText: 'Ajo' })).toContainText('Tuya');
+  // The library still holds the cook's photo, not the downloaded one.
+  const shown = await page.evaluate(async () => {
+    const lib = JSON.parse(localStorage.getItem('fg_ingredient_photos') ?? '{}') as Record<string, string>;
+    const id = (lib.ajo ?? '').slice('idb:photo/'.length);
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('fogonia');
+      req.onsuccess = () => resolve(req.result);
+    });
+    const blob = await new Promise<Blob>((resolve) => {
+      const get = db.transaction('photos', 'readonly').objectStore('photos').get(id);
+      get.onsuccess = () => resolve(get.result as Blob);
+    });
+    db.close();
+    return new Uint8Array(await blob.arrayBuffer())[5];
+  });
+  expect(shown).toBe(1);
+});
