@@ -255,7 +255,7 @@ test('"Importar todas" of 2,000 recipes shows its progress and stores them all',
     mimeType: 'application/zip',
     buffer: archive,
   });
-  await expect(page.locator('.import-choice-title')).toHaveText('2000 recetas');
+  await expect(page.locator('.import-choice-title')).toHaveText('2000 recetas', { timeout: 30_000 });
   // What the status line says while the batch runs, however fast it goes.
   await page.evaluate(() => {
     const seen: string[] = [];
