@@ -4,6 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { openApp } from './fixtures';
 
 const toast = (page: Page) => page.locator('#toast');
+const CONTENT = `http://127.0.0.1:${Number(process.env.E2E_CONTENT_PORT ?? 8788)}/wp-json/fogonia/v1/ingredient-photos`;
 const NOTICE = /Almacenamiento lleno/;
 
 /** A small distinct JPEG-headed photo; the app stores and shows whatever JPEG bytes it is given. */
@@ -190,6 +191,15 @@ test("a second window's photo clean-up keeps every photo of a backup being impor
     image: photo(i + 10),
     ingredients: [{ id: `b${i}i`, name: 'Sal' }],
   }));
+  // The shared library stays out of the count: it answers with nothing.
+  await context.route(CONTENT, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: '{}',
+    }),
+  );
   await openApp(page, { realClock: true });
   const other = await context.newPage();
   // The other window's clean-up runs when its clock says so.
@@ -318,7 +328,6 @@ test('with the text store full, an ingredient photo taken in a form row raises t
 test("an ingredient photo of the cook's, kept with an edited publisher recipe by an older version, stays theirs", async ({
   page,
 }) => {
-  const CONTENT = `http://127.0.0.1:${Number(process.env.E2E_CONTENT_PORT ?? 8788)}/wp-json/fogonia/v1/ingredient-photos`;
   await page.route(CONTENT, (route) =>
     route.request().method() === 'GET'
       ? route.fulfill({
