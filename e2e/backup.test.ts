@@ -179,71 +179,76 @@ test('importing beside the own recipes keeps them; replacing them is asked twice
   await expect(page.locator('#recipe-grid .card-open')).toHaveText(['Pisto']);
 });
 
-test("a second window's photo clean-up keeps every photo of a backup being imported in the first", async ({
-  page,
-  context,
-}) => {
-  test.setTimeout(90_000);
-  const COUNT = 2500;
-  const recipes = Array.from({ length: COUNT }, (_, i) => ({
-    id: `b${i}`,
-    name: `Receta con foto ${i + 1}`,
-    image: photo(i + 10),
-    ingredients: [{ id: `b${i}i`, name: 'Sal' }],
-  }));
-  // The shared library stays out of the count: it answers with nothing.
-  await context.route(CONTENT, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      headers: { 'access-control-allow-origin': '*' },
-      body: '{}',
-    }),
-  );
-  await openApp(page, { realClock: true });
-  const other = await context.newPage();
-  // The other window's clean-up runs when its clock says so.
-  await openApp(other, { keepPaused: true });
+for (const locks of [true, false]) {
+  test(`a second window's photo clean-up keeps every photo of a backup being imported in the first${locks ? '' : ', in a browser without locks'}`, async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    // Without locks only the hour every fresh photo is kept for stands between the two windows.
+    if (!locks) await context.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'locks'));
+    const COUNT = 2500;
+    const recipes = Array.from({ length: COUNT }, (_, i) => ({
+      id: `b${i}`,
+      name: `Receta con foto ${i + 1}`,
+      image: photo(i + 10),
+      ingredients: [{ id: `b${i}i`, name: 'Sal' }],
+    }));
+    // The shared library stays out of the count: it answers with nothing.
+    await context.route(CONTENT, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: '{}',
+      }),
+    );
+    await openApp(page, { realClock: true });
+    expect(await page.evaluate(() => 'locks' in navigator)).toBe(locks);
+    const other = await context.newPage();
+    // The other window's clean-up runs when its clock says so.
+    await openApp(other, { keepPaused: true });
 
-  await openSettings(page);
-  await chooseBackup(page, {
-    name: 'copia.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(JSON.stringify({ version: '1.0', recipes })),
-  });
-  await page.getByRole('button', { name: 'Añadir a las mías' }).tap();
-  // Photos are in the database and no record names them yet: the other window cleans up now.
-  await expect.poll(() => storedPhotos(other), { intervals: [20] }).toBeGreaterThan(50);
-  for (let i = 0; i < 4; i++) {
-    await other.clock.runFor(3000);
-    await other.waitForTimeout(50);
-  }
-  await expect(toast(page)).toHaveText(`✓ ${COUNT} recetas importadas`, { timeout: 60_000 });
-  for (let i = 0; i < 4; i++) {
-    await other.clock.runFor(3000);
-    await other.waitForTimeout(50);
-  }
-  expect(await storedPhotos(page)).toBe(COUNT);
-  // Every imported record still finds its photo.
-  const missing = await page.evaluate(async () => {
-    const refs = (JSON.parse(localStorage.getItem('fg_user_recipes') ?? '[]') as { image?: string }[])
-      .map((r) => r.image ?? '')
-      .filter((src) => src.startsWith('idb:photo/'))
-      .map((src) => src.slice('idb:photo/'.length));
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const req = indexedDB.open('fogonia');
-      req.onsuccess = () => resolve(req.result);
+    await openSettings(page);
+    await chooseBackup(page, {
+      name: 'copia.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ version: '1.0', recipes })),
     });
-    const keys = await new Promise<IDBValidKey[]>((resolve) => {
-      const all = db.transaction('photos', 'readonly').objectStore('photos').getAllKeys();
-      all.onsuccess = () => resolve(all.result);
+    await page.getByRole('button', { name: 'Añadir a las mías' }).tap();
+    // Photos are in the database and no record names them yet: the other window cleans up now.
+    await expect.poll(() => storedPhotos(other), { intervals: [20] }).toBeGreaterThan(50);
+    for (let i = 0; i < 4; i++) {
+      await other.clock.runFor(3000);
+      await other.waitForTimeout(50);
+    }
+    await expect(toast(page)).toHaveText(`✓ ${COUNT} recetas importadas`, { timeout: 60_000 });
+    for (let i = 0; i < 4; i++) {
+      await other.clock.runFor(3000);
+      await other.waitForTimeout(50);
+    }
+    expect(await storedPhotos(page)).toBe(COUNT);
+    // Every imported record still finds its photo.
+    const missing = await page.evaluate(async () => {
+      const refs = (JSON.parse(localStorage.getItem('fg_user_recipes') ?? '[]') as { image?: string }[])
+        .map((r) => r.image ?? '')
+        .filter((src) => src.startsWith('idb:photo/'))
+        .map((src) => src.slice('idb:photo/'.length));
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const req = indexedDB.open('fogonia');
+        req.onsuccess = () => resolve(req.result);
+      });
+      const keys = await new Promise<IDBValidKey[]>((resolve) => {
+        const all = db.transaction('photos', 'readonly').objectStore('photos').getAllKeys();
+        all.onsuccess = () => resolve(all.result);
+      });
+      db.close();
+      const have = new Set(keys.map(String));
+      return { refs: refs.length, missing: refs.filter((id) => !have.has(id)).length };
     });
-    db.close();
-    const have = new Set(keys.map(String));
-    return { refs: refs.length, missing: refs.filter((id) => !have.has(id)).length };
+    expect(missing).toEqual({ refs: COUNT, missing: 0 });
   });
-  expect(missing).toEqual({ refs: COUNT, missing: 0 });
-});
+}
 
 test('"Importar todas" of 2,000 recipes shows its progress and stores them all', async ({ page }) => {
   test.setTimeout(60_000);
