@@ -219,6 +219,8 @@ export function handleImportFile(input: HTMLInputElement): void {
 }
 
 async function runImport(text: string, mode: ImportMode): Promise<void> {
+  // A file of thousands of photos takes a while: the cook sees it is under way until the answer replaces it.
+  showToast('Importando…', 120_000);
   const result = await DB.importData(text, { mode });
   if (result.success) {
     // The file's settings are the stored ones now: its theme shows at once.
