@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { deflateRawSync, gzipSync } from 'node:zlib';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { openApp } from './fixtures';
 
@@ -393,4 +394,32 @@ test("an ingredient photo of the cook's, kept with an edited publisher recipe by
     return new Uint8Array(await blob.arrayBuffer())[5];
   });
   expect(shown).toBe(1);
+});
+
+test.describe('the import question at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`reads whole and passes the accessibility checks in the ${theme} theme`, async ({ page }) => {
+      await openApp(page, { storage: { fg_settings: { theme } } });
+      await openSettings(page);
+      await chooseBackup(page, {
+        name: 'copia.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(JSON.stringify({ recipes: [{ id: 'a', name: 'Pisto' }] })),
+      });
+      const sheet = page.locator('#modal-sheet');
+      await expect(sheet.locator('.modal-text')).toHaveText('El archivo tiene 1 recetas tuyas');
+      for (const name of ['Añadir a las mías', 'Sustituir las mías', 'Cancelar']) {
+        const box = await sheet.getByRole('button', { name, exact: true }).boundingBox();
+        expect(box?.x).toBeGreaterThanOrEqual(0);
+        expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
+        expect(box?.height).toBeGreaterThanOrEqual(44);
+      }
+      // Checked once the sheet has finished sliding in: a half-shown sheet reads as low contrast.
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+      const { violations } = await new AxeBuilder({ page }).include('#modal-sheet').analyze();
+      expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    });
+  }
 });
