@@ -123,6 +123,7 @@ test.describe('photos kept as blobs', () => {
       mimeType: 'application/json',
       buffer: Buffer.from(JSON.stringify(before, null, 2)),
     });
+    await page.getByRole('button', { name: 'Añadir a las mías' }).tap();
     await expect(page.locator('#toast')).toHaveText(/✓ 4\d recetas importadas/);
     expect(await page.evaluate(() => localStorage.getItem('fg_user_recipes') ?? '')).not.toContain('data:');
     await page.locator('#bottom-nav [data-page="settings"]').tap();

@@ -61,6 +61,8 @@ test.describe('backup file', () => {
       'settings',
       'shoppingList',
       'menu',
+      'packOverrides',
+      'ingredientPhotos',
     ]);
     expect(file.exportedAt).toMatch(/^2026-03-05T10:00:\d\d\.\d{3}Z$/);
     expect(file.recipes.map((r: { id: string }) => r.id)).toEqual(['p1', 'p2', 'u1', 'u2', 'u3']);
@@ -81,6 +83,8 @@ test.describe('backup file', () => {
       await chooser.setFiles(path);
       // The choice is cleared at once: a browser fires no change for an unchanged choice.
       expect(await chooser.element().evaluate((el) => (el as HTMLInputElement).value)).toBe('');
+      await expect(page.locator('#modal-sheet .modal-text')).toHaveText('El archivo tiene 3 recetas tuyas');
+      await page.getByRole('button', { name: 'Añadir a las mías' }).tap();
       await expect(toast(page)).toHaveText('✓ 3 recetas importadas');
       await expect(page.locator('#header-title')).toHaveText('Mis Recetas');
       expect(await stored(page, 'fg_user_recipes')).toEqual(OWN);
@@ -111,8 +115,10 @@ test.describe('settings', () => {
     await expect(toast(page)).toHaveText(/^Error al importar: .+/);
     await expect(page.locator('#header-title')).toHaveText('Ajustes');
     await choose('hostil.json', hostile);
+    await expect(page.locator('#modal-sheet .modal-text')).toHaveText('El archivo tiene 1 recetas tuyas');
+    await page.getByRole('button', { name: 'Añadir a las mías' }).tap();
     await expect(toast(page)).toHaveText('✓ 1 recetas importadas');
-    expect(await stored(page, 'fg_user_recipes')).toEqual([{ id: 'h1', name: '<img src=x onerror=alert(1)>' }]);
+    expect((await stored(page, 'fg_user_recipes'))[0]).toEqual({ id: 'h1', name: '<img src=x onerror=alert(1)>' });
     await page.waitForTimeout(300);
     expect(dialogs).toEqual([]);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
@@ -141,6 +147,10 @@ test.describe('settings', () => {
       'sin-id.json',
       JSON.stringify({ recipes: [{ name: 'Sin id' }, { id: 7, name: 'Siete' }], categories: [] }),
     );
+    await expect(page.locator('#modal-sheet .modal-text')).toHaveText('El archivo tiene 2 recetas tuyas');
+    await page.getByRole('button', { name: 'Sustituir las mías' }).tap();
+    await expect(page.locator('#modal-title')).toHaveText('Sustituir las mías');
+    await page.getByRole('button', { name: 'Sustituir', exact: true }).tap();
     await expect(toast(page)).toHaveText('✓ 2 recetas importadas');
     await page.locator('.recipe-card .card-open', { hasText: 'Sin id' }).tap();
     await expect(page.locator('#header-title')).toHaveText('Sin id');

@@ -203,6 +203,7 @@ test('the backup file carries the list and the menu back after a reset', async (
   const choosing = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /Importar recetas/ }).tap();
   await (await choosing).setFiles(path);
+  await page.getByRole('button', { name: 'Añadir a las mías' }).tap();
   await expect(toast(page)).toHaveText('✓ 1 recetas importadas');
   await page.locator('.nav-btn[data-page="home"]').tap();
   await page.getByRole('button', { name: /Lista de la compra/ }).tap();

@@ -78,6 +78,8 @@ describe('exportData', () => {
       'settings',
       'shoppingList',
       'menu',
+      'packOverrides',
+      'ingredientPhotos',
     ]);
     expect(file.version).toBe('1.0');
     expect(file.exportedAt).toBe('2024-03-05T18:22:07.431Z');
@@ -101,7 +103,7 @@ describe('importData', () => {
     const packBefore = kv.getItem('vl_recipe_pack');
     const overridesBefore = kv.getItem('fg_pack_overrides');
     db.saveUserRecipes([own(9)]);
-    expect(await db.importData(text)).toEqual({ success: true, count: 3 });
+    expect(await db.importData(text, { mode: 'replace' })).toEqual({ success: true, count: 3 });
     expect(userList()).toEqual([own(1, { image: JPEG }), own(2), own(3)]);
     expect(userList()[1].isFavorite).toBe(true);
     expect(kv.getItem('vl_recipe_pack')).toBe(packBefore);
@@ -212,7 +214,7 @@ describe('importData', () => {
   it('own recipes without a text id get one that survives a reload and opens', async () => {
     const { db, kv, userList } = seeded();
     const file = { recipes: [{ name: 'Sin id' }, { id: 7, name: 'Número' }, { id: 'u1', name: 'Con id' }] };
-    expect(await db.importData(JSON.stringify(file))).toEqual({ success: true, count: 3 });
+    expect(await db.importData(JSON.stringify(file), { mode: 'replace' })).toEqual({ success: true, count: 3 });
     const ids = userList().map((r: { id: unknown }) => r.id);
     expect(ids.every((id: unknown) => typeof id === 'string' && id !== '')).toBe(true);
     expect(ids.slice(1)).toEqual(['7', 'u1']);
@@ -340,5 +342,147 @@ describe('clearAllData', () => {
     expect(recipes.map((r) => r.id)).toEqual(['p1', 'p2']);
     expect(recipes.some((r) => r.isFavorite)).toBe(false);
     expect(db.getCategories()).toEqual(DEFAULT_CATEGORIES);
+  });
+});
+
+describe('importing beside the stored recipes', () => {
+  const rec = (id: string, name: string, t?: number) => ({ id, name, ...(t === undefined ? {} : { updatedAt: t }) });
+  const stored = [
+    rec('u1', 'Lentejas', 100),
+    rec('u2', 'Potaje', 100),
+    rec('u3', 'Salmorejo'),
+    rec('u4', 'Gazpacho', 100),
+  ];
+
+  it.each<[string, ReturnType<typeof rec>[], [string, string][]]>([
+    [
+      'a new recipe goes first',
+      [rec('n1', 'Migas', 50)],
+      [['n1', 'Migas'], ...stored.map((r) => [r.id, r.name] as [string, string])],
+    ],
+    [
+      'a newer copy replaces the stored one in place',
+      [rec('u2', 'Potaje de vigilia', 200)],
+      [
+        ['u1', 'Lentejas'],
+        ['u2', 'Potaje de vigilia'],
+        ['u3', 'Salmorejo'],
+        ['u4', 'Gazpacho'],
+      ],
+    ],
+    [
+      'an older, different copy is kept beside it',
+      [rec('u1', 'Lentejas viejas', 50)],
+      [
+        ['u1_2', 'Lentejas viejas'],
+        ['u1', 'Lentejas'],
+        ['u2', 'Potaje'],
+        ['u3', 'Salmorejo'],
+        ['u4', 'Gazpacho'],
+      ],
+    ],
+    [
+      'a copy of the same time but other content too',
+      [rec('u4', 'Gazpacho andaluz', 100)],
+      [
+        ['u4_2', 'Gazpacho andaluz'],
+        ['u1', 'Lentejas'],
+        ['u2', 'Potaje'],
+        ['u3', 'Salmorejo'],
+        ['u4', 'Gazpacho'],
+      ],
+    ],
+    [
+      'a copy with no time is kept beside a stored one',
+      [rec('u3', 'Salmorejo cordobés')],
+      [
+        ['u3_2', 'Salmorejo cordobés'],
+        ['u1', 'Lentejas'],
+        ['u2', 'Potaje'],
+        ['u3', 'Salmorejo'],
+        ['u4', 'Gazpacho'],
+      ],
+    ],
+    [
+      'the same recipe is there once',
+      [rec('u1', 'Lentejas', 100)],
+      stored.map((r) => [r.id, r.name] as [string, string]),
+    ],
+  ])('%s', async (_, file, expected) => {
+    const { db, userList } = setup();
+    db.saveUserRecipes(stored);
+    expect(await db.importData(JSON.stringify({ recipes: file }))).toEqual({ success: true, count: file.length });
+    expect(userList().map((r: { id: string; name: string }) => [r.id, r.name])).toEqual(expected);
+  });
+
+  it('replacing takes the file for the list; the summary counts only the own recipes', async () => {
+    const { db, userList } = setup();
+    db.saveUserRecipes(stored);
+    const text = JSON.stringify({ recipes: [rec('n1', 'Migas'), { id: 'p1', fromPack: true }, 3] });
+    expect(db.summarizeBackup(text)).toEqual({ success: true, own: 1 });
+    expect(db.summarizeBackup('{"recipes": {}}')).toEqual({ success: false, error: IMPORT_FORMAT_ERROR });
+    expect(await db.importData(text, { mode: 'replace' })).toEqual({ success: true, count: 1 });
+    expect(userList()).toEqual([rec('n1', 'Migas')]);
+  });
+});
+
+describe('export, reset and import', () => {
+  const PACK3 = [...pack, { id: 'p3', name: 'Velouté', category: 'sauces' }];
+  const PHOTO = `data:image/jpeg;base64,${'/9j/4AAQSkZJRgABAQ'.repeat(12)}`;
+
+  it('give back the pack edits, favourites and deletions, the settings and the own ingredient photos', async () => {
+    const { db } = setup();
+    db.saveRecipePack(PACK3, false);
+    db.saveUserRecipes([]);
+    db.updateRecipe('p1', { name: 'Fondo oscuro de casa' });
+    db.toggleFavorite('p2');
+    db.deleteRecipe('p3');
+    db.setTheme('dark');
+    db.setDefaultServings(6);
+    db.setIngredientPhoto('Pimentón', PHOTO);
+    const text = await exported(db);
+    await db.clearAllData();
+    expect(db.getRecipes().map((r) => r.id)).toEqual(['p1', 'p2', 'p3']);
+
+    expect(await db.importData(text)).toEqual({ success: true, count: 0 });
+    const shown = db.getRecipes();
+    expect(shown.map((r) => [r.id, r.name, r.isFavorite === true])).toEqual([
+      ['p1', 'Fondo oscuro de casa', false],
+      ['p2', 'Salsa española', true],
+    ]);
+    expect(db.getSettings()).toMatchObject({ theme: 'dark', defaultServings: 6 });
+    expect(db.listIngredientPhotos()).toMatchObject([{ key: 'pimenton', name: 'Pimentón', origin: 'own', src: PHOTO }]);
+  });
+
+  it('a file with junk settings keeps the stored values of those fields', async () => {
+    const { db } = setup();
+    db.setTheme('dark');
+    db.setDefaultServings(3);
+    const file = { recipes: [], settings: { theme: 'morado', defaultServings: 8, mine: 'x' } };
+    expect(await db.importData(JSON.stringify(file))).toEqual({ success: true, count: 0 });
+    expect(db.getSettings()).toMatchObject({ theme: 'dark', defaultServings: 8 });
+    expect(db.storedSettings().mine).toBe('x');
+  });
+
+  it('adding keeps a pack edit made here after the file was written; replacing takes the file', async () => {
+    let t = NOW;
+    const kv = createMemoryStore();
+    const db = createDB({
+      kv,
+      now: () => t,
+      random: () => 0.5,
+      http: () => Promise.reject(new Error('x')),
+      log: () => {},
+    });
+    db.init();
+    db.saveRecipePack(PACK3, false);
+    db.updateRecipe('p1', { name: 'Del archivo' });
+    const text = await exported(db);
+    t += 1000;
+    db.updateRecipe('p1', { name: 'Hecho después' });
+    await db.importData(text);
+    expect(db.getRecipeById('p1')?.name).toBe('Hecho después');
+    await db.importData(text, { mode: 'replace' });
+    expect(db.getRecipeById('p1')?.name).toBe('Del archivo');
   });
 });

@@ -2,14 +2,16 @@ import { CONFIG } from '../config';
 import { clock } from '../platform/clock';
 import { browserHttp, type HttpClient } from '../platform/http';
 import { browserIdb, type Idb } from '../platform/idb';
+import { browserLocks, type Locks, pageLocks } from '../platform/locks';
 import { browserPersist, type PersistSeam } from '../platform/persist';
 import { browserStorage, type KeyValueStore } from '../platform/storage';
 import { createBackupOps } from './backup';
+import { createBatchSave } from './batch-save';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
 import { photoUpkeepOps } from './photo-ops';
-import { createPhotoStore } from './photos';
+import { createPhotoStore, recordPhotos } from './photos';
 import { recipeView } from './recipe-view';
 import { createShoppingOps } from './shopping';
 import { STORAGE_FULL_EVENT } from './tables';
@@ -27,7 +29,8 @@ export interface DBDeps {
   idb?: Idb;
   persist?: PersistSeam;
   libraryBudgetBytes?: number;
-  sweepGraceMs?: number;
+  /** Locks across the app's windows; without them, within this page only. */
+  locks?: Locks;
 }
 
 function announceStorageFull(key: string): void {
@@ -43,7 +46,7 @@ export function createDB(deps: DBDeps) {
     log: deps.log ?? log,
     onStorageFull,
   });
-  const blobs = createPhotoStore({ idb: deps.idb, log: deps.log ?? log });
+  const blobs = createPhotoStore({ idb: deps.idb, log: deps.log ?? log, now: deps.now ?? clock.now });
   let onOwnPhoto = () => {};
   const photos = createIngredientLibrary({
     kv: deps.kv,
@@ -59,6 +62,13 @@ export function createDB(deps: DBDeps) {
     budgetBytes: deps.libraryBudgetBytes ?? CONFIG.ingredientLibraryBudgetBytes,
     downloadTimeoutMs: CONFIG.ingredientDownloadTimeoutMs,
     onOwnPhoto: () => onOwnPhoto(),
+    getCookPhotos: () => {
+      const out = new Set<string>();
+      for (const r of core.getUserRecipes()) for (const p of recordPhotos(r)) out.add(p);
+      for (const o of Object.values(core.getPackOverrides())) for (const p of recordPhotos(o)) out.add(p);
+      return out;
+    },
+    onStorageFull,
   });
   const upkeep = photoUpkeepOps({
     core,
@@ -67,7 +77,7 @@ export function createDB(deps: DBDeps) {
     persist: deps.persist,
     log: deps.log ?? log,
     onStorageFull,
-    sweepGraceMs: deps.sweepGraceMs,
+    locks: deps.locks ?? pageLocks(),
   });
   onOwnPhoto = upkeep.requestPersistOnce;
   /** The read view of the recipe with this id, or undefined when there is none. */
@@ -78,8 +88,21 @@ export function createDB(deps: DBDeps) {
   return {
     ...core,
     ...photos,
-    ...createBackupOps(core, { kv: deps.kv, now: deps.now ?? clock.now, photos: blobs, onStorageFull }),
+    ...createBackupOps(core, {
+      kv: deps.kv,
+      now: deps.now ?? clock.now,
+      photos: blobs,
+      library: photos,
+      withPhotoWrites: upkeep.withPhotoWrites,
+      onStorageFull,
+    }),
     ...upkeep,
+    ...createBatchSave(core, {
+      photos: blobs,
+      withPhotoWrites: upkeep.withPhotoWrites,
+      onStorageFull,
+      now: deps.now ?? clock.now,
+    }),
     ...createShoppingOps(core, { now: deps.now ?? clock.now }),
     getRecipeView,
   };
@@ -94,6 +117,7 @@ export const DB: Database = createDB({
   appKey: CONFIG.contentAppKey,
   idb: browserIdb(),
   persist: browserPersist,
+  locks: browserLocks(),
 });
 
 /** Pack recipes are read-only while the publisher keeps the pack locked. */

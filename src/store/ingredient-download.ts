@@ -25,6 +25,8 @@ export interface DownloadContext {
   getIngredientPhoto: (name: string) => string | undefined;
   linesOf: (recipe: Record<string, unknown>) => readonly IngredientLineView[];
   bytesOfUri: (uri: string) => number;
+  /** For one download: is the library's entry the cook's own (an older version's entry may be). */
+  ownCheck: () => (meta: MetaMap, lib: Library, key: string) => boolean;
 }
 
 export function createIngredientDownload(ctx: DownloadContext) {
@@ -43,8 +45,6 @@ export function createIngredientDownload(ctx: DownloadContext) {
   const { kv, http, log } = deps;
   const ETAG_KEY = ctx.etagKey;
   const _normalizeIngName = normalizeIngName;
-  // An entry with no recorded origin came from an older version: a download may replace it, as then.
-  const isOwn = (meta: MetaMap, key: string) => meta[key]?.origin === 'own';
 
   function withTimeout(p: Promise<HttpResponse>, ms: number, abort: AbortController | null): Promise<HttpResponse> {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -250,7 +250,8 @@ export function createIngredientDownload(ctx: DownloadContext) {
       for (const [k, m] of Object.entries(meta))
         if (m.origin === 'downloaded' && Object.hasOwn(before, k)) used += m.size ?? 0;
       const wanted = ownNames();
-      const usable = entries.filter(([k, v]) => isJpegDataUri(v) && !isOwn(meta, k));
+      const isOwn = ctx.ownCheck();
+      const usable = entries.filter(([k, v]) => isJpegDataUri(v) && !isOwn(meta, before, k));
       usable.sort((a, b) => Number(wanted.has(b[0])) - Number(wanted.has(a[0])));
       const take = new Map<string, { src: string; size: number }>();
       let full = false;
@@ -289,7 +290,7 @@ export function createIngredientDownload(ctx: DownloadContext) {
       const nowMeta = readMeta();
       let changed = false;
       for (const [k, t] of take) {
-        if (isOwn(nowMeta, k) || lib[k] === t.src) continue;
+        if (isOwn(nowMeta, lib, k) || lib[k] === t.src) continue;
         lib[k] = t.src;
         nowMeta[k] = { origin: 'downloaded', name: k, size: t.size };
         changed = true;

@@ -28,6 +28,10 @@ export interface IngredientLibraryDeps {
   downloadTimeoutMs?: number;
   /** The cook made a photo of their own (the browser is asked once to keep the data). */
   onOwnPhoto?: () => void;
+  /** Every photo the cook's records hold (own recipes and edits of pack recipes), in either form. */
+  getCookPhotos?: () => ReadonlySet<string>;
+  /** The cook's photo could not be kept: the storage-full notice. */
+  onStorageFull?: (key: string) => void;
 }
 
 export type Library = Record<string, unknown>;
@@ -150,6 +154,41 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     }
   }
 
+  /** The cook's records' photos, each in both its forms (data URI and reference). */
+  function cookPhotos(): Set<string> {
+    const out = new Set<string>();
+    try {
+      for (const p of deps.getCookPhotos?.() ?? []) {
+        out.add(p);
+        if (isJpegDataUri(p)) out.add(refOf(p));
+      }
+    } catch {
+      // Nothing readable: no photo is known to be the cook's.
+    }
+    return out;
+  }
+
+  const holds = (cook: ReadonlySet<string>, src: unknown) =>
+    typeof src === 'string' && (cook.has(src) || (isJpegDataUri(src) && cook.has(refOf(src))));
+
+  /**
+   * An entry with no recorded origin came from an older version: it is the cook's when one of
+   * their records (an own recipe or an edited pack recipe) holds the same photo.
+   */
+  function originOf(meta: MetaMap, key: string, src: unknown, cook: () => ReadonlySet<string>): PhotoOrigin {
+    const m = meta[key];
+    if (m) return m.origin;
+    return holds(cook(), src) ? 'own' : 'downloaded';
+  }
+
+  function lazy<T>(make: () => T): () => T {
+    let v: T | undefined;
+    return () => {
+      v ??= make();
+      return v;
+    };
+  }
+
   function getIngredientPhoto(name: string): string | undefined {
     if (typeof name !== 'string') return undefined;
     const key = _normalizeIngName(name);
@@ -208,13 +247,23 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
       if (wrote) writeMeta(meta);
       // Held as text for this moment, so that a lookup right after finds it; then into the database.
       if (wrote) void moveEntry(key, image);
-      else if (deps.photos && isJpegDataUri(image))
-        void deps.photos.storeImage(image).then((r) => {
+      else {
+        // The text store is full: the photo goes to the database and only its short reference
+        // into the library; where even that cannot be written, the cook is told.
+        const keep = async (): Promise<boolean> => {
+          if (!deps.photos || !isJpegDataUri(image)) return false;
+          const r = await deps.photos.storeImage(image);
           const now = readLibrary();
-          if (!r.ok || r.src === image || !now) return;
+          if (!r.ok || r.src === image || !now) return false;
           now[key] = r.src;
-          if (writeLibrary(now)) writeMeta(meta);
+          if (!writeLibrary(now)) return false;
+          writeMeta(meta);
+          return true;
+        };
+        void keep().then((kept) => {
+          if (!kept) deps.onStorageFull?.(KEY);
         });
+      }
     }
     deps.onOwnPhoto?.();
     upload(name, image);
@@ -238,6 +287,10 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
           getIngredientPhoto,
           linesOf,
           bytesOfUri,
+          ownCheck: () => {
+            const cook = lazy(cookPhotos);
+            return (meta, lib, key) => Object.hasOwn(lib, key) && originOf(meta, key, lib[key], cook) === 'own';
+          },
         }),
       (e: unknown) => {
         // Offline before the file was ever cached: the next download tries again.
@@ -301,6 +354,9 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     } catch {
       return;
     }
+    const cook = lazy(cookPhotos);
+    const meta = readMeta();
+    let ownAdded = false;
     for (const r of recipes) {
       if (!isRecord(r)) continue;
       for (const line of storedLines(r as Recipe)) {
@@ -311,9 +367,13 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
         if (!key || Object.hasOwn(lib, key)) continue;
         lib[key] = image;
         added = true;
+        if (holds(cook(), image)) {
+          meta[key] = { origin: 'own', name: name.trim() };
+          ownAdded = true;
+        }
       }
     }
-    if (added) writeLibrary(lib);
+    if (added && writeLibrary(lib) && ownAdded) writeMeta(meta);
   }
 
   /** The library's photos, by name. */
@@ -321,6 +381,7 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     const lib = readLibrary();
     if (!lib) return [];
     const meta = readMeta();
+    const cook = lazy(cookPhotos);
     const out: LibraryPhoto[] = [];
     for (const [key, src] of Object.entries(lib)) {
       if (!isPhotoSource(src)) continue;
@@ -328,7 +389,7 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
       out.push({
         key,
         name: m?.name || key,
-        origin: m?.origin ?? 'downloaded',
+        origin: originOf(meta, key, src, cook),
         src,
         size: isJpegDataUri(src) ? bytesOfUri(src) : (m?.size ?? 0),
       });
@@ -385,11 +446,13 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     const now = readLibrary();
     if (!now) return;
     const meta = readMeta();
+    const cook = cookPhotos();
     let changed = false;
     for (const [k, v] of Object.entries(now)) {
       if (typeof v !== 'string') continue;
       if (!meta[k]) {
-        meta[k] = { origin: ownPhotos.has(v) || ownPhotos.has(refOf(v)) ? 'own' : 'downloaded', name: k };
+        const mine = ownPhotos.has(v) || ownPhotos.has(refOf(v)) || holds(cook, v);
+        meta[k] = { origin: mine ? 'own' : 'downloaded', name: k };
         changed = true;
       }
       if (isJpegDataUri(v)) meta[k] = { ...meta[k], size: bytesOfUri(v) } as EntryMeta;
@@ -402,8 +465,38 @@ export function createIngredientLibrary(deps: IngredientLibraryDeps) {
     if (changed && writeLibrary(now)) writeMeta(meta);
   }
 
+  /**
+   * The library and its origins with a backup's photos of the cook laid in, for the import to
+   * write: a photo of the file replaces a downloaded one, and one of the cook's only with
+   * `replaceOwn`. Null when the stored library cannot be read.
+   */
+  function withOwnPhotos(
+    entries: readonly { name: string; src: string }[],
+    replaceOwn: boolean,
+  ): { library: Library; meta: MetaMap; changed: boolean } | null {
+    const lib = readLibrary();
+    if (!lib) return null;
+    const meta = readMeta();
+    const cook = lazy(cookPhotos);
+    let changed = false;
+    for (const { name, src } of entries) {
+      const key = _normalizeIngName(name);
+      if (!key || !isPhotoSource(src)) continue;
+      if (Object.hasOwn(lib, key)) {
+        if (lib[key] === src) {
+          if (meta[key]?.origin !== 'own') changed = true;
+        } else if (!replaceOwn && originOf(meta, key, lib[key], cook) === 'own') continue;
+      }
+      if (lib[key] !== src) changed = true;
+      lib[key] = src;
+      meta[key] = { origin: 'own', name: name.trim(), ...(isJpegDataUri(src) ? { size: bytesOfUri(src) } : {}) };
+    }
+    return { library: lib, meta, changed };
+  }
+
   return {
     _normalizeIngName,
+    withOwnPhotos,
     getIngredientPhoto,
     fetchIngredientPhoto,
     setIngredientPhoto,

@@ -15,7 +15,7 @@ export function photoUpkeepOps(deps: PhotoOpsDeps) {
    * storage-full notice and gives nothing, so the caller stores nothing and claims no success.
    */
   async function storeRecipePhotos<T>(record: T): Promise<T | undefined> {
-    const out = await photos.storeRecordPhotos(record);
+    const out = await upkeep.withPhotoWrites(() => photos.storeRecordPhotos(record));
     if (out.ok) return out.record;
     deps.onStorageFull(K.userRecipes);
     return undefined;

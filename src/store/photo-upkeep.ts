@@ -1,5 +1,6 @@
 // Keeping the photos where they belong: the one-time move of data URIs out of the text store,
 // the removal of blobs no record names any more, and what the settings screen tells the cook.
+import type { Locks } from '../platform/locks';
 import type { PersistSeam } from '../platform/persist';
 import type { CoreDB } from './db';
 import type { IngredientLibrary } from './ingredient-photos';
@@ -13,9 +14,13 @@ export interface UpkeepDeps {
   photos: PhotoStore;
   persist?: PersistSeam | undefined;
   log: (...parts: unknown[]) => void;
-  /** Waited for between listing unreferenced blobs and removing them (another tab may be saving). */
-  sweepGraceMs?: number;
+  /** Shared by every window: writers of photos and records hold it shared, the sweep exclusive. */
+  locks: Locks;
 }
+
+export const PHOTO_WRITES_LOCK = 'fg-photo-writes';
+/** A blob this young is never swept: its record may still be on its way from a window without locks. */
+export const PHOTO_KEEP_FRESH_MS = 60 * 60 * 1000;
 
 export interface StorageUsage {
   used: number;
@@ -102,23 +107,30 @@ export function createPhotoUpkeep(deps: UpkeepDeps) {
     return isPhotoRef(ref) && referencedIds().has(idOfRef(ref));
   }
 
-  /** Removes blobs that no record names (deleted recipes, replaced photos). */
+  /**
+   * Removes blobs that no record names (deleted recipes, replaced photos). It waits until no window
+   * is writing photos or records (an import stores its photos before the records that name them)
+   * and keeps every photo stored in the last hour.
+   */
   async function sweepPhotos(): Promise<number> {
     try {
-      const stored = await photos.storedIds();
-      if (stored.length === 0) return 0;
-      let loose = stored.filter((id) => !referencedIds().has(id));
-      if (loose.length === 0) return 0;
-      const grace = deps.sweepGraceMs ?? 2000;
-      await new Promise((r) => setTimeout(r, grace));
-      const refs = referencedIds();
-      loose = loose.filter((id) => !refs.has(id));
-      await photos.remove(loose, grace * 30);
-      return loose.length;
+      return await deps.locks.run(PHOTO_WRITES_LOCK, 'exclusive', async () => {
+        const stored = await photos.storedIds();
+        if (stored.length === 0) return 0;
+        const refs = referencedIds();
+        const loose = stored.filter((id) => !refs.has(id));
+        if (loose.length === 0) return 0;
+        return photos.removeOlderThan(loose, PHOTO_KEEP_FRESH_MS);
+      });
     } catch (e) {
       log('Photo sweep failed:', e);
       return 0;
     }
+  }
+
+  /** Runs a write of photos and the records that name them with the sweep held off in every window. */
+  function withPhotoWrites<T>(fn: () => Promise<T> | T): Promise<T> {
+    return deps.locks.run(PHOTO_WRITES_LOCK, 'shared', fn);
   }
 
   /** Asked once, the first time the cook keeps something of their own. */
@@ -162,5 +174,5 @@ export function createPhotoUpkeep(deps: UpkeepDeps) {
     };
   }
 
-  return { movePhotosOut, sweepPhotos, requestPersistOnce, storageUsage, isReferenced };
+  return { movePhotosOut, sweepPhotos, withPhotoWrites, requestPersistOnce, storageUsage, isReferenced };
 }

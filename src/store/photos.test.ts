@@ -2,10 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { jpegFixtureUri } from '../../server/jpeg-fixture.mjs';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { openIdb } from '../platform/idb';
+import { type Locks, pageLocks } from '../platform/locks';
 import { createDB } from './index';
 import { createMemoryIdb, type IdbOp, type MemoryIdb } from './memory-idb';
 import { createMemoryStore } from './memory-store';
 import { isPhotoRef, photoIdOf } from './photos';
+
+const HOUR = 60 * 60 * 1000;
 
 const USER = 'fg_user_recipes';
 const LIB = 'fg_ingredient_photos';
@@ -36,9 +39,13 @@ function setup(
     budget?: number;
     /** Answers by address, before the answers in turn. */
     route?: (url: string) => Answer | undefined;
+    locks?: Locks;
+    kv?: ReturnType<typeof createMemoryStore>;
+    now?: () => number;
   } = {},
 ) {
-  const kv = createMemoryStore(opts.quota ?? 5 * 1024 * 1024);
+  const kv = opts.kv ?? createMemoryStore(opts.quota ?? 5 * 1024 * 1024);
+  let t = Date.UTC(2026, 0, 5, 9);
   for (const [k, v] of Object.entries(opts.stored ?? {})) kv.setItem(k, JSON.stringify(v));
   const idb = opts.idb === null ? undefined : (opts.idb ?? createMemoryIdb());
   const full: string[] = [];
@@ -63,14 +70,19 @@ function setup(
     persist,
     onStorageFull: (k) => full.push(k),
     log: () => {},
-    sweepGraceMs: 0,
+    now: opts.now ?? (() => t),
+    ...(opts.locks ? { locks: opts.locks } : {}),
     libraryBudgetBytes: opts.budget,
     contentBase: 'https://content.example/v1',
     appKey: 'k',
   });
   db.init();
   const userList = () => JSON.parse(kv.getItem(USER) ?? '[]') as ReturnType<typeof recipe>[];
-  return { kv, idb, db, full, calls, persist, userList };
+  /** Moves this window's clock on. */
+  const later = (ms: number) => {
+    t += ms;
+  };
+  return { kv, idb, db, full, calls, persist, userList, later };
 }
 
 /** Every photo of the stored list, read back as a data URI, whatever form it is held in. */
@@ -137,10 +149,11 @@ describe('the move of data URIs out of the text store', () => {
   });
 
   it('removes blobs no record names any more, and never one a record holds', async () => {
-    const { db, idb, userList } = setup({ stored });
+    const { db, idb, userList, later } = setup({ stored });
     await db.runPhotoUpkeep();
     const [first] = userList();
     db.deleteRecipe(first?.id ?? '');
+    later(HOUR + 1);
     expect(await db.sweepPhotos()).toBe(1);
     expect(await db.photoDataUri(userList()[0]?.image ?? '')).toBe(B);
     expect(idb?.stores.get('photos')?.size).toBe(2);
@@ -301,6 +314,126 @@ describe('the downloaded ingredient library', () => {
       await expect(run).resolves.toBeUndefined();
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('the photo sweep beside another window', () => {
+  /** Two windows of one profile: one text store, one database, and the locks they share (or not). */
+  function twoWindows(shared: boolean, putDelay: () => Promise<void>) {
+    const kv = createMemoryStore();
+    const idb = createMemoryIdb();
+    const store = idb.store.bind(idb);
+    idb.store = <V>(name: string) => {
+      const s = store<V>(name);
+      const put = async (k: string, v: V) => {
+        await putDelay();
+        return s.put(k, v);
+      };
+      return { ...s, put };
+    };
+    const locks = pageLocks();
+    let t = Date.UTC(2026, 0, 5, 9);
+    const a = setup({ kv, idb, locks: shared ? locks : pageLocks(), now: () => t });
+    const b = setup({ kv, idb, locks: shared ? locks : pageLocks(), now: () => t });
+    return { a, b, idb, later: (ms: number) => (t += ms) };
+  }
+
+  const file = JSON.stringify({
+    recipes: Array.from({ length: 6 }, (_, i) => recipe(`r${i}`, jpeg(40 + i), jpeg(60 + i))),
+  });
+
+  it.each([
+    ['shares the locks, even with the clocks an hour apart', true, 2 * HOUR],
+    ['has no locks: the last hour is kept', false, 0],
+  ])('an import in one window keeps every photo when the other %s', async (_, shared, skew) => {
+    let release: () => void = () => {};
+    let gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const { a, b, idb, later } = twoWindows(shared, () => gate);
+    const importing = a.db.importData(file);
+    await new Promise((r) => setTimeout(r, 0));
+    // Some photos are stored and no record names them yet when the other window sweeps.
+    release();
+    gate = Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    later(skew);
+    const sweeping = b.db.sweepPhotos();
+    expect(await importing).toEqual({ success: true, count: 6 });
+    await sweeping;
+    expect(idb.stores.get('photos')?.size).toBe(12);
+    const imported = b.db.getUserRecipes().filter((r) => r.id.startsWith('r'));
+    expect(imported).toHaveLength(6);
+    for (const r of imported) expect(await b.db.readPhoto(String(r.image))).not.toBeNull();
+  });
+
+  it('takes an unnamed photo only once it is an hour old', async () => {
+    const { db, idb, userList, later } = setup({ stored: { [USER]: [recipe('a', jpeg(1))] } });
+    await db.runPhotoUpkeep();
+    db.deleteRecipe(userList()[0]?.id ?? '');
+    later(HOUR - 1000);
+    expect(await db.sweepPhotos()).toBe(0);
+    later(2000);
+    expect(await db.sweepPhotos()).toBe(1);
+    expect(idb?.stores.get('photos')?.size).toBe(0);
+  });
+});
+
+describe("the cook's own ingredient photos", () => {
+  const A = jpeg(70);
+  const B = jpeg(71);
+  const C = jpeg(72);
+  // A profile of an older version: the library holds no origins; a pack recipe the cook edited holds A.
+  const older = {
+    vl_recipe_pack: [{ id: 'p1', name: 'Fondo', ingredients: [{ id: 'x', name: 'Ajo' }] }],
+    fg_pack_overrides: { p1: { ingredients: [{ id: 'x', name: 'Ajo', image: A }] } },
+    [USER]: [recipe('u', '', B)],
+    [LIB]: { ajo: A, sal: B, pan: C },
+  };
+  const origins = (db: ReturnType<typeof setup>['db']) => db.listIngredientPhotos().map((p) => [p.key, p.origin]);
+
+  it('one a pack recipe of theirs holds is theirs: listed, moved, kept from a download and cleared', async () => {
+    const { db } = setup({
+      stored: older,
+      answers: [{ status: 200, body: JSON.stringify({ ajo: jpeg(80), pan: jpeg(81) }) }],
+    });
+    expect(origins(db)).toEqual([
+      ['ajo', 'own'],
+      ['pan', 'downloaded'],
+      ['sal', 'own'],
+    ]);
+    await db.runPhotoUpkeep();
+    await db.syncIngredientPhotosFromApi();
+    expect(await db.photoDataUri(db.getIngredientPhoto('Ajo') ?? '')).toBe(A);
+    // A name already held is not fetched again: the service never replaces a name's photo.
+    expect(await db.photoDataUri(db.getIngredientPhoto('Pan') ?? '')).toBe(C);
+    await db.clearDownloadedPhotos();
+    expect(origins(db)).toEqual([
+      ['ajo', 'own'],
+      ['sal', 'own'],
+    ]);
+  });
+
+  it('seeded from an edited pack recipe, it is theirs', () => {
+    const { db } = setup({ stored: { ...older, [LIB]: {} } });
+    db.seedIngredientLibrary();
+    expect(origins(db)).toEqual([['ajo', 'own']]);
+  });
+
+  it('with the text store full it goes to the database, and where even its name does not fit the cook is told', async () => {
+    for (const [room, told] of [
+      [400, false],
+      [0, true],
+    ] as const) {
+      const probe = setup();
+      const quota = probe.kv.used() + room;
+      const { db, full } = setup({ quota });
+      db.setIngredientPhoto('Cebolla', jpeg(90, 3000));
+      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(full).toEqual(told ? [LIB] : []);
+      expect(db.getIngredientPhoto('cebolla') === undefined).toBe(told);
     }
   });
 });

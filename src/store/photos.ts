@@ -127,10 +127,17 @@ export type StoreOutcome = { ok: true; src: string } | { ok: false; quota: boole
 export interface PhotoStoreDeps {
   idb?: Idb | undefined;
   log: (...parts: unknown[]) => void;
+  now?: () => number;
+}
+
+/** A blob that carries the time it was stored, so that any window can tell a fresh one. */
+function stamped(blob: Blob, id: string, at: number): Blob {
+  return typeof File === 'function' ? new File([blob], id, { type: 'image/jpeg', lastModified: at }) : blob;
 }
 
 export function createPhotoStore(deps: PhotoStoreDeps) {
   const blobs: IdbStore<Blob> | null = deps.idb ? deps.idb.store<Blob>(PHOTO_STORE) : null;
+  const now = deps.now ?? Date.now;
   // Ids written by this page, and when: a sweep never takes a blob whose record may be on its way.
   const writtenHere = new Map<string, number>();
   let availability: Promise<boolean> | null = null;
@@ -154,8 +161,9 @@ export function createPhotoStore(deps: PhotoStoreDeps) {
     const blob = dataUriToBlob(src);
     if (!blob) return { ok: true, src };
     const id = photoIdOf(src);
-    writtenHere.set(id, Date.now());
-    const r = await blobs.put(id, blob);
+    const at = now();
+    writtenHere.set(id, at);
+    const r = await blobs.put(id, stamped(blob, id, at));
     if (r.ok) return { ok: true, src: PHOTO_REF_PREFIX + id };
     writtenHere.delete(id);
     if (r.error === 'quota') return { ok: false, quota: true };
@@ -228,12 +236,32 @@ export function createPhotoStore(deps: PhotoStoreDeps) {
   /** Deletes blobs, except those this page wrote within the last `protectMs`. */
   async function remove(ids: Iterable<string>, protectMs = 60_000): Promise<void> {
     if (!blobs) return;
-    const now = Date.now();
+    const t = now();
     for (const id of ids) {
       const at = writtenHere.get(id);
-      if (at !== undefined && now - at < protectMs) continue;
+      if (at !== undefined && t - at < protectMs) continue;
       await blobs.delete(id);
     }
+  }
+
+  /**
+   * Deletes the blobs stored, by any window, more than `minAgeMs` ago; a blob of an older version
+   * carries no time and counts as old. Answers how many went.
+   */
+  async function removeOlderThan(ids: Iterable<string>, minAgeMs: number): Promise<number> {
+    if (!blobs) return 0;
+    const t = now();
+    let n = 0;
+    for (const id of ids) {
+      const here = writtenHere.get(id);
+      if (here !== undefined && t - here < minAgeMs) continue;
+      const r = await blobs.get(id);
+      if (!r.ok) continue;
+      const v = r.value;
+      if (typeof File === 'function' && v instanceof File && t - v.lastModified < minAgeMs) continue;
+      if ((await blobs.delete(id)).ok) n++;
+    }
+    return n;
   }
 
   function clear(): Promise<boolean> {
@@ -258,6 +286,7 @@ export function createPhotoStore(deps: PhotoStoreDeps) {
     storedIds,
     sizes,
     remove,
+    removeOlderThan,
     clear,
     writtenHere,
   };

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageCodec } from '../../platform/image';
 import { readSharedItem } from '../../platform/launch';
 import { state } from '../../shell/state';
-import { DB, STORAGE_FULL_EVENT } from '../../store';
+import { DB } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
 import { FETCH_FAILED, linkIn, openSharedImport, sharedInput } from './import-screen';
 
@@ -180,13 +180,13 @@ describe('the import page', () => {
   });
 
   it('a full storage during "Importar todas" shows the notice, no success, and how many were kept', async () => {
-    const real = DB.addRecipeChecked.bind(DB);
-    let calls = 0;
-    vi.spyOn(DB, 'addRecipeChecked').mockImplementation((r) => {
-      calls++;
-      if (calls === 1) return real(r);
-      globalThis.dispatchEvent(new CustomEvent(STORAGE_FULL_EVENT));
-      return { recipe: { id: 'x' }, saved: false };
+    const before = DB.getUserRecipes().length;
+    // Room for one recipe more than the cook has.
+    const setItem = localStorage.setItem.bind(localStorage);
+    vi.spyOn(localStorage, 'setItem').mockImplementation((k, v) => {
+      if (k === 'fg_user_recipes' && (JSON.parse(v) as unknown[]).length > before + 1)
+        throw new DOMException('full', 'QuotaExceededError');
+      setItem(k, v);
     });
     openImportPage();
     chooseFile('recetas.json', THREE);
@@ -195,6 +195,9 @@ describe('the import page', () => {
     await vi.waitFor(() => expect(status()).toBe('Se guardaron 1 de 3 recetas: no queda espacio para el resto.'));
     expect(state.page).toBe('importRecipe');
     expect(toast()).toContain('Almacenamiento lleno');
+    vi.mocked(localStorage.setItem).mockRestore();
+    expect(DB.getUserRecipes().map((r) => r.name)[0]).toBe('Crema de calabaza');
+    expect(DB.getUserRecipes()).toHaveLength(before + 1);
   });
 
   it('an answer that comes back after the cook started another import is dropped', async () => {

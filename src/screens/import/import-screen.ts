@@ -247,16 +247,37 @@ async function importFile(input: HTMLInputElement): Promise<void> {
   deliver(ticket, await readRecipeFile(file.name, bytes, { makeId }), FILE_ORIGIN);
 }
 
+/** "Importando… 340 de 2000" while a batch is prepared and stored. */
+function showProgress(done: number, total: number): void {
+  const line = document.getElementById('import-status');
+  if (line && view.busy) line.textContent = `${BUSY} ${done} de ${total}`;
+}
+
+/** Lets the page answer taps and draw between slices of a long batch. */
+function breather(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function importAll(): Promise<void> {
   const choice = view.choice;
   if (!choice || view.busy || choice.recipes.length === 0) return;
   const ticket = begin();
   view.choice = choice;
   refresh();
-  const drafts: Recipe[] = [];
-  for (const r of choice.recipes) drafts.push(await withReducedPhoto(r));
+  const total = choice.recipes.length;
+  const records: Partial<Recipe>[] = [];
+  let slice = performance.now();
+  for (const r of choice.recipes) {
+    records.push(storable(await withReducedPhoto(r)));
+    if (performance.now() - slice > 12) {
+      showProgress(Math.floor(records.length / 2), total);
+      await breather();
+      if (!stillHere(ticket)) return;
+      slice = performance.now();
+    }
+  }
   if (!stillHere(ticket)) return;
-  // All writes in one run: the storage-full notice is raised while writing.
+  // The store writes the list once; the storage-full notice is raised while it does.
   let full = false;
   const onFull = () => {
     full = true;
@@ -264,23 +285,24 @@ async function importAll(): Promise<void> {
   globalThis.addEventListener(STORAGE_FULL_EVENT, onFull);
   let stored = 0;
   try {
-    // Each new recipe goes first in the cook's list: the last of the file is added first.
-    for (const d of [...drafts].reverse()) {
-      if (!DB.addRecipeChecked(storable(d)).saved) break;
-      stored++;
-    }
+    const done = await DB.addRecipes(records, (n) => showProgress(Math.floor((total + n) / 2), total));
+    stored = done.stored;
   } finally {
     globalThis.removeEventListener(STORAGE_FULL_EVENT, onFull);
   }
   view.busy = false;
-  if (stored < drafts.length) {
+  if (stored < records.length) {
     view.message =
       stored === 0
         ? 'No se guardó ninguna receta: no queda espacio.'
-        : `Se guardaron ${stored} de ${drafts.length} recetas: no queda espacio para el resto.`;
+        : `Se guardaron ${stored} de ${records.length} recetas: no queda espacio para el resto.`;
     refresh();
     // The notice stays in view; without one the cook still learns the write failed.
     if (!full) showToast('⚠️ No se pudo guardar la receta');
+    return;
+  }
+  if (!stillHere(ticket)) {
+    showToast(`✓ ${stored} recetas importadas`);
     return;
   }
   view.choice = null;

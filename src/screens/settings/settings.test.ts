@@ -146,14 +146,57 @@ describe('settings screen', () => {
     expect(backupFileName(Date.parse('2025-01-01T00:30:00+01:00'))).toBe('fogonia_backup_2024-12-31.json');
   });
 
-  it('imports a chosen file, clears the choice at once and opens the recipe list', async () => {
+  const sheetText = () => document.querySelector('#modal-sheet .modal-text')?.textContent;
+  const sheetButton = (name: string) =>
+    [...document.querySelectorAll<HTMLElement>('#modal-sheet button')].find(
+      (b) => b.textContent === name,
+    ) as HTMLElement;
+
+  it('says what a chosen file holds, adds its recipes to the own ones by default and opens the list', async () => {
+    DB.saveUserRecipes([{ id: 'mine', name: 'Mía de antes' }]);
+    DB.invalidateRecipesCache();
     open('settings');
-    const input = chooseFile(JSON.stringify({ recipes: [{ id: 'x', name: '<b>Mía</b>' }] }));
+    const file = {
+      recipes: [
+        { id: 'x', name: '<b>Mía</b>' },
+        { id: 'p', fromPack: true },
+      ],
+    };
+    const input = chooseFile(JSON.stringify(file));
     expect(input.value).toBe('');
+    await settled();
+    expect(sheetText()).toBe('El archivo tiene 1 recetas tuyas');
+    expect(DB.getUserRecipes().map((r) => r.name)).toEqual(['Mía de antes']);
+    expect(document.activeElement?.textContent).toBe('Añadir a las mías');
+    tap(sheetButton('Añadir a las mías'));
     await settled();
     expect(toast()).toBe('✓ 1 recetas importadas');
     expect(state.page).toBe('recipes');
-    expect(DB.getUserRecipes().map((r) => r.name)).toEqual(['<b>Mía</b>']);
+    expect(DB.getUserRecipes().map((r) => r.name)).toEqual(['<b>Mía</b>', 'Mía de antes']);
+  });
+
+  it('replaces the own recipes only when asked a second time, and takes the file settings', async () => {
+    DB.saveUserRecipes([{ id: 'mine', name: 'Mía de antes' }]);
+    DB.invalidateRecipesCache();
+    open('settings');
+    const text = JSON.stringify({ recipes: [{ id: 'x', name: 'Nueva' }], settings: { theme: 'dark' } });
+    chooseFile(text);
+    await settled();
+    tap(sheetButton('Sustituir las mías'));
+    expect(document.getElementById('modal-title')?.textContent).toBe('Sustituir las mías');
+    tap(sheetButton('Cancelar'));
+    await settled();
+    expect(DB.getUserRecipes().map((r) => r.name)).toEqual(['Mía de antes']);
+    chooseFile(text);
+    await settled();
+    tap(sheetButton('Sustituir las mías'));
+    const confirm = sheetButton('Sustituir');
+    expect(confirm.classList.contains('btn-danger')).toBe(true);
+    tap(confirm);
+    await settled();
+    expect(DB.getUserRecipes().map((r) => r.name)).toEqual(['Nueva']);
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    expect(toast()).toBe('✓ 1 recetas importadas');
   });
 
   it.each([

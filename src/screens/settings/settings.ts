@@ -13,6 +13,7 @@ import { LOAD_FAILED } from '../../shell/lazy';
 import { navigate, registerPage, render } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, MAX_DEFAULT_SERVINGS } from '../../store';
+import type { ImportMode } from '../../store/backup';
 import { APP_VERSION } from '../../version';
 import { refreshStorageFigures, renderStorageSection, storageActions } from './storage-section';
 
@@ -199,23 +200,68 @@ function wireSettings(): void {
   refreshStorageFigures();
 }
 
-/** Reads the chosen backup file and reports the import; the result may arrive after the user moved on. */
+/** Reads the chosen backup file, asks how to take it in and reports the import; the result may arrive after the user moved on. */
 export function handleImportFile(input: HTMLInputElement): void {
   const reading = readChosenFile(input);
   if (!reading) return;
   reading.then(
-    async (text) => {
-      const result = await DB.importData(text);
-      if (result.success) {
-        showToast(`✓ ${result.count} recetas importadas`);
-        navigate('recipes');
-      } else {
-        showToast(`Error al importar: ${result.error}`);
+    (text) => {
+      const summary = DB.summarizeBackup(text);
+      if (!summary.success) {
+        showToast(`Error al importar: ${summary.error}`);
+        return;
       }
+      askImportMode(text, summary.own);
     },
     // The reader's own message is in English and may quote the file.
     () => showToast(`Error al importar: ${FILE_READ_ERROR}`),
   );
+}
+
+async function runImport(text: string, mode: ImportMode): Promise<void> {
+  // A file of thousands of photos takes a while: the cook sees it is under way until the answer replaces it.
+  showToast('Importando…', 120_000);
+  const result = await DB.importData(text, { mode });
+  if (result.success) {
+    // The file's settings are the stored ones now: its theme shows at once.
+    applyTheme(DB.getSettings().theme);
+    showToast(`✓ ${result.count} recetas importadas`);
+    navigate('recipes');
+  } else {
+    showToast(`Error al importar: ${result.error}`);
+  }
+}
+
+/** Adding is the first choice; replacing the cook's recipes is asked a second time. */
+function askImportMode(text: string, own: number): void {
+  const add = h('button', { type: 'button', class: 'btn btn-primary btn-block import-add' }, 'Añadir a las mías');
+  const replace = h(
+    'button',
+    { type: 'button', class: 'btn btn-danger-outline btn-block import-replace' },
+    'Sustituir las mías',
+  );
+  const cancel = h('button', { type: 'button', class: 'btn btn-secondary btn-block modal-cancel' }, 'Cancelar');
+  add.addEventListener('click', () => {
+    closeModal();
+    void runImport(text, 'add');
+  });
+  replace.addEventListener('click', () => {
+    showModal({
+      title: 'Sustituir las mías',
+      text: 'Tus recetas de este dispositivo se borrarán y quedarán las del archivo. Esta acción no se puede deshacer.',
+      confirmLabel: 'Sustituir',
+      cancelLabel: 'Cancelar',
+      danger: true,
+      onConfirm: () => void runImport(text, 'replace'),
+    });
+  });
+  cancel.addEventListener('click', () => closeModal());
+  openSheet([
+    sheetTitle('Importar recetas'),
+    h('p', { class: 'modal-text' }, `El archivo tiene ${own} recetas tuyas`),
+    h('div', { class: 'import-mode-actions' }, add, replace, cancel),
+  ]);
+  add.focus();
 }
 
 /** "2025-03-14": the date in UTC, whatever the local time zone. */
