@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { deflateRawSync, gzipSync } from 'node:zlib';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { jpegFixtureUri } from '../server/jpeg-fixture.mjs';
 import { openApp } from './fixtures';
 
 const toast = (page: Page) => page.locator('#toast');
@@ -334,13 +335,18 @@ test('with the text store full, an ingredient photo taken in a form row raises t
 test("an ingredient photo of the cook's, kept with an edited publisher recipe by an older version, stays theirs", async ({
   page,
 }) => {
+  // A service of the older kind, with no index: its whole library comes down, and the cook's name in it
+  // must not replace the cook's photo.
+  await page.route(`${CONTENT}/index`, (route) =>
+    route.fulfill({ status: 404, headers: { 'access-control-allow-origin': '*' }, body: '' }),
+  );
   await page.route(CONTENT, (route) =>
     route.request().method() === 'GET'
       ? route.fulfill({
           status: 200,
           contentType: 'application/json',
           headers: { 'access-control-allow-origin': '*' },
-          body: JSON.stringify({ ajo: photo(90), comino: photo(91) }),
+          body: JSON.stringify({ ajo: jpegFixtureUri({ seed: 90 }), comino: jpegFixtureUri({ seed: 91 }) }),
         })
       : route.fulfill({ status: 201, headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
   );
