@@ -36,7 +36,8 @@ const UNIT_PHRASES: ReadonlyArray<[string, UnitWord]> = [
   ...words('cdta', 1, 'cucharadita', 'cucharaditas', 'cdta', 'cdtas', 'cdita', 'cditas', 'cucharada pequena'),
   ...words('cdta', 1, 'cucharadas pequenas', 'cucharilla', 'cucharillas'),
   ...words('cda', 1, 'cucharada', 'cucharadas', 'cda', 'cdas', 'cucharada sopera', 'cucharadas soperas'),
-  ...words('cda', 1, 'cucharada grande', 'cucharadas grandes'),
+  ...words('cda', 1, 'cucharada grande', 'cucharadas grandes', 'c/s'),
+  ...words('cdta', 1, 'c/c'),
   ...words('taza', 1, 'taza', 'tazas'),
   ...words('tsp', 1, 'tsp', 'tsps', 'teaspoon', 'teaspoons'),
   ...words('tbsp', 1, 'tbsp', 'tbsps', 'tbs', 'tablespoon', 'tablespoons'),
@@ -49,6 +50,13 @@ const UNIT_PHRASES: ReadonlyArray<[string, UnitWord]> = [
   ...words('mm', 1, 'mm', 'milimetro', 'milimetros'),
   ...words('pulg.', 1, 'pulgada', 'pulgadas'),
   ...words('inch', 1, 'inch', 'inches'),
+  // Kitchen measures the unit list lacks are kept as written, so the form can keep them.
+  ...words('vaso', 1, 'vaso'),
+  ...words('vasos', 1, 'vasos'),
+  ...words('vasito', 1, 'vasito'),
+  ...words('vasitos', 1, 'vasitos'),
+  ...words('diente', 1, 'diente'),
+  ...words('dientes', 1, 'dientes'),
   // A dozen is a count: the quantity is multiplied and no unit is kept.
   ...words('', 12, 'docena', 'docenas', 'dozen'),
 ].sort((a, b) => b[0].length - a[0].length);
@@ -78,6 +86,23 @@ const SPACES = /\s*/y;
 const WORD = /[a-z]+/y;
 const RANGE = /\s*(?:-|\u2013|\u2014|a|o|to|or)\s*/y;
 const AND_HALF = /\s+y\s+(?:medio|media)(?![a-z])/y;
+const AND_FRACTION =
+  /\s+(?:y|and)\s+(?=\d+\s*\/|[\u00BD\u00BC\u00BE\u2153\u2154\u2155\u2159\u215A\u215B\u215C\u215D\u215E])/y;
+const HYPHEN_MIXED = /-(\d+)\s*\/\s*(\d+)/y;
+// "unos 200 g", "aprox. 100 g": the amount is the cook's to judge anyway.
+const ABOUT = /(?:unos|unas|aprox\.?|aproximadamente|alrededor de|about|approx\.?|approximately|around|~|\u00B1)\s*/y;
+const TIMES = /\s*[x\u00D7]\s*/y;
+const ALT_SLASH = /\s*\/\s*/y;
+const UNIT_MARK = /[*\u2020]+/y;
+// Single letters for cup, tablespoon and teaspoon, as American recipes write them; case decides.
+const LETTER_UNITS: ReadonlyMap<string, UnitWord> = new Map([
+  ['c', { key: 'cup', factor: 1 }],
+  ['C', { key: 'cup', factor: 1 }],
+  ['c.', { key: 'cup', factor: 1 }],
+  ['T', { key: 'tbsp', factor: 1 }],
+  ['t', { key: 'tsp', factor: 1 }],
+]);
+const LETTER_UNIT = /(c\.|[cCtT])(?=\s)/y;
 
 interface Read {
   value: number;
@@ -104,6 +129,11 @@ function readDigits(f: string, at: number): Read | null {
   else value = Number(dec === undefined ? int : `${int}.${dec}`);
   let end = at + m[0].length;
   if (dec === undefined) {
+    // "1-1/2 cups" is one and a half.
+    const hyphen = sticky(HYPHEN_MIXED, f, end);
+    if (hyphen && Number(hyphen[1]) < Number(hyphen[2])) {
+      return finite(value + Number(hyphen[1]) / Number(hyphen[2]), end + hyphen[0].length);
+    }
     const simple = sticky(SIMPLE_FRACTION, f, end);
     if (simple) {
       const den = Number(simple[1]);
@@ -144,6 +174,12 @@ function readOne(f: string, at: number): (Read & { article?: boolean }) | null {
   if (!read) return null;
   const half = sticky(AND_HALF, f, read.end);
   if (half && read.value >= 1) return { value: read.value + 0.5, end: read.end + half[0].length };
+  // "1 y 1/2 tazas", "1 and 1/4 cup"
+  const and = read.article ? null : sticky(AND_FRACTION, f, read.end);
+  if (and && read.value >= 1 && Number.isInteger(read.value)) {
+    const frac = readOne(f, read.end + and[0].length);
+    if (frac && !frac.article && frac.value < 1) return { value: read.value + frac.value, end: frac.end };
+  }
   return read;
 }
 
@@ -154,7 +190,10 @@ interface Amount {
   article: boolean;
 }
 
-function readAmountAt(line: string, f: string, at: number): Amount | null {
+function readAmountAt(line: string, f: string, from: number): Amount | null {
+  const about = sticky(ABOUT, f, from);
+  const at =
+    about && /[\d\u00BC-\u00BE\u2150-\u215E]/.test(f[from + about[0].length] ?? '') ? from + about[0].length : from;
   const pair = f.startsWith('un par de ', at);
   if (pair) return { value: 2, end: at + 'un par de '.length, range: '', article: false };
   const a = readOne(f, at);
@@ -170,13 +209,70 @@ function readAmountAt(line: string, f: string, at: number): Amount | null {
   return { value: a.value, end: a.end, range: '', article: a.article === true };
 }
 
-function readUnitAt(f: string, at: number): { unit: UnitWord; end: number } | null {
+function readUnitAt(f: string, at: number, line?: string): { unit: UnitWord; end: number } | null {
   for (const [phrase, unit] of UNIT_PHRASES) {
     if (!f.startsWith(phrase, at)) continue;
     let end = at + phrase.length;
     if (isLetterOrDigit(f[end])) continue;
     if (f[end] === '.') end++;
     return { unit, end };
+  }
+  if (line !== undefined) {
+    const letter = sticky(LETTER_UNIT, line, at);
+    const unit = letter ? LETTER_UNITS.get(letter[1] ?? '') : undefined;
+    if (letter && unit) return { unit, end: at + letter[0].length };
+  }
+  return null;
+}
+
+/** After a unit: "y media", a mark ("cups*"), the other system's amount ("150g/5½oz"). */
+function afterUnit(f: string, at: number): { end: number; half: boolean } {
+  let end = at;
+  const half = sticky(AND_HALF, f, end);
+  if (half) end += half[0].length;
+  const mark = sticky(UNIT_MARK, f, end);
+  if (mark) end += mark[0].length;
+  const slash = sticky(ALT_SLASH, f, end);
+  if (slash) {
+    const other = readOne(f, end + slash[0].length);
+    const unit = other ? readUnitAt(f, other.end + (sticky(SPACES, f, other.end)?.[0].length ?? 0)) : null;
+    if (other && unit) end = unit.end;
+  }
+  return { end, half: half !== null };
+}
+
+const AMOUNT_START = /[\d\u00BC-\u00BE\u2150-\u215E]/;
+
+/**
+ * An amount written after the name: "leche 1 litro", "Aceite de oliva 1 l", "juice of 1/2 lemon".
+ * Only outside brackets, and only with a unit after it or "de"/"of" before it.
+ */
+function trailingAmount(
+  text: string,
+  f: string,
+): { quantity: number; unit: string; before: string; after: string } | null {
+  const stop = f.indexOf('(');
+  const end = stop < 0 ? f.length : stop;
+  for (let j = 1; j < end; j++) {
+    if (f[j - 1] !== ' ' || !AMOUNT_START.test(f[j] ?? '')) continue;
+    const a = readOne(f, j);
+    if (!a || a.article || !(a.value > 0)) continue;
+    if (a.end < f.length && !/[\s,;.)]/.test(f[a.end] ?? '')) continue;
+    const gap = sticky(SPACES, f, a.end)?.[0].length ?? 0;
+    const unit = readUnitAt(f, a.end + gap);
+    const ofBefore = j >= 4 && (f.startsWith(' de', j - 4) || f.startsWith(' of', j - 4));
+    if (!unit && !ofBefore) continue;
+    let rest = unit ? unit.end : a.end;
+    let quantity = a.value;
+    if (unit) {
+      const tail = afterUnit(f, rest);
+      if (tail.half) quantity += 0.5;
+      rest = tail.end;
+      quantity *= unit.unit.factor;
+    }
+    let after = text.slice(rest).trim();
+    if (unit && /^(?:de|of)\s/i.test(after)) after = after.slice(3).trim();
+    return { quantity, unit: unit?.unit.key ?? '', before: text.slice(0, j - 1).trim(), after };
   }
   return null;
 }
@@ -338,6 +434,8 @@ function splitNameNotes(rest: string): { name: string; notes: string[]; toTaste:
   if (taste?.[1] !== undefined) {
     const at = taste.index + taste[0].length - taste[1].length;
     text = `${text.slice(0, at)} ${text.slice(at + taste[1].length)}`.replace(/\s+/g, ' ').trim();
+    // "sal o al gusto": the "o" went with what was taken out.
+    text = text.replace(/\s+(?:o|u|or)$/i, '');
     toTaste = true;
   }
   let after = '';
@@ -368,23 +466,47 @@ export function parseIngredientLine(line: unknown): ParsedIngredientLine {
   let unit = '';
   let range = '';
   const amount = readAmountAt(text, f, pos);
+  const extraNotes: string[] = [];
   if (amount) {
     pos = amount.end + (sticky(SPACES, f, amount.end)?.[0].length ?? 0);
     quantity = amount.value;
     range = amount.range;
+    // "2 x 400g tins": two tins, each of 400 g.
+    const times = amount.article ? null : sticky(TIMES, f, amount.end);
+    if (times) {
+      const each = readOne(f, amount.end + times[0].length);
+      const eachUnit = each ? readUnitAt(f, each.end + (sticky(SPACES, f, each.end)?.[0].length ?? 0), text) : null;
+      if (each && eachUnit) {
+        extraNotes.push(text.slice(amount.end + times[0].length, eachUnit.end).trim());
+        pos = eachUnit.end + (sticky(SPACES, f, eachUnit.end)?.[0].length ?? 0);
+      }
+    }
+    // "½ de taza", "1/4 de cucharadita"
+    if (extraNotes.length === 0 && f.startsWith('de ', pos) && readUnitAt(f, pos + 3)) pos += 3;
   }
-  const found = readUnitAt(f, pos);
+  const found = extraNotes.length ? null : readUnitAt(f, pos, quantity !== null && !amount?.article ? text : undefined);
   if (found && (quantity !== null || found.unit.key === 'pizca')) {
     unit = found.unit.key;
-    if (quantity !== null) quantity *= found.unit.factor;
-    pos = found.end + (sticky(SPACES, f, found.end)?.[0].length ?? 0);
+    const tail = afterUnit(f, found.end);
+    if (quantity !== null) quantity = (quantity + (tail.half ? 0.5 : 0)) * found.unit.factor;
+    pos = tail.end + (sticky(SPACES, f, tail.end)?.[0].length ?? 0);
     if (f.startsWith('de ', pos) || f.startsWith('of ', pos)) pos += 3;
   } else if (amount?.article) {
     // "a" or "an" not followed by a unit is a word of the name.
     quantity = null;
     pos = 0;
   }
-  const read = splitNameNotes(text.slice(pos));
+  let rest = text.slice(pos);
+  if (quantity === null && unit === '') {
+    const late = trailingAmount(text, f);
+    if (late) {
+      quantity = late.quantity;
+      unit = late.unit;
+      rest = `${late.before} ${late.after}`;
+    }
+  }
+  const read = splitNameNotes(rest);
+  read.notes.unshift(...extraNotes);
   if (read.toTaste) {
     if (unit === '') unit = 'al gusto';
     else read.notes.push('al gusto');
