@@ -110,6 +110,7 @@ const LINES: Row[] = [
   ['2 vasos de agua', 2, 'vasos', 'agua'],
   ['1 diente de ajo', 1, 'diente', 'ajo'],
   ['3 cm de jengibre', 3, 'cm', 'jengibre'],
+  ['1 taza (240 ml) de leche', 1, 'taza', 'leche', '240 ml'],
 ];
 
 // Lines that cannot be read keep their whole text as the name.

@@ -497,6 +497,11 @@ export function parseIngredientLine(line: unknown): ParsedIngredientLine {
     pos = 0;
   }
   let rest = text.slice(pos);
+  // "1 taza (240 ml) de leche": the bracket between the unit and its "de".
+  if (unit !== '' && rest.startsWith('(')) {
+    const close = rest.indexOf(')');
+    if (close > 0) rest = rest.slice(0, close + 1) + rest.slice(close + 1).replace(/^\s*(?:de|of)\s+/i, ' ');
+  }
   if (quantity === null && unit === '') {
     const late = trailingAmount(text, f);
     if (late) {
