@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findStepTimes, stepTimeFromMinutes } from './time-phrases';
+import { findStepTimes, formatMinutesSpan, formatSecondsSpan, stepTimeFromMinutes } from './time-phrases';
 
 const times = (text: string) => findStepTimes(text).map((t) => [t.label, t.seconds]);
 
@@ -153,4 +153,25 @@ describe('stepTimeFromMinutes', () => {
       expect(stepTimeFromMinutes(min)).toBeNull();
     },
   );
+});
+
+describe('spans of time as the cook reads them', () => {
+  it.each([
+    [40, '40 min'],
+    [60, '1 h'],
+    [1300, '21 h 40 min'],
+    [0, ''],
+    [-5, ''],
+  ])('%j minutes read %j', (min, out) => {
+    expect(formatMinutesSpan(min)).toBe(out);
+  });
+
+  it.each([
+    [120, '2 min'],
+    [90, '1 min 30 s'],
+    [45, '45 s'],
+    [3660, '1 h 1 min'],
+  ])('%j seconds read %j', (sec, out) => {
+    expect(formatSecondsSpan(sec)).toBe(out);
+  });
 });

@@ -1,5 +1,7 @@
 import '../../styles/recipe-detail.css';
 import { formatNumber } from '../../culinary/format';
+import { readNumber } from '../../culinary/number';
+import { formatMinutesSpan } from '../../culinary/time-phrases';
 import { showPhoto } from '../../device/photo-view';
 import type { ActionName, ActionTable } from '../../shell/actions';
 import { type Child, h, text } from '../../shell/dom';
@@ -12,6 +14,7 @@ import { cookModeButton } from '../cook/cook-button';
 import { renderSourceLine } from '../import/source-line';
 import { difficultyOf, icon, inkOn, safeColor } from './recipe-card';
 import { plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
+import { stepScaleOf, stepTextNodes } from './step-text';
 
 const COST: Record<string, string> = {
   low: '€ Económico',
@@ -65,6 +68,9 @@ function titleBlock(r: Recipe): HTMLElement {
   const v = recipeView(r);
   const prep = v.prepTime;
   const cook = v.cookTime;
+  // What a page's total time holds beyond prep and cook: rests, chilling, proving.
+  const total = readNumber(r.totalTime) ?? 0;
+  const rest = prep + cook > 0 && total > prep + cook ? formatMinutesSpan(total - prep - cook) : '';
   const diff = difficultyOf(r);
   const servings = v.servings;
   const unit = v.servingsUnit || 'personas';
@@ -84,6 +90,7 @@ function titleBlock(r: Recipe): HTMLElement {
       { class: 'detail-facts' },
       prep ? h('span', { class: 'fact' }, icon('clock', 16), `Prep: ${plain(prep)}min`) : null,
       cook ? h('span', { class: 'fact' }, icon('clock', 16), `Cocción: ${plain(cook)}min`) : null,
+      rest ? h('span', { class: 'fact' }, icon('clock', 16), `Reposo: ${rest}`) : null,
       diff ? h('span', { class: 'fact' }, `${diff.icon} ${diff.label}`) : null,
       h('span', { class: 'fact' }, icon('users', 16), `${plain(servings)} ${unit}`),
     ),
@@ -307,9 +314,10 @@ function ingredientsSection(r: Recipe, v: ScaleView): HTMLElement {
   );
 }
 
-function stepsSection(r: Recipe): HTMLElement | null {
+function stepsSection(r: Recipe, v: ScaleView): HTMLElement | null {
   const groups = recipeView(r).stepGroups;
   if (!groups.some((g) => g.steps.length > 0)) return null;
+  const scale = stepScaleOf(r, v);
   let n = 0;
   const body: Child[] = [];
   for (const g of groups) {
@@ -327,7 +335,7 @@ function stepsSection(r: Recipe): HTMLElement | null {
             h(
               'div',
               { class: 'step-body' },
-              h('p', { class: 'step-text' }, s.text),
+              h('p', { class: 'step-text' }, stepTextNodes(s.text, scale)),
               s.time ? h('span', { class: 'step-time' }, icon('clock', 14), `${plain(s.time)} minutos`) : null,
             ),
           );
@@ -451,7 +459,7 @@ function lowerSections(r: Recipe, v: ScaleView): (HTMLElement | null)[] {
   return [
     scalingCard(v),
     ingredientsSection(r, v),
-    stepsSection(r),
+    stepsSection(r, v),
     notesSection(r),
     tagsRow(r),
     videoSection(r),
