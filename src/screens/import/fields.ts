@@ -714,7 +714,9 @@ const HEADING_LEAD = /^(?:para|for)\s/;
  */
 export function groupHeading(line: string, steps = false): string | null {
   const t = cleanLine(stripBullet(line)).replace(/^#+\s*/, '');
-  if (t.length < 3 || t.length > 60 || /\d/.test(t) || /[,;.!?]/.test(t.slice(0, -1))) return null;
+  // An amount at the start makes it a line ("2 huevos:"); a number further on may name a part.
+  if (t.length < 3 || t.length > 60 || /^[\d\u00BC-\u00BE\u2150-\u215E]/.test(t) || /[,;.!?]/.test(t.slice(0, -1)))
+    return null;
   const colon = t.endsWith(':');
   const name = (colon ? t.slice(0, -1) : t).trim();
   if (!/\p{L}/u.test(name)) return null;

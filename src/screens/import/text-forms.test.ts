@@ -81,6 +81,20 @@ describe('pasted recipes', () => {
     expect(steps(r)).toEqual(['Bate los huevos con el yogur.', 'Añade la harina y hornea 35 minutos a 180 °C.']);
   });
 
+  it('takes no yield from a long sentence that starts with "Para", and a group may be numbered', () => {
+    const r = read(
+      [
+        'Potaje',
+        'Para que quede bien meloso, deja los 200 g de garbanzos en remojo desde la noche anterior.',
+        'Ingredientes (para 6 raciones):',
+        'Para la parte 1:',
+        '200 g de garbanzos',
+      ].join('\n'),
+    );
+    expect(r).toMatchObject({ servings: 6, servingsUnit: 'raciones' });
+    expect(ingGroups(r)).toEqual([['Para la parte 1', ['garbanzos']]]);
+  });
+
   it('reads "1 hora y media" as 90 minutes', () => {
     const r = read('Cocido\nTiempo de cocción: 1 hora y media\nIngredientes\n300 g de garbanzos');
     expect(r.cookTime).toBe(90);

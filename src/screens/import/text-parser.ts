@@ -55,9 +55,11 @@ function looksLikeIngredient(line: string): boolean {
   if (line.length > 120) return false;
   const t = stripBullet(line);
   const p = parseIngredientLine(t);
-  if (p.unit !== '') return true;
-  // A count: "2 huevos", "½ cebolla"; a sentence with a number in it is a step.
-  return p.quantity !== null && /^[\d\u00BC-\u00BE\u2150-\u215E]/.test(t) && !/[.!?]$/.test(t);
+  const leading = /^[\d\u00BC-\u00BE\u2150-\u215E]/.test(t);
+  // "200 g de harina", "2 huevos"; a sentence with a number in it is a step.
+  if (leading) return (p.unit !== '' || p.quantity !== null) && !/[.!?]$/.test(t);
+  // "una pizca de sal", "sal al gusto", "Aceite de oliva 1 vaso": short, not a sentence.
+  return p.unit !== '' && t.length <= 50 && !/[.!?;]/.test(t);
 }
 
 /** A draft from pasted text; the error says so when nothing recipe-like is in it. */
@@ -108,7 +110,9 @@ export function parseRecipeText(text: string, opts: DraftOptions = {}): { recipe
       const meta = /^(raciones|porciones|personas|comensales|serves|servings|yield|rinde|para)\b\s*:?\s*(.*)$/.exec(
         folded,
       );
-      if (section === 'intro' && meta && /\d/.test(meta[2] ?? '') && yieldAndTimes.servings === undefined) {
+      // A yield line is short: a sentence that starts with "Para" is no yield.
+      const short = line.length <= 40;
+      if (section === 'intro' && short && meta && /\d/.test(meta[2] ?? '') && yieldAndTimes.servings === undefined) {
         const y = readYield(`${meta[2]} ${meta[1] === 'para' || meta[1] === 'rinde' ? '' : meta[1]}`);
         yieldAndTimes.servings = y.servings;
         yieldAndTimes.servingsUnit = y.servingsUnit;
