@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findStepTimes, formatMinutesSpan, formatSecondsSpan, stepTimeFromMinutes } from './time-phrases';
+import { findStepTimes, stepTimeFromMinutes } from './time-phrases';
+import { formatMinutesSpan, formatSecondsSpan } from './time-span';
 
 const times = (text: string) => findStepTimes(text).map((t) => [t.label, t.seconds]);
 

@@ -299,22 +299,3 @@ export function stepTimeFromMinutes(min: unknown): StepTime | null {
   if (seconds <= 0 || seconds > MAX_SECONDS) return null;
   return { seconds, label: `${formatNumber(n)} ${n === 1 ? 'minuto' : 'minutos'}`, start: -1, end: -1 };
 }
-
-/** A span of whole minutes as the cook reads it: "40 min", "2 h", "21 h 40 min". */
-export function formatMinutesSpan(minutes: number): string {
-  const m = Math.round(minutes);
-  if (!(m > 0)) return '';
-  const hours = Math.floor(m / 60);
-  const rest = m % 60;
-  if (hours === 0) return `${rest} min`;
-  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
-}
-
-/** A span of seconds: whole minutes as above, else "1 min 30 s", "45 s". */
-export function formatSecondsSpan(seconds: number): string {
-  const s = Math.round(seconds);
-  if (!(s > 0)) return '';
-  if (s % 60 === 0) return formatMinutesSpan(s / 60);
-  const min = Math.floor(s / 60);
-  return min > 0 ? `${formatMinutesSpan(min)} ${s % 60} s` : `${s} s`;
-}

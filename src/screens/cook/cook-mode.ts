@@ -2,8 +2,9 @@
 // the text as timer buttons, the screen kept awake, and the step read aloud or driven by voice.
 
 import '../../styles/cook-mode.css';
-import type { StepAmount } from '../../culinary/step-amounts';
-import { findStepTimes, formatSecondsSpan, type StepTime, stepTimeFromMinutes } from '../../culinary/time-phrases';
+import * as stepAmountsModule from '../../culinary/step-amounts';
+import { findStepTimes, type StepTime, stepTimeFromMinutes } from '../../culinary/time-phrases';
+import { formatSecondsSpan } from '../../culinary/time-span';
 import { askNotificationPermission, notifyIfHidden, vibrate } from '../../platform/attention';
 import { clock } from '../../platform/clock';
 import { speechOut } from '../../platform/speech-out';
@@ -18,7 +19,7 @@ import { type KitchenTimer, state } from '../../shell/state';
 import { DB, type Recipe, recipeView } from '../../store';
 import { type CookProgress, cookProgress } from '../../store/cook-progress';
 import { type ScaleView, scaleView, showIngredients } from '../recipes/scaling';
-import { scaledAmount, stepAmounts, stepScaleOf } from '../recipes/step-text';
+import { scaledAmount, stepAmountsWith } from '../recipes/step-text';
 import {
   addKitchenTimer,
   formatTimerTime,
@@ -308,7 +309,7 @@ function timeButton(t: StepTime): HTMLElement {
 }
 
 /** The step's text with every time written in it turned into a timer button, and its amounts at the view's scale. */
-function stepText(text: string, times: StepTime[], amounts: StepAmount[] = []): HTMLElement {
+function stepText(text: string, times: StepTime[], amounts: stepAmountsModule.StepAmount[] = []): HTMLElement {
   if (text.trim() === '') return h('p', { class: 'cook-step-text cook-muted' }, '(Paso sin texto)');
   const p = h('p', { class: 'cook-step-text' });
   const marks: Array<{ start: number; end: number; node: () => HTMLElement }> = [
@@ -342,7 +343,7 @@ function stepCard(steps: FlatStep[], index: number): HTMLElement {
   if (!step) return h('div', { class: 'cook-step' });
   const { inText, own } = stepTimes(step);
   const r = currentRecipe();
-  const amounts = r ? stepAmounts(step.text, stepScaleOf(r, scaleView(r))) : [];
+  const amounts = r ? stepAmountsWith(stepAmountsModule, step.text, r, scaleView(r)) : [];
   const done = session?.steps.has(index) === true;
   const box = h('input', { type: 'checkbox', class: 'cook-check', dataset: { stepIndex: index } });
   box.checked = done;

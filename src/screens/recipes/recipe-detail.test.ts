@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setRestLater } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, type Recipe } from '../../store';
@@ -165,7 +165,7 @@ describe('recipe detail', () => {
     expect(texts('.fact')).toEqual(['Prep: 20min', 'Cocción: 40min', '1 personas']);
   });
 
-  it('shows the amounts of the steps at the scale and system shown, marked; the stored text stays', () => {
+  it('shows the amounts of the steps at the scale and system shown, marked; the stored text stays', async () => {
     const text = 'Funde 50 g de mantequilla, añade 3 huevos y hornea a 180 °C 20 minutos en un molde de 22 cm.';
     detail(
       rec('s', {
@@ -184,12 +184,14 @@ describe('recipe detail', () => {
     tap(content().querySelector('[data-action="inc-servings"]'));
     tap(content().querySelector('[data-action="inc-servings"]'));
     tap(content().querySelector('[data-action="inc-servings"]'));
-    expect(texts('.step-text')).toEqual([
-      'Funde 100 g de mantequilla, añade 6 huevos y hornea a 180 °C 20 minutos en un molde de 22 cm.',
-    ]);
+    await vi.waitFor(() =>
+      expect(texts('.step-text')).toEqual([
+        'Funde 100 g de mantequilla, añade 6 huevos y hornea a 180 °C 20 minutos en un molde de 22 cm.',
+      ]),
+    );
     expect(texts('.step-scaled')).toEqual(['100', '6']);
     tap(content().querySelector('[data-action="set-system"][data-sys="imperial"]'));
-    expect(texts('.step-scaled')).toEqual(['3.53 oz', '6']);
+    await vi.waitFor(() => expect(texts('.step-scaled')).toEqual(['3.53 oz', '6']));
     expect(DB.getRecipeById('s')?.steps).toEqual([text]);
   });
 

@@ -1,7 +1,7 @@
 import '../../styles/recipe-detail.css';
 import { formatNumber } from '../../culinary/format';
 import { readNumber } from '../../culinary/number';
-import { formatMinutesSpan } from '../../culinary/time-phrases';
+import { formatMinutesSpan } from '../../culinary/time-span';
 import { showPhoto } from '../../device/photo-view';
 import type { ActionName, ActionTable } from '../../shell/actions';
 import { type Child, h, text } from '../../shell/dom';
@@ -14,7 +14,7 @@ import { cookModeButton } from '../cook/cook-button';
 import { renderSourceLine } from '../import/source-line';
 import { difficultyOf, icon, inkOn, safeColor } from './recipe-card';
 import { plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
-import { stepScaleOf, stepTextNodes } from './step-text';
+import { stepTextParagraph } from './step-text';
 
 const COST: Record<string, string> = {
   low: '€ Económico',
@@ -317,7 +317,6 @@ function ingredientsSection(r: Recipe, v: ScaleView): HTMLElement {
 function stepsSection(r: Recipe, v: ScaleView): HTMLElement | null {
   const groups = recipeView(r).stepGroups;
   if (!groups.some((g) => g.steps.length > 0)) return null;
-  const scale = stepScaleOf(r, v);
   let n = 0;
   const body: Child[] = [];
   for (const g of groups) {
@@ -335,7 +334,7 @@ function stepsSection(r: Recipe, v: ScaleView): HTMLElement | null {
             h(
               'div',
               { class: 'step-body' },
-              h('p', { class: 'step-text' }, stepTextNodes(s.text, scale)),
+              stepTextParagraph('step-text', s.text, r, v),
               s.time ? h('span', { class: 'step-time' }, icon('clock', 14), `${plain(s.time)} minutos`) : null,
             ),
           );

@@ -1,43 +1,81 @@
 // A step's text at the scale and in the unit system of the view: the amounts written in it
-// follow, each marked as scaled; the stored text stays as it is.
+// follow, each marked as scaled; the stored text stays as it is. The reader of amounts is loaded
+// apart, when the first steps are drawn, so the start page does not carry it; until it arrives a
+// step shows its text as stored and is filled in place then.
 
-import {
-  countWordsOf,
-  type StepAmount,
-  type StepScale,
-  scaleStepAmounts,
-  stepPieces,
-} from '../../culinary/step-amounts';
+import type { StepAmount, StepScale } from '../../culinary/step-amounts';
 import { h } from '../../shell/dom';
 import { groupedLines, type Recipe, recipeView } from '../../store';
 import type { ScaleView } from './scaling';
 
+export type StepAmountsModule = typeof import('../../culinary/step-amounts');
+
+let loaded: StepAmountsModule | null = null;
+let loading: Promise<StepAmountsModule | null> | null = null;
+const waiting = new Map<HTMLElement, () => void>();
+
+export function loadStepAmounts(): Promise<StepAmountsModule | null> {
+  loading ??= import('../../culinary/step-amounts').then(
+    (m) => {
+      loaded = m;
+      for (const fill of waiting.values()) fill();
+      waiting.clear();
+      return m;
+    },
+    () => {
+      // Offline without the file: the steps keep their stored text, and the next draw tries again.
+      loading = null;
+      waiting.clear();
+      return null;
+    },
+  );
+  return loading;
+}
+
 const counted = new WeakMap<object, Set<string>>();
 
 /** How a step's amounts are shown for this recipe at the view's scale; null when nothing changes. */
-export function stepScaleOf(r: Recipe, v: ScaleView): StepScale | null {
+export function stepScaleOf(m: StepAmountsModule, r: Recipe, v: ScaleView): StepScale | null {
   if (Math.abs(v.factor - 1) < 1e-9 && !v.converted) return null;
   const view = recipeView(r);
   let words = counted.get(view);
   if (!words) {
-    words = countWordsOf(groupedLines(view));
+    words = m.countWordsOf(groupedLines(view));
     counted.set(view, words);
   }
   return { factor: v.factor, system: v.system, fractions: v.fractions, convert: v.converted, countWords: words };
 }
 
-export function stepAmounts(text: string, scale: StepScale | null): StepAmount[] {
-  return scale ? scaleStepAmounts(text, scale) : [];
+export function stepAmountsWith(m: StepAmountsModule, text: string, r: Recipe, v: ScaleView): StepAmount[] {
+  const scale = stepScaleOf(m, r, v);
+  return scale ? m.scaleStepAmounts(text, scale) : [];
 }
 
-/** A scaled amount as the cook sees it: marked, and said so to a screen reader. */
+/** A scaled amount as the cook sees it: marked, and titled for a screen reader. */
 export function scaledAmount(text: string): HTMLElement {
   return h('span', { class: 'step-scaled', title: 'Cantidad ajustada' }, text);
 }
 
-/** The step's text as nodes: plain pieces as text, scaled amounts marked. */
-export function stepTextNodes(text: string, scale: StepScale | null): (string | HTMLElement)[] {
-  const amounts = stepAmounts(text, scale);
-  if (amounts.length === 0) return [text];
-  return stepPieces(text, amounts).map((p) => (p.scaled ? scaledAmount(p.text) : p.text));
+function fill(p: HTMLElement, m: StepAmountsModule, text: string, r: Recipe, v: ScaleView): void {
+  const amounts = stepAmountsWith(m, text, r, v);
+  if (amounts.length === 0) return;
+  p.replaceChildren(...m.stepPieces(text, amounts).map((x) => (x.scaled ? scaledAmount(x.text) : x.text)));
+}
+
+/** A paragraph of the step's text at the view's scale. */
+export function stepTextParagraph(cls: string, text: string, r: Recipe, v: ScaleView): HTMLElement {
+  const p = h('p', { class: cls }, text);
+  if (Math.abs(v.factor - 1) < 1e-9 && !v.converted) {
+    // Nothing to scale now; the reader is fetched for when the cook scales.
+    void loadStepAmounts();
+    return p;
+  }
+  if (loaded) fill(p, loaded, text, r, v);
+  else {
+    waiting.set(p, () => {
+      if (loaded) fill(p, loaded, text, r, v);
+    });
+    void loadStepAmounts();
+  }
+  return p;
 }
