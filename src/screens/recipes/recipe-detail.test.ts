@@ -195,6 +195,23 @@ describe('recipe detail', () => {
     expect(DB.getRecipeById('s')?.steps).toEqual([text]);
   });
 
+  it('the steps follow an amount changed in place, and go back to the stored text at the recipe scale', async () => {
+    const text = 'Funde 50 g de mantequilla.';
+    detail(
+      rec('t', {
+        servings: 4,
+        unitSystem: 'metric',
+        ingredients: [{ id: 'm', name: 'mantequilla', quantity: 50, unit: 'g' }],
+        steps: [text],
+      }),
+    );
+    tap(content().querySelector('[data-action="ing-inc"]'));
+    await vi.waitFor(() => expect(texts('.step-text')).toEqual(['Funde 51 g de mantequilla.']));
+    tap(content().querySelector('[data-action="ing-dec"]'));
+    expect(texts('.step-text')).toEqual([text]);
+    expect(texts('.step-scaled')).toEqual([]);
+  });
+
   it('an unknown id shows the not-found text with the collection size', () => {
     setupApp();
     const page = open('recipeDetail', { recipeId: 'ghost' });

@@ -13,8 +13,8 @@ import { ALLERGENS, DB, isPackLocked, mergeFields, type Recipe, recipeView } fro
 import { cookModeButton } from '../cook/cook-button';
 import { renderSourceLine } from '../import/source-line';
 import { difficultyOf, icon, inkOn, safeColor } from './recipe-card';
-import { plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
-import { stepTextParagraph } from './step-text';
+import { followWithSteps, plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
+import { refillStepText, stepTextParagraph } from './step-text';
 
 const COST: Record<string, string> = {
   low: '€ Económico',
@@ -319,6 +319,7 @@ function stepsSection(r: Recipe, v: ScaleView): HTMLElement | null {
   if (!groups.some((g) => g.steps.length > 0)) return null;
   let n = 0;
   const body: Child[] = [];
+  const texts: Array<[HTMLElement, string]> = [];
   for (const g of groups) {
     if (g.name) body.push(h('h4', { class: 'group-header' }, g.name));
     body.push(
@@ -327,6 +328,8 @@ function stepsSection(r: Recipe, v: ScaleView): HTMLElement | null {
         { class: 'step-list' },
         g.steps.map((s) => {
           n += 1;
+          const p = stepTextParagraph('step-text', s.text, r, v);
+          texts.push([p, s.text]);
           return h(
             'li',
             { class: 'step' },
@@ -334,7 +337,7 @@ function stepsSection(r: Recipe, v: ScaleView): HTMLElement | null {
             h(
               'div',
               { class: 'step-body' },
-              stepTextParagraph('step-text', s.text, r, v),
+              p,
               s.time ? h('span', { class: 'step-time' }, icon('clock', 14), `${plain(s.time)} minutos`) : null,
             ),
           );
@@ -342,7 +345,13 @@ function stepsSection(r: Recipe, v: ScaleView): HTMLElement | null {
       ),
     );
   }
-  return section('steps-section', [icon('hands', 18), 'Elaboración'], body);
+  const card = section('steps-section', [icon('hands', 18), 'Elaboración'], body);
+  // An amount typed in a box rescales in place: the steps follow once the boxes are written.
+  followWithSteps((view) => {
+    if (!card.isConnected) return;
+    for (const [p, t] of texts) refillStepText(p, t, r, view);
+  });
+  return card;
 }
 
 function notesSection(r: Recipe): HTMLElement | null {

@@ -62,6 +62,20 @@ function fill(p: HTMLElement, m: StepAmountsModule, text: string, r: Recipe, v: 
   p.replaceChildren(...m.stepPieces(text, amounts).map((x) => (x.scaled ? scaledAmount(x.text) : x.text)));
 }
 
+/** Writes the step's text into `p` anew at the view's scale (a rescale made in place). */
+export function refillStepText(p: HTMLElement, text: string, r: Recipe, v: ScaleView): void {
+  if (p.childNodes.length !== 1 || p.textContent !== text) p.textContent = text;
+  if (Math.abs(v.factor - 1) < 1e-9 && !v.converted) return;
+  waiting.delete(p);
+  if (loaded) fill(p, loaded, text, r, v);
+  else {
+    waiting.set(p, () => {
+      if (loaded) fill(p, loaded, text, r, v);
+    });
+    void loadStepAmounts();
+  }
+}
+
 /** A paragraph of the step's text at the view's scale. */
 export function stepTextParagraph(cls: string, text: string, r: Recipe, v: ScaleView): HTMLElement {
   const p = h('p', { class: cls }, text);
