@@ -58,17 +58,30 @@ export function scaledAmount(text: string): HTMLElement {
 
 function fill(p: HTMLElement, m: StepAmountsModule, text: string, r: Recipe, v: ScaleView): void {
   const amounts = stepAmountsWith(m, text, r, v);
-  if (amounts.length === 0) return;
-  p.replaceChildren(...m.stepPieces(text, amounts).map((x) => (x.scaled ? scaledAmount(x.text) : x.text)));
+  if (amounts.length === 0) {
+    plainText(p, text);
+    return;
+  }
+  const pieces = m.stepPieces(text, amounts);
+  // A step already showing these amounts is left alone: an unchanged text costs no layout.
+  if (p.textContent === pieces.map((x) => x.text).join('') && p.children.length === amounts.length) return;
+  p.replaceChildren(...pieces.map((x) => (x.scaled ? scaledAmount(x.text) : x.text)));
+}
+
+function plainText(p: HTMLElement, text: string): void {
+  if (p.children.length > 0 || p.textContent !== text) p.textContent = text;
 }
 
 /** Writes the step's text into `p` anew at the view's scale (a rescale made in place). */
 export function refillStepText(p: HTMLElement, text: string, r: Recipe, v: ScaleView): void {
-  if (p.childNodes.length !== 1 || p.textContent !== text) p.textContent = text;
-  if (Math.abs(v.factor - 1) < 1e-9 && !v.converted) return;
   waiting.delete(p);
+  if (Math.abs(v.factor - 1) < 1e-9 && !v.converted) {
+    plainText(p, text);
+    return;
+  }
   if (loaded) fill(p, loaded, text, r, v);
   else {
+    plainText(p, text);
     waiting.set(p, () => {
       if (loaded) fill(p, loaded, text, r, v);
     });
