@@ -748,6 +748,19 @@ export function buildDraft(p: DraftParts, opts: DraftOptions = {}): Recipe {
     current.items?.push(ing);
     ingredients.push(ing);
   }
+  // A heading with no lines under it was a line after all ("Para freír" at the end): nothing is lost.
+  const keptGroups: IngredientGroup[] = [];
+  for (const g of ingredientGroups) {
+    if (g.items?.length) keptGroups.push(g);
+    else {
+      const ing = ingredientFromLine(g.name ?? '', makeId);
+      const into = keptGroups.at(-1);
+      if (ing && into) into.items?.push(ing);
+      else if (ing) keptGroups.push({ ...g, name: '', items: [ing] });
+    }
+  }
+  ingredients.length = 0;
+  for (const g of keptGroups) ingredients.push(...(g.items ?? []));
   const stepGroups: StepGroup[] = [];
   const steps: Step[] = [];
   let order = 0;
@@ -780,7 +793,7 @@ export function buildDraft(p: DraftParts, opts: DraftOptions = {}): Recipe {
   if (p.totalTime) r.totalTime = p.totalTime;
   if (p.difficulty) r.difficulty = p.difficulty;
   r.unitSystem = guessUnitSystem(ingredients);
-  r.ingredientGroups = ingredientGroups.filter((g) => g.items?.length);
+  r.ingredientGroups = keptGroups;
   r.ingredients = ingredients;
   r.stepGroups = keptSteps;
   r.steps = steps;

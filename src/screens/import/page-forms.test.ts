@@ -68,6 +68,7 @@ describe('what a recipe page gives', () => {
             '2 cucharadas de soja',
             'Para decorar',
             'cebollino',
+            'Para freír',
           ],
         }),
       ),
@@ -77,9 +78,10 @@ describe('what a recipe page gives', () => {
       ['Para el sofrito', ['cebolla', 'tomates']],
       ['For the noodles', ['harina']],
       ['FOR THE MARINADE', ['soja']],
-      ['Para decorar', ['cebollino']],
+      // A heading with nothing under it stays as a line.
+      ['Para decorar', ['cebollino', 'Para freír']],
     ]);
-    expect(r.ingredients).toHaveLength(6);
+    expect(r.ingredients).toHaveLength(7);
   });
 
   it.each([
