@@ -170,8 +170,9 @@ test.describe('cook mode', () => {
     await page.getByRole('button', { name: 'Modo cocina' }).tap();
     await expect(count(page)).toHaveText('Paso 1 de 3');
     await expect(page.locator('.cook-step-group')).toHaveText('Preparación');
-    await expect(stepText(page)).toHaveText('Pelar y cortar las patatas en 200 g de trozos.');
-    // "200 g" is an amount, not a time.
+    // The amount in the step follows the scale, marked; "200 g" is an amount, not a time.
+    await expect(stepText(page)).toHaveText('Pelar y cortar las patatas en 300 g de trozos.');
+    await expect(stepText(page).locator('.step-scaled')).toHaveText(['300']);
     await expect(page.locator('.cook-time')).toHaveCount(0);
     const size = await stepText(page).evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
     expect(size).toBeGreaterThanOrEqual(24);
@@ -326,6 +327,19 @@ test.describe('cook mode', () => {
     await page.locator('.nav-btn[data-page="tools"]').tap();
     await page.locator('[data-tab="timer"]').tap();
     await expect(page.locator('.timer-card .timer-name')).toHaveText(['Pasta · paso 1', 'Pasta · paso 1 (2)']);
+  });
+
+  test('a range in a step starts its shorter time, and the banner says how much longer it allows', async ({ page }) => {
+    const pasta = { id: 'p1', name: 'Pasta', category: 'pasta', servings: 2, steps: ['Cuece de 11 a 13 minutos.'] };
+    await openApp(page, { storage: { fg_user_recipes: [pasta] }, keepPaused: true });
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await page.locator('.recipe-card[data-id="p1"] .card-open').tap();
+    await page.getByRole('button', { name: 'Modo cocina' }).tap();
+    await page.clock.runFor(100);
+    await page.getByRole('button', { name: '11 a 13 minutos' }).tap();
+    await expect(page.locator('.cook-timer .cook-timer-time')).toHaveText('11:00');
+    await page.clock.runFor(661_000);
+    await expect(page.locator('.cook-alarm')).toHaveText('⏱️ ¡Pasta · paso 1 listo! Puedes dejarlo hasta 2 min más');
   });
 
   test('reads the step aloud in Spanish and obeys spoken commands', async ({ page }) => {

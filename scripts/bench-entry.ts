@@ -2,6 +2,7 @@
 // handed to the bench on window. Built by scripts/bench.mjs beside the app; never shipped.
 import '../src/styles/index.css';
 import { parseRecipePage } from '../src/screens/import/page-parser';
+import { parseRecipeText } from '../src/screens/import/text-parser';
 import {
   benchDrawList,
   benchMerge,
@@ -10,7 +11,15 @@ import {
   benchShoppingLines,
 } from '../src/screens/shopping/bench';
 
-const hooks = { parseRecipePage, benchShoppingLines, benchMerge, benchPlainConcat, benchDrawList, benchPlainDraw };
+const hooks = {
+  parseRecipePage,
+  parseRecipeText,
+  benchShoppingLines,
+  benchMerge,
+  benchPlainConcat,
+  benchDrawList,
+  benchPlainDraw,
+};
 
 declare global {
   interface Window {

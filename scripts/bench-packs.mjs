@@ -395,6 +395,36 @@ export function makeImportPage(bytes = 2_000_000) {
   return { html: parts.join(''), jsonLd };
 }
 
+/**
+ * A recipe pasted as text, as a cook copies it from a long blog post: a title, paragraphs, the
+ * ingredients under "Ingredientes (para …):" with "Para …:" groups, then numbered steps, to about
+ * `chars` characters.
+ */
+export function makePastedText(chars = 1_000_000) {
+  const rnd = prng(3);
+  const recipe = makeCookRecipe();
+  const words = STEPS.join(' ').split(/\s+/);
+  const sentence = () =>
+    `${Array.from({ length: int(rnd, 8, 24) }, () => pick(rnd, words)).join(' ')}.`.replace(/^./, (c) =>
+      c.toUpperCase(),
+    );
+  const parts = [recipe.name, ''];
+  let size = 0;
+  const push = (line) => {
+    parts.push(line);
+    size += line.length + 1;
+  };
+  while (size < chars * 0.3) push(Array.from({ length: 6 }, sentence).join(' '));
+  push('Ingredientes (para 12 raciones):');
+  for (let g = 0; size < chars * 0.6; g++) {
+    push(`Para la parte ${g + 1}:`);
+    for (const i of recipe.ingredients) push(`- ${i.quantity} ${i.unit} de ${i.name}`.replace(/\s+/g, ' '));
+  }
+  push('Preparación:');
+  for (let n = 1; size < chars; n++) push(`${n}. ${sentence()} ${sentence()}`);
+  return parts.join('\n');
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   for (const n of [100, 1000, 3000]) {
     const text = JSON.stringify(makePack(n));

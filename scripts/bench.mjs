@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { makeBigUserRecipe, makeCookRecipe, makeImportPage, makePack } from './bench-packs.mjs';
+import { makeBigUserRecipe, makeCookRecipe, makeImportPage, makePack, makePastedText } from './bench-packs.mjs';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './find-chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,11 +35,13 @@ const BIG_ID = 'r_bench40';
 const COOK_ID = 'r_bench_cook';
 // Budgets with no number given elsewhere. Merging reads units and names and sums amounts per line,
 // so about ten string joins' worth (3–4× measured); drawing the merged list may cost at most three
-// plain lists of every line (under 0.3× measured). The import row is a regression guard: the inert
-// parse of a 2 MB page is some 6,000–7,000× a JSON.parse of a 5 KB block, so 1.5× that.
+// plain lists of every line (under 0.3× measured). Reading a recipe out of a page may cost at most
+// twice the browser's own parse of that page into a document, which it cannot do without; a
+// pasted megabyte of text is read within a second on a slowed phone.
 const SHOP_MERGE_RATIO = 10;
 const SHOP_DRAW_RATIO = 3;
-const IMPORT_RATIO = 10_000;
+const IMPORT_RATIO = 2;
+const PASTE_MAX_MS = 1000;
 const BENCH_ENTRY_DIR = 'bench-entry';
 const KB = 1000;
 const PROFILE = Boolean(process.env.BENCH_PROFILE);
@@ -1310,10 +1312,11 @@ async function measureShopping(ctx) {
   });
 }
 
-const IMPORT_BYTES = 2_000_000;
+const IMPORT_BYTES = 2_400_000;
 const IMPORT_SAMPLES = 3;
+const PASTE_CHARS = 1_000_000;
 
-/** Reading a recipe out of a 2 MB page, against JSON.parse of its JSON-LD block alone. */
+/** Reading a recipe out of a 2.4 MB page, against the browser's parse of the page into a document. */
 async function measureImport(ctx) {
   const { html, jsonLd } = makeImportPage(IMPORT_BYTES);
   const parse = [];
@@ -1383,14 +1386,65 @@ async function measureImport(ctx) {
     process.stdout.write('.');
   }
   process.stdout.write('\n');
-  if (found?.recipes !== 1) throw new Error(`the 2 MB page gave ${found?.recipes} recipes (${found?.error})`);
+  if (found?.recipes !== 1) throw new Error(`the 2.4 MB page gave ${found?.recipes} recipes (${found?.error})`);
   ctx.addRow({
-    name: 'import, parse a 2 MB page',
+    name: 'import, parse a 2.4 MB page',
     unit: 'ms',
     samples: parse,
-    floorSamples: floor,
+    floorSamples: domOnly,
     budget: { stat: 'median', ratio: IMPORT_RATIO },
-    note: `${(html.length / 1e6).toFixed(2)} M chars of page, JSON-LD ${(jsonLd.length / KB).toFixed(1)} K chars; found "${found.name}", ${found.ingredients} ingredients, ${found.steps} steps; floor = JSON.parse of the JSON-LD alone; DOMParser alone on the page median ${fmt(median(domOnly))} ms (the parse is ${fmt(median(parse) / median(domOnly))}× that); budget guards against regressions (the inert parse of the page dominates)`,
+    note: `${(html.length / 1e6).toFixed(2)} M chars of page, JSON-LD ${(jsonLd.length / KB).toFixed(1)} K chars; found "${found.name}", ${found.ingredients} ingredients, ${found.steps} steps; floor = DOMParser of the page alone (JSON.parse of the JSON-LD alone median ${fmt(median(floor))} ms)`,
+  });
+  await measurePaste(ctx);
+}
+
+/** Reading a pasted megabyte of recipe text with the CPU slowed, against a slow phone's second. */
+async function measurePaste(ctx) {
+  const text = makePastedText(PASTE_CHARS);
+  const samples = [];
+  let found = null;
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page, cdp, errors } = await openBenchPage(ctx.browser, ctx.url);
+    try {
+      await page.evaluate((t) => {
+        window.__benchText = t;
+      }, text);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_RATE });
+      const got = await page.evaluate(async () => {
+        const B = window.__fgBench;
+        await new Promise((r) => setTimeout(r, 0));
+        const t0 = performance.now();
+        const res = B.parseRecipeText(window.__benchText);
+        const ms = performance.now() - t0;
+        const r = res.recipes?.[0];
+        return {
+          ms,
+          found: {
+            recipes: res.recipes?.length ?? 0,
+            groups: r?.ingredientGroups?.length ?? 0,
+            ingredients: r?.ingredients?.length ?? 0,
+            steps: r?.steps?.length ?? 0,
+            servings: r?.servings ?? 0,
+          },
+        };
+      });
+      samples.push(got.ms);
+      found = got.found;
+      if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
+    } finally {
+      await context.close();
+    }
+    process.stdout.write('.');
+  }
+  process.stdout.write('\n');
+  if (found?.recipes !== 1) throw new Error(`the pasted text gave ${found?.recipes} recipes`);
+  ctx.addRow({
+    name: 'import, read 1 MB of pasted text',
+    cpu: SLOW_TAG,
+    unit: 'ms',
+    samples,
+    budget: { stat: 'median', max: PASTE_MAX_MS },
+    note: `${(text.length / 1e6).toFixed(2)} M chars, ${text.split('\n').length} lines; read ${found.ingredients} ingredients in ${found.groups} groups, ${found.steps} steps, ${found.servings} servings (each list capped at 500)`,
   });
 }
 
@@ -1414,7 +1468,7 @@ function fileMeasure(file, run, label) {
 // ctx.addRow. Features bring theirs here, each against the floor it names:
 //   cook mode opening           vs recipe view opening
 //   shopping list merge + draw  vs a plain concatenation of the same lines
-//   import parsing, 2 MB page   vs JSON.parse of its JSON-LD
+//   import parsing, 2.4 MB page vs the browser's parse of it into a document
 //   photo start-up              vs the same records without photos
 const MEASURES = [
   { name: 'packs', run: measurePacks },

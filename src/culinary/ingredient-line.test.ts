@@ -24,7 +24,7 @@ const LINES: Row[] = [
   ['pimienta negra, al gusto', null, 'al gusto', 'pimienta negra'],
   ['1 cucharadita de sal al gusto', 1, 'cdta', 'sal', 'al gusto'],
   ['1 cebolla picada', 1, '', 'cebolla', 'picada'],
-  ['2 dientes de ajo finamente picados', 2, '', 'dientes de ajo', 'finamente picados'],
+  ['2 dientes de ajo finamente picados', 2, 'dientes', 'ajo', 'finamente picados'],
   ['2 tomates pelados y picados', 2, '', 'tomates', 'pelados y picados'],
   ['1 zanahoria en dados', 1, '', 'zanahoria', 'en dados'],
   ['100 g de mantequilla a temperatura ambiente', 100, 'g', 'mantequilla', 'a temperatura ambiente'],
@@ -42,7 +42,7 @@ const LINES: Row[] = [
   ['8 oz cream cheese, softened', 8, 'oz', 'cream cheese', 'softened'],
   ['1 lb ground beef', 1, 'lb', 'ground beef'],
   ['4 fl oz cream', 4, 'fl oz', 'cream'],
-  ['3-4 dientes de ajo', 4, '', 'dientes de ajo', '3-4'],
+  ['3-4 dientes de ajo', 4, 'dientes', 'ajo', '3-4'],
   ['2 a 3 cucharadas de miel', 3, 'cda', 'miel', '2 a 3'],
   ['1–2 guindillas', 2, '', 'guindillas', '1–2'],
   ['1,5 kg de patatas', 1.5, 'kg', 'patatas'],
@@ -78,6 +78,39 @@ const LINES: Row[] = [
   ['4 limones', 4, '', 'limones'],
   ['2 aguacates', 2, '', 'aguacates'],
   ['1 lata de atún', 1, '', 'lata de atún'],
+  // as people write them on blogs and in messages
+  ['1 y 1/2 tazas de harina', 1.5, 'taza', 'harina'],
+  ['1 taza y media de leche', 1.5, 'taza', 'leche'],
+  ['1 kilo y medio de patatas', 1.5, 'kg', 'patatas'],
+  ['½ de taza de azúcar', 0.5, 'taza', 'azúcar'],
+  ['1/4 de cucharadita de comino', 0.25, 'cdta', 'comino'],
+  ['1 c/s de aceite', 1, 'cda', 'aceite'],
+  ['1 c/c de sal', 1, 'cdta', 'sal'],
+  ['unos 200 g de harina', 200, 'g', 'harina'],
+  ['aprox. 100 g de queso', 100, 'g', 'queso'],
+  ['unas hojas de laurel', null, '', 'unas hojas de laurel'],
+  ['leche 1 litro', 1, 'L', 'leche'],
+  ['Aceite de oliva 1 l', 1, 'L', 'Aceite de oliva'],
+  ['Harina de trigo 500 g', 500, 'g', 'Harina de trigo'],
+  ['juice of 1/2 lemon', 0.5, '', 'juice of lemon'],
+  ['el zumo de 1 limón', 1, '', 'el zumo de limón'],
+  ['Tomate triturado 1 bote', null, '', 'Tomate triturado 1 bote'],
+  ['Vitamina B12', null, '', 'Vitamina B12'],
+  ['1 pizca de sal o al gusto', 1, 'pizca', 'sal', 'al gusto'],
+  ['1-1/2 cups flour', 1.5, 'cup', 'flour'],
+  ['1 and 1/4 cup sugar', 1.25, 'cup', 'sugar'],
+  ['2 x 400g tins chopped tomatoes', 2, '', 'tins chopped tomatoes', '400g'],
+  ['150g/5½oz sugar', 150, 'g', 'sugar'],
+  ['2 cups* water', 2, 'cup', 'water'],
+  ['1 c milk', 1, 'cup', 'milk'],
+  ['1 c. milk', 1, 'cup', 'milk'],
+  ['2 T butter', 2, 'tbsp', 'butter'],
+  ['1 t salt', 1, 'tsp', 'salt'],
+  ['1 vaso de vino blanco', 1, 'vaso', 'vino blanco'],
+  ['2 vasos de agua', 2, 'vasos', 'agua'],
+  ['1 diente de ajo', 1, 'diente', 'ajo'],
+  ['3 cm de jengibre', 3, 'cm', 'jengibre'],
+  ['1 taza (240 ml) de leche', 1, 'taza', 'leche', '240 ml'],
 ];
 
 // Lines that cannot be read keep their whole text as the name.
@@ -119,15 +152,21 @@ describe('parseIngredientLine', () => {
     expect(() => parseIngredientLine(`1 ${'1/'.repeat(20000)}`)).not.toThrow();
     expect(parseIngredientLine(`2 sal ${'picada '.repeat(20000)}`)).toMatchObject({ quantity: 2, name: 'sal' });
     expect(parseIngredientLine(`a${'.'.repeat(50000)}b`).quantity).toBeNull();
+    // amounts after the name are looked for once per word, not once per word per word
+    expect(parseIngredientLine(`sal ${'1 '.repeat(100000)}`).quantity).toBeNull();
+    parseIngredientLine(`sal ${'de 1x '.repeat(50000)}`);
+    parseIngredientLine(`1 ${'y 1/'.repeat(50000)}`);
+    parseIngredientLine(`${'unos '.repeat(50000)}200 g`);
     expect(parseIngredientLine('<img src=x onerror=alert(1)>')).toMatchObject({
       name: '<img src=x onerror=alert >',
       notes: '1',
     });
   });
 
-  it('always gives a unit of the unit list', () => {
+  it('gives a unit of the unit list, or a kitchen measure it keeps as written', () => {
     const keys = new Set(['', 'pizca', 'al gusto', 'g', 'kg', 'ml', 'L', 'cdta', 'cda', 'taza', 'cup', 'tsp', 'tbsp']);
-    for (const k of ['fl oz', 'oz', 'lb', 'cm', 'mm', 'pulg.', 'inch']) keys.add(k);
+    for (const k of ['fl oz', 'oz', 'lb', 'cm', 'mm', 'pulg.', 'inch', 'vaso', 'vasos', 'diente', 'dientes'])
+      keys.add(k);
     for (const [line] of LINES) expect(keys).toContain(parseIngredientLine(line).unit);
   });
 });

@@ -3,8 +3,8 @@
 
 import { convertIngredientUnit } from './convert';
 import { formatQuantity } from './format';
+import { AND_HALF, isLetterOrDigit, readOne, readQuantity, SPACES, sticky } from './ingredient-amount';
 import { foldSameLength, ingredientKey } from './names';
-import { NUMBER_WORDS } from './number-words';
 
 export interface ParsedIngredientLine {
   quantity: number | null;
@@ -25,127 +25,59 @@ function words(key: string, factor: number, ...phrases: string[]): Array<[string
 }
 
 // Folded (lower case, no accents) phrases; the longest that fits wins.
-const UNIT_PHRASES: ReadonlyArray<[string, UnitWord]> = [
-  ...words('g', 1, 'g', 'gr', 'grs', 'gramo', 'gramos', 'gram', 'grams', 'gramme', 'grammes'),
-  ...words('g', 0.001, 'mg', 'miligramo', 'miligramos'),
-  ...words('kg', 1, 'kg', 'kgs', 'kilo', 'kilos', 'kilogramo', 'kilogramos', 'kilogram', 'kilograms'),
-  ...words('ml', 1, 'ml', 'mililitro', 'mililitros', 'milliliter', 'milliliters', 'millilitre', 'millilitres', 'cc'),
-  ...words('ml', 10, 'cl', 'centilitro', 'centilitros'),
-  ...words('ml', 100, 'dl', 'decilitro', 'decilitros'),
-  ...words('L', 1, 'l', 'lt', 'lts', 'litro', 'litros', 'liter', 'liters', 'litre', 'litres'),
-  ...words('cdta', 1, 'cucharadita', 'cucharaditas', 'cdta', 'cdtas', 'cdita', 'cditas', 'cucharada pequena'),
-  ...words('cdta', 1, 'cucharadas pequenas', 'cucharilla', 'cucharillas'),
-  ...words('cda', 1, 'cucharada', 'cucharadas', 'cda', 'cdas', 'cucharada sopera', 'cucharadas soperas'),
-  ...words('cda', 1, 'cucharada grande', 'cucharadas grandes'),
-  ...words('taza', 1, 'taza', 'tazas'),
-  ...words('tsp', 1, 'tsp', 'tsps', 'teaspoon', 'teaspoons'),
-  ...words('tbsp', 1, 'tbsp', 'tbsps', 'tbs', 'tablespoon', 'tablespoons'),
-  ...words('cup', 1, 'cup', 'cups'),
-  ...words('fl oz', 1, 'fl oz', 'fl. oz', 'fluid ounce', 'fluid ounces', 'onza liquida', 'onzas liquidas'),
-  ...words('oz', 1, 'oz', 'onza', 'onzas', 'ounce', 'ounces'),
-  ...words('lb', 1, 'lb', 'lbs', 'libra', 'libras', 'pound', 'pounds'),
-  ...words('pizca', 1, 'pizca', 'pizcas', 'pinch', 'pinches', 'pellizco', 'pellizcos'),
-  ...words('cm', 1, 'cm', 'centimetro', 'centimetros'),
-  ...words('mm', 1, 'mm', 'milimetro', 'milimetros'),
-  ...words('pulg.', 1, 'pulgada', 'pulgadas'),
-  ...words('inch', 1, 'inch', 'inches'),
-  // A dozen is a count: the quantity is multiplied and no unit is kept.
-  ...words('', 12, 'docena', 'docenas', 'dozen'),
-].sort((a, b) => b[0].length - a[0].length);
+// Tables built by calls are marked pure: a bundle that only reads quantities (the store) leaves them out.
+const UNIT_PHRASES: ReadonlyArray<[string, UnitWord]> = /* @__PURE__ */ (() =>
+  [
+    ...words('g', 1, 'g', 'gr', 'grs', 'gramo', 'gramos', 'gram', 'grams', 'gramme', 'grammes'),
+    ...words('g', 0.001, 'mg', 'miligramo', 'miligramos'),
+    ...words('kg', 1, 'kg', 'kgs', 'kilo', 'kilos', 'kilogramo', 'kilogramos', 'kilogram', 'kilograms'),
+    ...words('ml', 1, 'ml', 'mililitro', 'mililitros', 'milliliter', 'milliliters', 'millilitre', 'millilitres', 'cc'),
+    ...words('ml', 10, 'cl', 'centilitro', 'centilitros'),
+    ...words('ml', 100, 'dl', 'decilitro', 'decilitros'),
+    ...words('L', 1, 'l', 'lt', 'lts', 'litro', 'litros', 'liter', 'liters', 'litre', 'litres'),
+    ...words('cdta', 1, 'cucharadita', 'cucharaditas', 'cdta', 'cdtas', 'cdita', 'cditas', 'cucharada pequena'),
+    ...words('cdta', 1, 'cucharadas pequenas', 'cucharilla', 'cucharillas'),
+    ...words('cda', 1, 'cucharada', 'cucharadas', 'cda', 'cdas', 'cucharada sopera', 'cucharadas soperas'),
+    ...words('cda', 1, 'cucharada grande', 'cucharadas grandes', 'c/s'),
+    ...words('cdta', 1, 'c/c'),
+    ...words('taza', 1, 'taza', 'tazas'),
+    ...words('tsp', 1, 'tsp', 'tsps', 'teaspoon', 'teaspoons'),
+    ...words('tbsp', 1, 'tbsp', 'tbsps', 'tbs', 'tablespoon', 'tablespoons'),
+    ...words('cup', 1, 'cup', 'cups'),
+    ...words('fl oz', 1, 'fl oz', 'fl. oz', 'fluid ounce', 'fluid ounces', 'onza liquida', 'onzas liquidas'),
+    ...words('oz', 1, 'oz', 'onza', 'onzas', 'ounce', 'ounces'),
+    ...words('lb', 1, 'lb', 'lbs', 'libra', 'libras', 'pound', 'pounds'),
+    ...words('pizca', 1, 'pizca', 'pizcas', 'pinch', 'pinches', 'pellizco', 'pellizcos'),
+    ...words('cm', 1, 'cm', 'centimetro', 'centimetros'),
+    ...words('mm', 1, 'mm', 'milimetro', 'milimetros'),
+    ...words('pulg.', 1, 'pulgada', 'pulgadas'),
+    ...words('inch', 1, 'inch', 'inches'),
+    // Kitchen measures the unit list lacks are kept as written, so the form can keep them.
+    ...words('vaso', 1, 'vaso'),
+    ...words('vasos', 1, 'vasos'),
+    ...words('vasito', 1, 'vasito'),
+    ...words('vasitos', 1, 'vasitos'),
+    ...words('diente', 1, 'diente'),
+    ...words('dientes', 1, 'dientes'),
+    // A dozen is a count: the quantity is multiplied and no unit is kept.
+    ...words('', 12, 'docena', 'docenas', 'dozen'),
+  ].sort((a, b) => b[0].length - a[0].length))();
 
-// English articles count as one only in front of a unit ("a pinch of salt").
-const ARTICLES: ReadonlySet<string> = new Set(['a', 'an']);
-
-const FRACTION_SIGNS: ReadonlyMap<string, number> = new Map([
-  ['\u00BD', 1 / 2],
-  ['\u00BC', 1 / 4],
-  ['\u00BE', 3 / 4],
-  ['\u2153', 1 / 3],
-  ['\u2154', 2 / 3],
-  ['\u2155', 1 / 5],
-  ['\u2159', 1 / 6],
-  ['\u215A', 5 / 6],
-  ['\u215B', 1 / 8],
-  ['\u215C', 3 / 8],
-  ['\u215D', 5 / 8],
-  ['\u215E', 7 / 8],
-]);
-
-const DIGITS = /(\d+)(?:([.,])(\d+))?/y;
-const SIMPLE_FRACTION = /\s*\/\s*(\d+)/y;
-const MIXED_FRACTION = /\s+(\d+)\s*\/\s*(\d+)/y;
-const SPACES = /\s*/y;
-const WORD = /[a-z]+/y;
 const RANGE = /\s*(?:-|\u2013|\u2014|a|o|to|or)\s*/y;
-const AND_HALF = /\s+y\s+(?:medio|media)(?![a-z])/y;
-
-interface Read {
-  value: number;
-  end: number;
-}
-
-function sticky(re: RegExp, text: string, at: number): RegExpExecArray | null {
-  re.lastIndex = at;
-  return re.exec(text);
-}
-
-function isLetterOrDigit(c: string | undefined): boolean {
-  return c !== undefined && /[a-z0-9]/.test(c);
-}
-
-function readDigits(f: string, at: number): Read | null {
-  const m = sticky(DIGITS, f, at);
-  if (!m) return null;
-  const int = m[1] ?? '';
-  const dec = m[3];
-  let value: number;
-  // "1.000 g" is a thousand in Spanish writing; "1.5" and "1,5" are decimals.
-  if (dec !== undefined && m[2] === '.' && dec.length === 3 && !/^0+$/.test(int)) value = Number(int + dec);
-  else value = Number(dec === undefined ? int : `${int}.${dec}`);
-  let end = at + m[0].length;
-  if (dec === undefined) {
-    const simple = sticky(SIMPLE_FRACTION, f, end);
-    if (simple) {
-      const den = Number(simple[1]);
-      if (!(den > 0)) return null;
-      return finite(value / den, end + simple[0].length);
-    }
-    const mixed = sticky(MIXED_FRACTION, f, end);
-    const den = Number(mixed?.[2]);
-    if (mixed && den > 0) return finite(value + Number(mixed[1]) / den, end + mixed[0].length);
-  }
-  const gap = sticky(SPACES, f, end)?.[0].length ?? 0;
-  const sign = FRACTION_SIGNS.get(f[end + gap] ?? '');
-  if (sign !== undefined) {
-    value += sign;
-    end += gap + 1;
-  }
-  return finite(value, end);
-}
-
-function finite(value: number, end: number): Read | null {
-  return Number.isFinite(value) ? { value, end } : null;
-}
-
-/** One amount: digits, a fraction, a number word; then "y medio". */
-function readOne(f: string, at: number): (Read & { article?: boolean }) | null {
-  let read: (Read & { article?: boolean }) | null = null;
-  const sign = FRACTION_SIGNS.get(f[at] ?? '');
-  if (sign !== undefined) read = { value: sign, end: at + 1 };
-  else if (/\d/.test(f[at] ?? '')) read = readDigits(f, at);
-  else {
-    const w = sticky(WORD, f, at)?.[0];
-    if (w === undefined) return null;
-    const n = NUMBER_WORDS.get(w);
-    if (n !== undefined) read = { value: n, end: at + w.length };
-    else if (ARTICLES.has(w)) read = { value: 1, end: at + w.length, article: true };
-    if (read && isLetterOrDigit(f[read.end])) return null;
-  }
-  if (!read) return null;
-  const half = sticky(AND_HALF, f, read.end);
-  if (half && read.value >= 1) return { value: read.value + 0.5, end: read.end + half[0].length };
-  return read;
-}
+// "unos 200 g", "aprox. 100 g": the amount is the cook's to judge anyway.
+const ABOUT = /(?:unos|unas|aprox\.?|aproximadamente|alrededor de|about|approx\.?|approximately|around|~|\u00B1)\s*/y;
+const TIMES = /\s*[x\u00D7]\s*/y;
+const ALT_SLASH = /\s*\/\s*/y;
+const UNIT_MARK = /[*\u2020]+/y;
+// Single letters for cup, tablespoon and teaspoon, as American recipes write them; case decides.
+const LETTER_UNITS: ReadonlyMap<string, UnitWord> = /* @__PURE__ */ new Map([
+  ['c', { key: 'cup', factor: 1 }],
+  ['C', { key: 'cup', factor: 1 }],
+  ['c.', { key: 'cup', factor: 1 }],
+  ['T', { key: 'tbsp', factor: 1 }],
+  ['t', { key: 'tsp', factor: 1 }],
+]);
+const LETTER_UNIT = /(c\.|[cCtT])(?=\s)/y;
 
 interface Amount {
   value: number;
@@ -154,7 +86,10 @@ interface Amount {
   article: boolean;
 }
 
-function readAmountAt(line: string, f: string, at: number): Amount | null {
+function readAmountAt(line: string, f: string, from: number): Amount | null {
+  const about = sticky(ABOUT, f, from);
+  const at =
+    about && /[\d\u00BC-\u00BE\u2150-\u215E]/.test(f[from + about[0].length] ?? '') ? from + about[0].length : from;
   const pair = f.startsWith('un par de ', at);
   if (pair) return { value: 2, end: at + 'un par de '.length, range: '', article: false };
   const a = readOne(f, at);
@@ -170,7 +105,7 @@ function readAmountAt(line: string, f: string, at: number): Amount | null {
   return { value: a.value, end: a.end, range: '', article: a.article === true };
 }
 
-function readUnitAt(f: string, at: number): { unit: UnitWord; end: number } | null {
+function readUnitAt(f: string, at: number, line?: string): { unit: UnitWord; end: number } | null {
   for (const [phrase, unit] of UNIT_PHRASES) {
     if (!f.startsWith(phrase, at)) continue;
     let end = at + phrase.length;
@@ -178,11 +113,68 @@ function readUnitAt(f: string, at: number): { unit: UnitWord; end: number } | nu
     if (f[end] === '.') end++;
     return { unit, end };
   }
+  if (line !== undefined) {
+    const letter = sticky(LETTER_UNIT, line, at);
+    const unit = letter ? LETTER_UNITS.get(letter[1] ?? '') : undefined;
+    if (letter && unit) return { unit, end: at + letter[0].length };
+  }
+  return null;
+}
+
+/** After a unit: "y media", a mark ("cups*"), the other system's amount ("150g/5½oz"). */
+function afterUnit(f: string, at: number): { end: number; half: boolean } {
+  let end = at;
+  const half = sticky(AND_HALF, f, end);
+  if (half) end += half[0].length;
+  const mark = sticky(UNIT_MARK, f, end);
+  if (mark) end += mark[0].length;
+  const slash = sticky(ALT_SLASH, f, end);
+  if (slash) {
+    const other = readOne(f, end + slash[0].length);
+    const unit = other ? readUnitAt(f, other.end + (sticky(SPACES, f, other.end)?.[0].length ?? 0)) : null;
+    if (other && unit) end = unit.end;
+  }
+  return { end, half: half !== null };
+}
+
+const AMOUNT_START = /[\d\u00BC-\u00BE\u2150-\u215E]/;
+
+/**
+ * An amount written after the name: "leche 1 litro", "Aceite de oliva 1 l", "juice of 1/2 lemon".
+ * Only outside brackets, and only with a unit after it or "de"/"of" before it.
+ */
+function trailingAmount(
+  text: string,
+  f: string,
+): { quantity: number; unit: string; before: string; after: string } | null {
+  const stop = f.indexOf('(');
+  const end = stop < 0 ? f.length : stop;
+  for (let j = 1; j < end; j++) {
+    if (f[j - 1] !== ' ' || !AMOUNT_START.test(f[j] ?? '')) continue;
+    const a = readOne(f, j);
+    if (!a || a.article || !(a.value > 0)) continue;
+    if (a.end < f.length && !/[\s,;.)]/.test(f[a.end] ?? '')) continue;
+    const gap = sticky(SPACES, f, a.end)?.[0].length ?? 0;
+    const unit = readUnitAt(f, a.end + gap);
+    const ofBefore = j >= 4 && (f.startsWith(' de', j - 4) || f.startsWith(' of', j - 4));
+    if (!unit && !ofBefore) continue;
+    let rest = unit ? unit.end : a.end;
+    let quantity = a.value;
+    if (unit) {
+      const tail = afterUnit(f, rest);
+      if (tail.half) quantity += 0.5;
+      rest = tail.end;
+      quantity *= unit.unit.factor;
+    }
+    let after = text.slice(rest).trim();
+    if (unit && /^(?:de|of)\s/i.test(after)) after = after.slice(3).trim();
+    return { quantity, unit: unit?.unit.key ?? '', before: text.slice(0, j - 1).trim(), after };
+  }
   return null;
 }
 
 // Trailing words that say how the ingredient is prepared, not what to buy.
-const PREP_WORDS: ReadonlySet<string> = new Set([
+const PREP_WORDS: ReadonlySet<string> = /* @__PURE__ */ new Set([
   ...[
     'picad',
     'trocead',
@@ -226,7 +218,7 @@ const PREP_WORDS: ReadonlySet<string> = new Set([
   'sifted',
   'optional',
 ]);
-const ADVERBS: ReadonlySet<string> = new Set([
+const ADVERBS: ReadonlySet<string> = /* @__PURE__ */ new Set([
   'finamente',
   'muy',
   'bien',
@@ -235,9 +227,9 @@ const ADVERBS: ReadonlySet<string> = new Set([
   'roughly',
   'thinly',
 ]);
-const CONNECTORS: ReadonlySet<string> = new Set(['y', 'e', 'and', 'o', 'or']);
-const CUT_LEADS: ReadonlySet<string> = new Set(['en', 'a', 'sin', 'con', 'into', 'in']);
-const CUTS: ReadonlySet<string> = new Set([
+const CONNECTORS: ReadonlySet<string> = /* @__PURE__ */ new Set(['y', 'e', 'and', 'o', 'or']);
+const CUT_LEADS: ReadonlySet<string> = /* @__PURE__ */ new Set(['en', 'a', 'sin', 'con', 'into', 'in']);
+const CUTS: ReadonlySet<string> = /* @__PURE__ */ new Set([
   'dados',
   'daditos',
   'rodajas',
@@ -266,9 +258,9 @@ const CUTS: ReadonlySet<string> = new Set([
   'cubes',
   'slices',
 ]);
-const LEADING_SIZES: ReadonlySet<string> = new Set(['large', 'medium', 'small', 'big']);
+const LEADING_SIZES: ReadonlySet<string> = /* @__PURE__ */ new Set(['large', 'medium', 'small', 'big']);
 // Names that are products with their preparation in them.
-const PRODUCTS: ReadonlySet<string> = new Set(
+const PRODUCTS: ReadonlySet<string> = /* @__PURE__ */ new Set(
   ['carne picada', 'pan rallado', 'queso rallado', 'coco rallado', 'almendra laminada', 'almendra picada'].map(
     ingredientKey,
   ),
@@ -338,6 +330,8 @@ function splitNameNotes(rest: string): { name: string; notes: string[]; toTaste:
   if (taste?.[1] !== undefined) {
     const at = taste.index + taste[0].length - taste[1].length;
     text = `${text.slice(0, at)} ${text.slice(at + taste[1].length)}`.replace(/\s+/g, ' ').trim();
+    // "sal o al gusto": the "o" went with what was taken out.
+    text = text.replace(/\s+(?:o|u|or)$/i, '');
     toTaste = true;
   }
   let after = '';
@@ -368,23 +362,52 @@ export function parseIngredientLine(line: unknown): ParsedIngredientLine {
   let unit = '';
   let range = '';
   const amount = readAmountAt(text, f, pos);
+  const extraNotes: string[] = [];
   if (amount) {
     pos = amount.end + (sticky(SPACES, f, amount.end)?.[0].length ?? 0);
     quantity = amount.value;
     range = amount.range;
+    // "2 x 400g tins": two tins, each of 400 g.
+    const times = amount.article ? null : sticky(TIMES, f, amount.end);
+    if (times) {
+      const each = readOne(f, amount.end + times[0].length);
+      const eachUnit = each ? readUnitAt(f, each.end + (sticky(SPACES, f, each.end)?.[0].length ?? 0), text) : null;
+      if (each && eachUnit) {
+        extraNotes.push(text.slice(amount.end + times[0].length, eachUnit.end).trim());
+        pos = eachUnit.end + (sticky(SPACES, f, eachUnit.end)?.[0].length ?? 0);
+      }
+    }
+    // "½ de taza", "1/4 de cucharadita"
+    if (extraNotes.length === 0 && f.startsWith('de ', pos) && readUnitAt(f, pos + 3)) pos += 3;
   }
-  const found = readUnitAt(f, pos);
+  const found = extraNotes.length ? null : readUnitAt(f, pos, quantity !== null && !amount?.article ? text : undefined);
   if (found && (quantity !== null || found.unit.key === 'pizca')) {
     unit = found.unit.key;
-    if (quantity !== null) quantity *= found.unit.factor;
-    pos = found.end + (sticky(SPACES, f, found.end)?.[0].length ?? 0);
+    const tail = afterUnit(f, found.end);
+    if (quantity !== null) quantity = (quantity + (tail.half ? 0.5 : 0)) * found.unit.factor;
+    pos = tail.end + (sticky(SPACES, f, tail.end)?.[0].length ?? 0);
     if (f.startsWith('de ', pos) || f.startsWith('of ', pos)) pos += 3;
   } else if (amount?.article) {
     // "a" or "an" not followed by a unit is a word of the name.
     quantity = null;
     pos = 0;
   }
-  const read = splitNameNotes(text.slice(pos));
+  let rest = text.slice(pos);
+  // "1 taza (240 ml) de leche": the bracket between the unit and its "de".
+  if (unit !== '' && rest.startsWith('(')) {
+    const close = rest.indexOf(')');
+    if (close > 0) rest = rest.slice(0, close + 1) + rest.slice(close + 1).replace(/^\s*(?:de|of)\s+/i, ' ');
+  }
+  if (quantity === null && unit === '') {
+    const late = trailingAmount(text, f);
+    if (late) {
+      quantity = late.quantity;
+      unit = late.unit;
+      rest = `${late.before} ${late.after}`;
+    }
+  }
+  const read = splitNameNotes(rest);
+  read.notes.unshift(...extraNotes);
   if (read.toTaste) {
     if (unit === '') unit = 'al gusto';
     else read.notes.push('al gusto');
@@ -396,23 +419,8 @@ export function parseIngredientLine(line: unknown): ParsedIngredientLine {
   return { quantity, unit, name: read.name, notes: read.notes.join(', ') };
 }
 
-/**
- * A quantity held as a number or as numeric text ("2", "1,5", "1/2"); null for
- * anything else, so a stored record with a word for an amount reads as no amount.
- */
-export function readQuantity(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const f = foldSameLength(value.trim());
-  const negative = f.startsWith('-');
-  const body = negative ? f.slice(1) : f;
-  const read = readOne(body, 0);
-  if (!read || read.article || read.end !== body.length) return null;
-  return negative ? -read.value : read.value;
-}
-
 // Unit texts that read better in the plural.
-const PLURALS: ReadonlyMap<string, string> = new Map([
+const PLURALS: ReadonlyMap<string, string> = /* @__PURE__ */ new Map([
   ['taza', 'tazas'],
   ['cup', 'cups'],
   ['pizca', 'pizcas'],
@@ -446,3 +454,5 @@ export function formatIngredientLine(
   const label = shown.qty > 1 ? (PLURALS.get(shown.unit) ?? shown.unit) : shown.unit;
   return name ? `${amount} ${label} de ${name}${tail}` : `${amount} ${label}${tail}`;
 }
+
+export { readQuantity } from './ingredient-amount';

@@ -5,7 +5,7 @@
 import { AISLES, type Aisle, aisleForKey } from './aisles';
 import { pickDisplayUnit } from './convert';
 import { formatNumber, formatQuantity, toFraction } from './format';
-import { readQuantity } from './ingredient-line';
+import { readQuantity } from './ingredient-amount';
 import { ingredientKey, normalizeName } from './names';
 import { UNSCALABLE_UNITS } from './scale';
 import { lookupUnit, UNIT_KEY_MAP, UNITS, type UnitCategory, type UnitSystem } from './units';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findStepTimes, stepTimeFromMinutes } from './time-phrases';
+import { formatMinutesSpan, formatSecondsSpan } from './time-span';
 
 const times = (text: string) => findStepTimes(text).map((t) => [t.label, t.seconds]);
 
@@ -16,11 +17,6 @@ describe('findStepTimes', () => {
     ['Tuesta 30 seg.', [['30 seg', 30]]],
     ['Sella 20 s por lado', [['20 s', 20]]],
     ['Cocina 10 mins', [['10 mins', 600]]],
-    ['Sofríe 2-3 minutos', [['2-3 minutos', 180]]],
-    ['Sofríe 2 – 3 minutos', [['2 – 3 minutos', 180]]],
-    ['Sofríe de 2 a 3 minutos', [['2 a 3 minutos', 180]]],
-    ['Cuece entre 8 y 10 minutos', [['8 y 10 minutos', 600]]],
-    ['Hierve 5 o 6 minutos', [['5 o 6 minutos', 360]]],
     ['Deja media hora', [['media hora', 1800]]],
     ['Marina un cuarto de hora', [['un cuarto de hora', 900]]],
     ['Marina tres cuartos de hora', [['tres cuartos de hora', 2700]]],
@@ -52,7 +48,41 @@ describe('findStepTimes', () => {
   });
 
   it.each([
+    ['Cuece cuarenta y cinco minutos', [['cuarenta y cinco minutos', 2700]]],
+    ['Hornea treinta y cinco minutos', [['treinta y cinco minutos', 2100]]],
+    ['Hornea veintidós minutos', [['veintidós minutos', 1320]]],
+    ['Cuece trece minutos', [['trece minutos', 780]]],
+    ['Cuece dieciocho minutos', [['dieciocho minutos', 1080]]],
+    ['Asa setenta minutos', [['setenta minutos', 4200]]],
+    ['Guisa ¾ de hora', [['¾ de hora', 2700]]],
+    ['Guisa 3/4 de hora', [['3/4 de hora', 2700]]],
+    ['Guisa ½ de hora', [['½ de hora', 1800]]],
+    ["Hornea 10' a 200 °C", [["10'", 600]]],
+    ["Hornea 90'", [["90'", 5400]]],
+    ["Bate 30''", [["30''", 30]]],
+    ['Remueve un par de minutos', [['un par de minutos', 120]]],
+    ['Hornea 1 h. 30 min. a 180 °C', [['1 h. 30 min', 5400]]],
+    ['Hornea 1 hora y media', [['1 hora y media', 5400]]],
+  ])('reads %s', (text, expected) => {
+    expect(times(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['Sofríe 2-3 minutos', '2-3 minutos', 120, 180],
+    ['Sofríe 2 – 3 minutos', '2 – 3 minutos', 120, 180],
+    ['Cuece de 11 a 13 minutos', '11 a 13 minutos', 660, 780],
+    ['Hornea 50-55 minutos', '50-55 minutos', 3000, 3300],
+    ['Cuece entre 8 y 10 minutos', '8 y 10 minutos', 480, 600],
+    ['Hierve 5 o 6 minutos', '5 o 6 minutos', 300, 360],
+    ['Asa 1-2 horas', '1-2 horas', 3600, 7200],
+  ])('a range in %s starts the shorter time and keeps the longer', (text, label, seconds, maxSeconds) => {
+    expect(findStepTimes(text)).toMatchObject([{ label, seconds, maxSeconds }]);
+  });
+
+  it.each([
     ['Añade 200 g de harina'],
+    ["El 10 'especial'"],
+    ['Cuece un par de huevos'],
     ['Hornea a 180 °C'],
     ['Vuelve al paso 2'],
     ['Bate 2 huevos'],
@@ -124,4 +154,25 @@ describe('stepTimeFromMinutes', () => {
       expect(stepTimeFromMinutes(min)).toBeNull();
     },
   );
+});
+
+describe('spans of time as the cook reads them', () => {
+  it.each([
+    [40, '40 min'],
+    [60, '1 h'],
+    [1300, '21 h 40 min'],
+    [0, ''],
+    [-5, ''],
+  ])('%j minutes read %j', (min, out) => {
+    expect(formatMinutesSpan(min)).toBe(out);
+  });
+
+  it.each([
+    [120, '2 min'],
+    [90, '1 min 30 s'],
+    [45, '45 s'],
+    [3660, '1 h 1 min'],
+  ])('%j seconds read %j', (sec, out) => {
+    expect(formatSecondsSpan(sec)).toBe(out);
+  });
 });

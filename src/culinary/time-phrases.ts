@@ -3,7 +3,7 @@
 
 import { formatNumber } from './format';
 import { foldSameLength } from './names';
-import { NUMBER_WORDS } from './number-words';
+import { NUMBER_WORDS, UNIT_WORDS as ONES, TENS_WORDS } from './number-words';
 
 export interface StepTime {
   seconds: number;
@@ -12,6 +12,8 @@ export interface StepTime {
   /** Offsets into the text; -1 when the time does not come from the text. */
   start: number;
   end: number;
+  /** For a range ("50-55 minutos"), which starts the shorter time: its longer end. */
+  maxSeconds?: number;
 }
 
 const MAX_SECONDS = 24 * 3600;
@@ -89,6 +91,8 @@ interface Read {
   value: number;
   /** Index of the first token after what was read. */
   next: number;
+  /** The longer end of a range, in seconds. */
+  longer?: number;
 }
 
 function readAmount(t: Tokens, i: number): Read | null {
@@ -115,10 +119,43 @@ function readAmount(t: Tokens, i: number): Read | null {
     return frac === undefined ? null : { value: frac, next: i + 1 };
   }
   if (kind === Kind.Word) {
+    // "un par de minutos"
+    if ((text === 'un' || text === 'una') && isWord(t, i + 1, 'par') && isWord(t, i + 2, 'de')) {
+      return { value: 2, next: i + 3 };
+    }
     const n = NUMBER_WORDS.get(text);
-    return n === undefined ? null : { value: n, next: i + 1 };
+    if (n === undefined) return null;
+    // "cuarenta y cinco"
+    const tens = TENS_WORDS.get(text);
+    if (tens !== undefined && isWord(t, i + 1, 'y')) {
+      const one = t.kind[i + 2] === Kind.Word ? ONES.get(t.text[i + 2] ?? '') : undefined;
+      if (one !== undefined) return { value: tens + one, next: i + 3 };
+    }
+    return { value: n, next: i + 1 };
   }
   return null;
+}
+
+/** A fraction of a unit may take "de": "¾ de hora", "3/4 de hora". */
+function skipOf(t: Tokens, a: Read): number {
+  return a.value < 1 && isWord(t, a.next, 'de') && unitAt(t, a.next + 1) !== undefined ? a.next + 1 : a.next;
+}
+
+const PRIME = new Set(["'", '\u2019', '\u2032']);
+const DOUBLE_PRIME = new Set(['"', '\u201D', '\u2033']);
+
+/** "10'" is ten minutes, "30''" thirty seconds, as cooks write them. */
+function primeUnitAt(t: Tokens, i: number): { unit: number; next: number } | undefined {
+  if (t.kind[i] !== Kind.Sign) return undefined;
+  // Only straight after the number: "el 10 'especial'" is no time.
+  if ((t.start[i] ?? 0) !== (t.end[i - 1] ?? -1)) return undefined;
+  const c = t.text[i] ?? '';
+  if (PRIME.has(c)) {
+    if (PRIME.has(t.text[i + 1] ?? '') && t.start[i + 1] === t.end[i]) return { unit: SECOND, next: i + 2 };
+    return { unit: MINUTE, next: i + 1 };
+  }
+  if (DOUBLE_PRIME.has(c)) return { unit: SECOND, next: i + 1 };
+  return undefined;
 }
 
 function unitAt(t: Tokens, i: number): number | undefined {
@@ -130,7 +167,10 @@ function isWord(t: Tokens, i: number, ...words: string[]): boolean {
 }
 
 /** What may follow an hour or a minute: "y media", "30 min", "y 15 segundos". */
-function readTail(t: Tokens, i: number, unit: number): Read | null {
+function readTail(t: Tokens, at: number, unit: number): Read | null {
+  // "1 h. 30 min.": the abbreviation's point before the rest.
+  const dotted = t.text[at] === '.' && t.kind[at + 1] === Kind.Num;
+  const i = dotted ? at + 1 : at;
   const afterAnd = isWord(t, i, 'y') ? i + 1 : i;
   if (unit === HOUR) {
     if (afterAnd > i && isWord(t, afterAnd, 'media')) return { value: 1800, next: afterAnd + 1 };
@@ -142,7 +182,7 @@ function readTail(t: Tokens, i: number, unit: number): Read | null {
       return { value: c.value * MINUTE + (more?.value ?? 0), next: more?.next ?? c.next + 1 };
     }
     // "1h30", "1 h 30": bare minutes only straight after the "h".
-    if (afterAnd === i && isWord(t, i - 1, 'h') && t.kind[afterAnd] === Kind.Num && c.value < 60) {
+    if (afterAnd === i && isWord(t, at - 1, 'h') && t.kind[afterAnd] === Kind.Num && c.value < 60) {
       if (unitAt(t, c.next) === undefined) return { value: c.value * MINUTE, next: c.next };
     }
     return null;
@@ -185,31 +225,37 @@ function readTime(t: Tokens, i: number): Read | null {
   const a = readAmount(t, i);
   if (!a) return null;
   let amount = a.value;
-  let next = a.next;
-  let ranged = false;
+  let next = skipOf(t, a);
+  let longer: number | undefined;
   const sign = t.text[next] ?? '';
   const rangeWord = RANGE_SIGNS.has(sign) || (sign === 'y' && isWord(t, i - 1, 'entre'));
   if (rangeWord) {
     const b = readAmount(t, next + 1);
-    if (b && unitAt(t, b.next) !== undefined) {
-      // A range starts the longer time.
-      amount = Math.max(amount, b.value);
+    if (b && (unitAt(t, b.next) !== undefined || primeUnitAt(t, b.next))) {
+      // A range starts the shorter time, so nothing burns; the longer end is kept for the banner.
+      amount = Math.min(a.value, b.value);
+      longer = Math.max(a.value, b.value);
       next = b.next;
-      ranged = true;
     }
   }
-  const unit = unitAt(t, next);
-  if (unit === undefined) return null;
-  next++;
+  let unit = unitAt(t, next);
+  if (unit === undefined) {
+    const prime = primeUnitAt(t, next);
+    if (!prime) return null;
+    unit = prime.unit;
+    next = prime.next;
+  } else next++;
   let seconds = amount * unit;
-  if (!ranged) {
+  if (longer === undefined) {
     const tail = readTail(t, next, unit);
     if (tail) {
       seconds += tail.value;
       next = tail.next;
     }
   }
-  return { value: seconds, next };
+  return longer === undefined || longer === amount
+    ? { value: seconds, next }
+    : { value: seconds, next, longer: longer * unit };
 }
 
 /** Every time written in a step's text, in text order, without overlaps. */
@@ -228,7 +274,12 @@ export function findStepTimes(text: unknown): StepTime[] {
     const seconds = Math.round(read.value);
     const start = t.start[i] ?? 0;
     const end = t.end[read.next - 1] ?? start;
-    if (seconds > 0 && seconds <= MAX_SECONDS) found.push({ seconds, label: text.slice(start, end), start, end });
+    if (seconds > 0 && seconds <= MAX_SECONDS) {
+      const time: StepTime = { seconds, label: text.slice(start, end), start, end };
+      const longer = read.longer === undefined ? 0 : Math.round(read.longer);
+      if (longer > seconds && longer <= MAX_SECONDS) time.maxSeconds = longer;
+      found.push(time);
+    }
     i = read.next - 1;
   }
   return found;

@@ -52,6 +52,8 @@ export interface Recipe {
   servingsUnit?: string;
   prepTime?: number;
   cookTime?: number;
+  /** Whole minutes from start to table, rests included, when a page gave it. */
+  totalTime?: number;
   difficulty?: string;
   unitSystem?: string;
   ingredientGroups?: IngredientGroup[];

@@ -4,7 +4,7 @@
 // imported files, hand edits): every reader below gives a usable value and never throws.
 
 import { AISLES, type Aisle } from '../culinary/aisle-list';
-import { readQuantity } from '../culinary/ingredient-line';
+import { readQuantity } from '../culinary/ingredient-amount';
 import { ingredientKey } from '../culinary/names';
 import { scaleIngredients, UNSCALABLE_UNITS } from '../culinary/scale';
 import type { ShoppingInputLine, ShoppingLine } from '../culinary/shopping';

@@ -163,9 +163,10 @@ describe('cook mode page', () => {
     tap(qa('.cook-time')[0]);
     tap(qa('.cook-time')[0]);
     expect(state.timers).toHaveLength(1);
-    expect(state.timers[0]).toMatchObject({ name: 'Guiso · paso 2', total: 180, running: true });
+    // A range starts its shorter time, so nothing burns.
+    expect(state.timers[0]).toMatchObject({ name: 'Guiso · paso 2', total: 120, running: true });
     expect(txt('.cook-timer-name')).toBe('Guiso · paso 2');
-    expect(txt('.cook-timer-time')).toBe('03:00');
+    expect(txt('.cook-timer-time')).toBe('02:00');
     // The step's other times run beside it, each under a name of its own.
     tap(qa('.cook-time')[1]);
     tap(qa('.cook-time')[2]);
@@ -192,6 +193,35 @@ describe('cook mode page', () => {
     [['Guiso · paso 40', 'Pasta'], 'Guiso · paso 4'],
   ])('a timer of a step beside %j is named %j', (taken, want) => {
     expect(numberedName('Guiso · paso 4', taken)).toBe(want);
+  });
+
+  it('a range rings at its shorter time with a banner saying how much longer it allows', () => {
+    vi.useFakeTimers();
+    cook({ steps: ['Cuece de 11 a 13 minutos'] });
+    expect(qa('.cook-time').map((b) => b.textContent)).toEqual(['11 a 13 minutos']);
+    tap(q('.cook-time'));
+    vi.advanceTimersByTime(661_000);
+    expect(txt('.cook-alarm')).toBe('⏱️ ¡Guiso · paso 1 listo! Puedes dejarlo hasta 2 min más');
+  });
+
+  it('shows the amounts of a step at the scale of the recipe view, marked, and keeps the stored text', () => {
+    const text = 'Dora 500 g de patatas a 180 °C en un molde de 22 cm con 2 huevos, 25 minutos.';
+    cook(
+      {
+        steps: [text],
+        ingredients: [
+          { id: 'a', name: 'Patatas', quantity: 500, unit: 'g' },
+          { id: 'h', name: 'huevos', quantity: 2, unit: '' },
+        ],
+      },
+      { scaledServings: 8 },
+    );
+    expect(txt('.cook-step-text')).toBe(
+      'Dora 1000 g de patatas a 180 °C en un molde de 22 cm con 4 huevos, 25 minutos.',
+    );
+    expect(qa('.cook-step-text .step-scaled').map((e) => e.textContent)).toEqual(['1000', '4']);
+    expect(qa('.cook-time').map((b) => b.textContent)).toEqual(['25 minutos']);
+    expect(JSON.stringify(localStorage.getItem('fg_user_recipes'))).toContain('Dora 500 g');
   });
 
   it('a finished timer rings with a banner that stays until tapped, and repeats the tone', () => {

@@ -2,7 +2,9 @@
 // the text as timer buttons, the screen kept awake, and the step read aloud or driven by voice.
 
 import '../../styles/cook-mode.css';
+import * as stepAmountsModule from '../../culinary/step-amounts';
 import { findStepTimes, type StepTime, stepTimeFromMinutes } from '../../culinary/time-phrases';
+import { formatSecondsSpan } from '../../culinary/time-span';
 import { askNotificationPermission, notifyIfHidden, vibrate } from '../../platform/attention';
 import { clock } from '../../platform/clock';
 import { speechOut } from '../../platform/speech-out';
@@ -17,6 +19,7 @@ import { type KitchenTimer, state } from '../../shell/state';
 import { DB, type Recipe, recipeView } from '../../store';
 import { type CookProgress, cookProgress } from '../../store/cook-progress';
 import { type ScaleView, scaleView, showIngredients } from '../recipes/scaling';
+import { scaledAmount, stepAmountsWith } from '../recipes/step-text';
 import {
   addKitchenTimer,
   formatTimerTime,
@@ -303,23 +306,34 @@ function fillPanel(panel: HTMLElement, r: Recipe, inline: boolean): void {
 }
 
 function timeButton(t: StepTime): HTMLElement {
+  // A range starts its shorter time; the button carries the longer end for the banner.
+  const longer = t.maxSeconds !== undefined && t.maxSeconds > t.seconds ? t.maxSeconds : undefined;
   return h(
     'button',
-    { type: 'button', class: 'cook-time', dataset: { action: 'cook-timer', seconds: t.seconds } },
+    { type: 'button', class: 'cook-time', dataset: { action: 'cook-timer', seconds: t.seconds, longer } },
     svgIcon('clock', 18),
     t.label,
   );
 }
 
-/** The step's text with every time written in it turned into a timer button. */
-function stepText(text: string, times: StepTime[]): HTMLElement {
+/** The step's text with every time written in it turned into a timer button, and its amounts at the view's scale. */
+function stepText(text: string, times: StepTime[], amounts: stepAmountsModule.StepAmount[] = []): HTMLElement {
   if (text.trim() === '') return h('p', { class: 'cook-step-text cook-muted' }, '(Paso sin texto)');
   const p = h('p', { class: 'cook-step-text' });
+  const marks: Array<{ start: number; end: number; node: () => HTMLElement }> = [
+    ...times.map((t) => ({
+      start: t.start,
+      end: t.end,
+      node: () => timeButton({ ...t, label: text.slice(t.start, t.end) }),
+    })),
+    ...amounts.map((a) => ({ start: a.start, end: a.end, node: () => scaledAmount(a.text) })),
+  ].sort((a, b) => a.start - b.start);
   let at = 0;
-  for (const t of times) {
-    if (t.start > at) p.append(text.slice(at, t.start));
-    p.append(timeButton({ ...t, label: text.slice(t.start, t.end) }));
-    at = t.end;
+  for (const m of marks) {
+    if (m.start < at) continue;
+    if (m.start > at) p.append(text.slice(at, m.start));
+    p.append(m.node());
+    at = m.end;
   }
   if (at < text.length) p.append(text.slice(at));
   return p;
@@ -336,6 +350,8 @@ function stepCard(steps: FlatStep[], index: number): HTMLElement {
   const step = steps[index];
   if (!step) return h('div', { class: 'cook-step' });
   const { inText, own } = stepTimes(step);
+  const r = currentRecipe();
+  const amounts = r ? stepAmountsWith(stepAmountsModule, step.text, r, scaleView(r)) : [];
   const done = session?.steps.has(index) === true;
   const box = h('input', { type: 'checkbox', class: 'cook-check', dataset: { stepIndex: index } });
   box.checked = done;
@@ -344,7 +360,7 @@ function stepCard(steps: FlatStep[], index: number): HTMLElement {
     { class: `cook-step${done ? ' is-done' : ''}`, 'aria-live': 'polite' },
     step.group ? h('p', { class: 'cook-step-group' }, step.group) : null,
     h('p', { class: 'cook-step-count' }, `Paso ${step.n} de ${steps.length}`),
-    stepText(step.text, inText),
+    stepText(step.text, inText, amounts),
     own ? h('div', { class: 'cook-step-times' }, timeButton(own)) : null,
     h('label', { class: 'cook-step-done' }, box, h('span', null, 'Paso hecho')),
   );
@@ -613,7 +629,11 @@ function silenceAlarms(): boolean {
 
 function ring(t: KitchenTimer): boolean {
   if (!inCook) return false;
-  const text = `${TIMER_ICON} ¡${t.name} listo!`;
+  // A range's timer ran its shorter time: the banner says how much longer the recipe allows.
+  const more = typeof t.rangeExtra === 'number' && t.rangeExtra > 0 ? formatSecondsSpan(t.rangeExtra) : '';
+  const text = more
+    ? `${TIMER_ICON} ¡${t.name} listo! Puedes dejarlo hasta ${more} más`
+    : `${TIMER_ICON} ¡${t.name} listo!`;
   alarms.push({ id: t.id, text });
   vibrate([500, 250, 500, 250, 500]);
   notifyIfHidden(text, t.id);
@@ -644,7 +664,7 @@ export function numberedName(base: string, taken: Iterable<string>): string {
   return `${base} (${n})`;
 }
 
-function startStepTimer(seconds: number, label: string): void {
+function startStepTimer(seconds: number, label: string, longer?: number): void {
   const r = currentRecipe();
   const s = session;
   if (!r || !s || !(seconds > 0)) return;
@@ -662,7 +682,11 @@ function startStepTimer(seconds: number, label: string): void {
     `${recipeName(r)} · paso ${n}`,
     state.timers.map((t) => t.name),
   );
-  const t = addKitchenTimer(name, seconds, { start: true, extra: { cookRecipeId: s.recipeId, cookStep: n } });
+  const rangeExtra = longer !== undefined && longer > seconds ? longer - seconds : undefined;
+  const t = addKitchenTimer(name, seconds, {
+    start: true,
+    extra: { cookRecipeId: s.recipeId, cookStep: n, rangeExtra },
+  });
   if (!t) return;
   askNotificationPermission();
   refreshTimers();
@@ -727,7 +751,7 @@ export function runCommand(c: CookCommand): void {
         showToast('🎙️ Este paso no tiene tiempo');
         return;
       }
-      startStepTimer(t.seconds, t.label);
+      startStepTimer(t.seconds, t.label, t.maxSeconds);
       return;
     }
     case 'stop':
@@ -803,7 +827,12 @@ export const cookActions: ActionTable = {
     } else if (!readStep()) showToast('No se puede leer en voz alta en este dispositivo');
   },
   'cook-hands-free': () => setHandsFree(!handsFreeOn()),
-  'cook-timer': (el) => startStepTimer(Number(el.dataset.seconds), el.textContent ?? ''),
+  'cook-timer': (el) =>
+    startStepTimer(
+      Number(el.dataset.seconds),
+      el.textContent ?? '',
+      el.dataset.longer ? Number(el.dataset.longer) : undefined,
+    ),
   'cook-timer-toggle': (el) => {
     const t = findTimer(el);
     if (!t) return;

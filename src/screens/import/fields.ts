@@ -2,6 +2,7 @@
 // every text is turned into plain text before it reaches a recipe draft.
 
 import { parseIngredientLine } from '../../culinary/ingredient-line';
+import { findStepTimes } from '../../culinary/time-phrases';
 import { INGREDIENT_UNITS } from '../../culinary/units';
 import type { Ingredient, IngredientGroup, Nutrition, Recipe, Step, StepGroup } from '../../store/records';
 import { isRecord } from '../../store/records';
@@ -46,14 +47,60 @@ function jsonDepthWithin(text: string, limit: number): boolean {
 export type JsonRead = { ok: true; value: unknown } | { ok: false; why: 'too-large' | 'too-deep' | 'broken' };
 
 /** JSON.parse behind a size and nesting check, so no reader below ever recurses without bound. */
-export function readJson(text: string): JsonRead {
+export function readJson(text: string, repair = false): JsonRead {
   if (text.length > MAX_JSON_CHARS) return { ok: false, why: 'too-large' };
   if (!jsonDepthWithin(text, MAX_JSON_DEPTH)) return { ok: false, why: 'too-deep' };
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch {
+    if (!repair) return { ok: false, why: 'broken' };
+  }
+  try {
+    return { ok: true, value: JSON.parse(repairJson(text)) };
+  } catch {
     return { ok: false, why: 'broken' };
   }
+}
+
+const CONTROL_ESCAPES: Readonly<Record<number, string>> = { 8: '\\b', 9: '\\t', 10: '\\n', 12: '\\f', 13: '\\r' };
+
+/**
+ * The slips pages make in their JSON-LD, mended in one pass: raw control characters inside
+ * strings, "\\'" for a quote, commas before a closing bracket, and a trailing ";".
+ */
+export function repairJson(text: string): string {
+  const out: string[] = [];
+  let inString = false;
+  let from = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) {
+        if (text.charCodeAt(i + 1) === 39) {
+          out.push(text.slice(from, i), "'");
+          from = i + 2;
+        }
+        i++;
+      } else if (c === 34) inString = false;
+      else if (c < 32) {
+        out.push(text.slice(from, i), CONTROL_ESCAPES[c] ?? `\\u${c.toString(16).padStart(4, '0')}`);
+        from = i + 1;
+      }
+    } else if (c === 34) inString = true;
+    else if (c === 44) {
+      let j = i + 1;
+      while (j < n && /\s/.test(text[j] as string)) j++;
+      const next = text.charCodeAt(j);
+      if (next === 125 || next === 93) {
+        out.push(text.slice(from, i));
+        from = i + 1;
+      }
+      i = j - 1;
+    }
+  }
+  out.push(text.slice(from));
+  return out.join('').replace(/[\s;]+$/, '');
 }
 
 /** An own member only: imported records never reach an inherited one. */
@@ -100,6 +147,8 @@ export function nodeText(root: Node): string {
       const tag = (n as Element).tagName.toUpperCase();
       if (SKIP_TAGS.has(tag)) continue;
       if (BLOCK_TAGS.has(tag)) out += '\n';
+      // Cells of one row are words apart: "1" and "Knoblauchzehe" are not "1Knoblauchzehe".
+      else if (tag === 'TD' || tag === 'TH') out += ' ';
     } else if (n.nodeType !== 9 && n.nodeType !== 11) continue;
     const kids = n.childNodes;
     // A marker for the block's end, then the children in document order.
@@ -172,6 +221,10 @@ let parser: DOMParser | null = null;
 
 /** Markup stripped and entities decoded, keeping line breaks; text never becomes nodes in a page. */
 export function decodeMarkup(s: string): string {
+  return decodeTwice(decodeOnce(s));
+}
+
+function decodeOnce(s: string): string {
   if (!s.includes('<')) {
     if (!s.includes('&')) return s;
     const quick = decodeCommonEntities(s);
@@ -183,9 +236,19 @@ export function decodeMarkup(s: string): string {
   return nodeText(doc.body ?? doc);
 }
 
-/** One line of plain text: blanks collapsed, trimmed, capped. */
+const ENTITY_LEFT = /&(?:#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,8}\d?);/i;
+
+// Pages that encode their texts twice ("&amp;amp;", "saut&amp;#233;") leave entities after one
+// decoding; those are decoded once more, as text: what they give never becomes markup.
+function decodeTwice(s: string): string {
+  if (!s.includes('&') || !ENTITY_LEFT.test(s)) return s;
+  return s.replace(ENTITY, decodeEntity);
+}
+
+/** One line of plain text: blanks collapsed, trimmed, capped; doubled brackets "((…))" shown as one pair. */
 export function cleanLine(s: string): string {
-  const t = s.replace(/\s+/g, ' ').trim();
+  let t = s.replace(/\s+/g, ' ').trim();
+  if (t.includes('((')) t = t.replace(/\(\(([^()]*)\)\)/g, '($1)');
   return t.length > MAX_TEXT ? t.slice(0, MAX_TEXT) : t;
 }
 
@@ -248,20 +311,28 @@ function firstNumber(s: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+// Digits may be missing before a designator ("PTH30MS", written by some plugins): they count as 0.
 const ISO_DURATION =
-  /^P(?:(\d+(?:[.,]\d+)?)W)?(?:(\d+(?:[.,]\d+)?)D)?(?:T(?:(\d+(?:[.,]\d+)?)H)?(?:(\d+(?:[.,]\d+)?)M)?(?:(\d+(?:[.,]\d+)?)S)?)?$/i;
+  /^P(?:(\d*(?:[.,]\d+)?)W)?(?:(\d*(?:[.,]\d+)?)D)?(?:T(?:(\d*(?:[.,]\d+)?)H)?(?:(\d*(?:[.,]\d+)?)M)?(?:(\d*(?:[.,]\d+)?)S)?)?$/i;
 
 const num = (s: string | undefined): number => (s ? Number(s.replace(',', '.')) : 0);
 
-/** Whole minutes from an ISO 8601 duration, a number of minutes or a text such as "1 h 30 min". */
-export function readMinutes(v: unknown): number | undefined {
+/**
+ * Whole minutes from an ISO 8601 duration (also as a {"@type": "Duration", "@value": …} record),
+ * a number of minutes or a text such as "1 h 30 min", "35 minutos" or "1 hora y media".
+ */
+export function readMinutes(v: unknown, depth = 0): number | undefined {
   let minutes: number | undefined;
   if (typeof v === 'number') minutes = v;
-  else if (typeof v === 'string') {
+  else if (isRecord(v) && depth < 3) return readMinutes(field(v, '@value') ?? field(v, 'value'), depth + 1);
+  else if (typeof v === 'string' && v.length <= 200) {
     const s = v.trim().replace(/\s+/g, '');
     const iso = ISO_DURATION.exec(s);
-    if (iso && s.length > 1) {
+    const said = iso ? undefined : findStepTimes(v)[0];
+    if (iso && /\d/.test(s)) {
       minutes = num(iso[1]) * 10080 + num(iso[2]) * 1440 + num(iso[3]) * 60 + num(iso[4]) + num(iso[5]) / 60;
+    } else if (said) {
+      minutes = said.seconds / 60;
     } else {
       const t = fold(v);
       const h = /(\d+(?:[.,]\d+)?)\s*(?:h|hr|hrs|hora|horas|hour|hours)\b/.exec(t);
@@ -299,8 +370,10 @@ export interface Yield {
 
 function readYieldText(s: string): Yield {
   const t = cleanLine(decodeMarkup(s));
-  const m = /(\d+(?:[.,]\d+)?)(?:\s*(?:-|–|a|to)\s*\d+(?:[.,]\d+)?)?\s*(.*)$/.exec(t);
+  const m = /(\d+(?:[.,]\d+)?)(?:\s*(?:-|–|a|to)\s*(\d+(?:[.,]\d+)?))?\s*(.*)$/.exec(t);
   if (!m) return {};
+  const range = m[2] !== undefined ? `${m[1]}-${m[2]}` : '';
+  m.splice(2, 1);
   const n = Number((m[1] as string).replace(',', '.'));
   if (!Number.isFinite(n) || n < 0.5) return {};
   const out: Yield = { servings: Math.min(1000, Math.max(1, Math.round(n))) };
@@ -311,6 +384,8 @@ function readYieldText(s: string): Yield {
     out.servingsUnit = yieldUnit(before.trim().split(/\s+/).pop() ?? '');
   if (out.servingsUnit === '' || out.servingsUnit === 'para' || out.servingsUnit === 'feeds')
     out.servingsUnit = 'personas';
+  // The count must be one number; the range the page gave stays in the unit's text.
+  if (range) out.servingsUnit = `${out.servingsUnit ?? 'personas'} (${range})`;
   return out;
 }
 
@@ -478,6 +553,8 @@ const JPEG_DATA = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
 export interface Picture {
   imageUrl?: string;
   image?: string;
+  /** The address was a plain-web one, tried in its secure form. */
+  upgraded?: boolean;
 }
 
 /** The first usable picture: an https address into imageUrl, a JPEG data URI into image. */
@@ -486,16 +563,25 @@ export function readPicture(v: unknown, base?: string, depth = 0): Picture {
   if (typeof v === 'string') {
     const s = v.trim();
     if (s.startsWith('data:')) return s.length <= MAX_PHOTO_CHARS && JPEG_DATA.test(s) ? { image: s } : {};
-    const url = httpUrl(s, base, true);
-    return url ? { imageUrl: url } : {};
+    // A plain-web address is tried in its secure form: most sites serve both.
+    const url = httpUrl(s, base);
+    if (!url) return {};
+    return url.startsWith('http:') ? { imageUrl: url.replace(/^http:/, 'https:'), upgraded: true } : { imageUrl: url };
   }
   if (Array.isArray(v)) {
     const out: Picture = {};
+    // A secure address of the page's own beats one that was upgraded.
+    let upgraded: string | undefined;
     for (const x of v.slice(0, 20)) {
       const p = readPicture(x, base, depth + 1);
-      out.imageUrl ??= p.imageUrl;
+      if (p.upgraded) upgraded ??= p.imageUrl;
+      else out.imageUrl ??= p.imageUrl;
       out.image ??= p.image;
       if (out.imageUrl && out.image) break;
+    }
+    if (!out.imageUrl && upgraded) {
+      out.imageUrl = upgraded;
+      out.upgraded = true;
     }
     return out;
   }
@@ -605,6 +691,8 @@ export interface DraftParts {
   servingsUnit?: string;
   prepTime?: number;
   cookTime?: number;
+  /** The whole time when the page gives one: with rests, chilling or proving it exceeds prep plus cook. */
+  totalTime?: number;
   ingredientLines: string[];
   stepGroups: StepGroupDraft[];
   tags?: string[];
@@ -617,29 +705,83 @@ export interface DraftParts {
   difficulty?: string;
 }
 
+const HEADING_LEAD = /^(?:para|for)\s/;
+
+/**
+ * A heading written among the lines ("Para el sofrito:", "For the noodles:", "FOR THE MARINADE"):
+ * short, ending in a colon or starting with "para"/"for", and with no amount of its own.
+ * Steps take only the colon form, since "Para terminar, …" starts a sentence.
+ */
+export function groupHeading(line: string, steps = false): string | null {
+  const t = cleanLine(stripBullet(line)).replace(/^#+\s*/, '');
+  // An amount at the start makes it a line ("2 huevos:"); a number further on may name a part.
+  if (t.length < 3 || t.length > 60 || /^[\d\u00BC-\u00BE\u2150-\u215E]/.test(t) || /[,;.!?]/.test(t.slice(0, -1)))
+    return null;
+  const colon = t.endsWith(':');
+  const name = (colon ? t.slice(0, -1) : t).trim();
+  if (!/\p{L}/u.test(name)) return null;
+  if (!colon && (steps || !HEADING_LEAD.test(fold(name)))) return null;
+  if (!colon && name.split(' ').length > 6) return null;
+  return name;
+}
+
 /** A recipe draft for the form, with both the grouped and the flat lists filled in. */
 export function buildDraft(p: DraftParts, opts: DraftOptions = {}): Recipe {
   const { makeId } = opts;
   const ingredients: Ingredient[] = [];
-  for (const line of p.ingredientLines.slice(0, MAX_LINES)) {
+  const ingredientGroups: IngredientGroup[] = [];
+  let current: IngredientGroup | null = null;
+  for (const line of p.ingredientLines.slice(0, MAX_LINES * 2)) {
+    if (ingredients.length >= MAX_LINES) break;
+    const heading = groupHeading(line);
+    if (heading !== null) {
+      current = { ...(makeId ? { id: makeId() } : {}), name: heading, items: [] };
+      ingredientGroups.push(current);
+      continue;
+    }
     const ing = ingredientFromLine(line, makeId);
-    if (ing) ingredients.push(ing);
+    if (!ing) continue;
+    if (!current) {
+      current = { ...(makeId ? { id: makeId() } : {}), name: '', items: [] };
+      ingredientGroups.push(current);
+    }
+    current.items?.push(ing);
+    ingredients.push(ing);
   }
+  // A heading with no lines under it was a line after all ("Para freír" at the end): nothing is lost.
+  const keptGroups: IngredientGroup[] = [];
+  for (const g of ingredientGroups) {
+    if (g.items?.length) keptGroups.push(g);
+    else {
+      const ing = ingredientFromLine(g.name ?? '', makeId);
+      const into = keptGroups.at(-1);
+      if (ing && into) into.items?.push(ing);
+      else if (ing) keptGroups.push({ ...g, name: '', items: [ing] });
+    }
+  }
+  ingredients.length = 0;
+  for (const g of keptGroups) ingredients.push(...(g.items ?? []));
   const stepGroups: StepGroup[] = [];
   const steps: Step[] = [];
   let order = 0;
   for (const g of p.stepGroups) {
-    const groupSteps: Step[] = [];
+    let group: StepGroup = { ...(makeId ? { id: makeId() } : {}), name: g.name, steps: [] };
+    stepGroups.push(group);
     for (const raw of g.steps) {
       const text = cleanLine(raw);
       if (!text || steps.length >= MAX_LINES) continue;
+      const heading = groupHeading(text, true);
+      if (heading !== null) {
+        group = { ...(makeId ? { id: makeId() } : {}), name: heading, steps: [] };
+        stepGroups.push(group);
+        continue;
+      }
       const step: Step = { ...(makeId ? { id: makeId() } : {}), order: ++order, text, time: 0 };
-      groupSteps.push(step);
+      group.steps?.push(step);
       steps.push(step);
     }
-    if (groupSteps.length) stepGroups.push({ ...(makeId ? { id: makeId() } : {}), name: g.name, steps: groupSteps });
   }
-  const group: IngredientGroup = { ...(makeId ? { id: makeId() } : {}), name: '', items: ingredients };
+  const keptSteps = stepGroups.filter((g) => g.steps?.length);
   const r: Recipe = { id: makeId ? makeId() : '', name: p.name };
   if (p.description) r.description = p.description;
   if (p.author) r.author = p.author;
@@ -648,11 +790,12 @@ export function buildDraft(p: DraftParts, opts: DraftOptions = {}): Recipe {
   if (p.servingsUnit) r.servingsUnit = p.servingsUnit;
   if (p.prepTime) r.prepTime = p.prepTime;
   if (p.cookTime) r.cookTime = p.cookTime;
+  if (p.totalTime) r.totalTime = p.totalTime;
   if (p.difficulty) r.difficulty = p.difficulty;
   r.unitSystem = guessUnitSystem(ingredients);
-  r.ingredientGroups = ingredients.length ? [group] : [];
+  r.ingredientGroups = keptGroups;
   r.ingredients = ingredients;
-  r.stepGroups = stepGroups;
+  r.stepGroups = keptSteps;
   r.steps = steps;
   r.tags = p.tags ?? [];
   if (p.cuisineType) r.cuisineType = p.cuisineType.slice(0, 40);

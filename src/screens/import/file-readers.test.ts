@@ -106,7 +106,8 @@ describe('readRecipeFile with recipe archives', () => {
       nutrition: { calories: 95, protein: 3, fat: 5.5 },
       difficulty: 'medium',
     });
-    expect(r.imageUrl).toBeUndefined();
+    // The plain-web picture is tried in its secure form.
+    expect(r.imageUrl).toBe('https://abuela.example/croquetas.jpg');
     expect(r.ingredients?.map((i) => [i.quantity, i.unit, i.name])).toEqual([
       [100, 'g', 'mantequilla'],
       [100, 'g', 'harina'],

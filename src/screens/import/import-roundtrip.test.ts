@@ -164,6 +164,16 @@ describe('JSON-LD export', () => {
     expect(carried(back[0] as Recipe)).toEqual(carried(FULL));
   });
 
+  it('keeps a total time with a rest through export and import', () => {
+    const brioche: Recipe = { ...FULL, prepTime: 20, cookTime: 40, totalTime: 1360 };
+    expect(recipeToJsonLd(brioche).totalTime).toBe('PT22H40M');
+    expect(parseRecipePage(jsonLdText(recipeToJsonLd(brioche))).recipes[0]).toMatchObject({
+      prepTime: 20,
+      cookTime: 40,
+      totalTime: 1360,
+    });
+  });
+
   it('reads a file of several exported recipes back, each in its own unit system', async () => {
     const imperial: Recipe = {
       id: 'r_2',

@@ -86,7 +86,9 @@ export function recipeToJsonLd(recipe: Recipe, system?: 'metric' | 'imperial'): 
   const cook = minutes(r.cookTime);
   if (prep) out.prepTime = isoDuration(prep);
   if (cook) out.cookTime = isoDuration(cook);
-  if (prep || cook) out.totalTime = isoDuration(prep + cook);
+  // A total kept from a page holds rests beyond prep and cook: it goes out as it came in.
+  const total = Math.max(minutes(r.totalTime), prep + cook);
+  if (total) out.totalTime = isoDuration(total);
   const category = DEFAULT_CATEGORIES.find((c) => c.id === r.category);
   if (category) out.recipeCategory = category.name;
   const cuisine = txt(r.cuisineType);

@@ -8,6 +8,7 @@ import {
   buildDraft,
   type DraftOptions,
   field,
+  fold,
   httpUrl,
   isEmptyDraft,
   linesOf,
@@ -107,6 +108,50 @@ function authorOf(v: unknown, ctx: Context): string {
   return [...new Set(list)].join(', ');
 }
 
+/** The item list of a node, also as some plugins capitalise it. */
+function itemList(x: unknown): unknown {
+  return field(x, 'itemListElement') ?? field(x, 'ItemListElement');
+}
+
+// Headings that pages put among their steps: they are no step.
+const STEP_HEADINGS = new Set([
+  'preparation',
+  'preparacion',
+  'instructions',
+  'instrucciones',
+  'directions',
+  'method',
+  'metodo',
+  'elaboracion',
+  'pasos',
+  'steps',
+  'modo de preparacion',
+  'procedimiento',
+]);
+
+function isStepHeading(t: string): boolean {
+  if (!/[\p{L}\p{N}]/u.test(t)) return true;
+  const f = fold(t)
+    .replace(/[:.]+$/, '')
+    .trim();
+  return /^(?:paso|step)\s*\d{1,3}$/.test(f) || STEP_HEADINGS.has(f);
+}
+
+/** One step's text: its lines joined, since a line break inside a step does not make two. */
+function oneStep(text: string): string {
+  return linesOf(text).join(' ');
+}
+
+/** A HowToStep's title kept before its text, unless the text already starts with it. */
+function titled(name: string, text: string): string {
+  if (!name || isStepHeading(name)) return text;
+  const n = fold(name)
+    .replace(/[.:…]+$/, '')
+    .trim();
+  if (fold(text).startsWith(n)) return text;
+  return /[.:!?]$/.test(name) ? `${name} ${text}` : `${name}: ${text}`;
+}
+
 /** Instructions as step groups: a text, texts, HowToSteps, HowToSections and ItemLists. */
 function readInstructions(v: unknown, ctx: Context): StepGroupDraft[] {
   const groups: StepGroupDraft[] = [];
@@ -121,7 +166,7 @@ function readInstructions(v: unknown, ctx: Context): StepGroupDraft[] {
       target = loose;
     }
     const t = stripNumbering(text);
-    if (t) {
+    if (t && !isStepHeading(t)) {
       target.steps.push(t);
       count++;
     }
@@ -130,11 +175,13 @@ function readInstructions(v: unknown, ctx: Context): StepGroupDraft[] {
     if (depth > 16 || count >= 500) return;
     const x = deref(item, ctx);
     if (typeof x === 'string') {
-      for (const line of linesOf(x)) add(into, line);
+      // The whole instructions as one text are lines of steps; a text in a list is one step.
+      if (depth === 0) for (const line of linesOf(x)) add(into, line);
+      else add(into, oneStep(x));
     } else if (Array.isArray(x)) {
       for (const y of x) visit(y, into, depth + 1);
     } else if (isRecord(x)) {
-      const list = field(x, 'itemListElement');
+      const list = itemList(x);
       if (isType(x, 'howtosection') || (list !== undefined && !isType(x, 'howtostep') && !isType(x, 'itemlist'))) {
         const group: StepGroupDraft = { name: textOf(field(x, 'name')), steps: [] };
         groups.push(group);
@@ -148,7 +195,7 @@ function readInstructions(v: unknown, ctx: Context): StepGroupDraft[] {
       }
       const text = field(x, 'text') ?? field(x, 'description');
       if (typeof text === 'string' && text.trim()) {
-        for (const line of linesOf(text)) add(into, line);
+        add(into, titled(textOf(field(x, 'name')), oneStep(text)));
       } else if (list !== undefined) visit(list, into, depth + 1);
       else {
         const name = textOf(field(x, 'name'));
@@ -160,14 +207,23 @@ function readInstructions(v: unknown, ctx: Context): StepGroupDraft[] {
   return groups.filter((g) => g.steps.length);
 }
 
-function ingredientLines(v: unknown, ctx: Context): string[] {
-  if (typeof v === 'string') return linesOf(v);
-  if (!Array.isArray(v)) return [];
-  const out: string[] = [];
+function ingredientLines(v: unknown, ctx: Context, out: string[] = [], depth = 0): string[] {
+  if (typeof v === 'string') {
+    out.push(...linesOf(v));
+    return out;
+  }
+  if (!Array.isArray(v)) return out;
   for (const x of v.slice(0, 500)) {
+    if (out.length >= 1000) break;
     const y = deref(x, ctx);
-    if (typeof y === 'string') out.push(...linesOf(y));
-    else {
+    // Lists inside the list: a group's lines, read whole.
+    if (Array.isArray(y) && depth < 4) ingredientLines(y, ctx, out, depth + 1);
+    else if (typeof y === 'string') out.push(...linesOf(y));
+    else if (isRecord(y) && itemList(y) !== undefined && depth < 4) {
+      const name = textOf(field(y, 'name'));
+      if (name) out.push(name.endsWith(':') ? name : `${name}:`);
+      ingredientLines(itemList(y), ctx, out, depth + 1);
+    } else {
       const t = textOf(y);
       if (t) out.push(t);
     }
@@ -184,6 +240,7 @@ function draftFromNode(node: Record<string, unknown>, ctx: Context, opts: DraftO
     const rest = totalTime - (prepTime ?? 0);
     cookTime = rest > 0 ? rest : undefined;
   }
+  const whole = totalTime !== undefined && totalTime > (prepTime ?? 0) + (cookTime ?? 0) ? totalTime : undefined;
   const tags: string[] = [];
   addTags(tags, field(node, 'keywords'));
   addTags(tags, field(node, 'recipeCuisine'));
@@ -199,6 +256,7 @@ function draftFromNode(node: Record<string, unknown>, ctx: Context, opts: DraftO
       servingsUnit,
       prepTime,
       cookTime,
+      totalTime: whole,
       ingredientLines: ingredientLines(field(node, 'recipeIngredient') ?? field(node, 'ingredients'), ctx),
       stepGroups: readInstructions(field(node, 'recipeInstructions'), ctx),
       tags,
@@ -257,7 +315,7 @@ export function recipesFromJson(
 
 // ---------- microdata ----------
 
-function itemValue(el: Element): unknown {
+function itemValue(el: Element, keepLines: boolean): unknown {
   const tag = el.tagName.toUpperCase();
   const attr = (name: string): string => el.getAttribute(name) ?? '';
   if (tag === 'META') return attr('content');
@@ -267,8 +325,10 @@ function itemValue(el: Element): unknown {
   if (tag === 'TIME' && el.hasAttribute('datetime')) return attr('datetime');
   if ((tag === 'DATA' || tag === 'METER') && el.hasAttribute('value')) return attr('value');
   if (el.hasAttribute('content')) return attr('content');
-  // Already decoded by the document; escaped again so no later reader decodes it twice.
-  return nodeText(el).replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  // Already decoded by the document; escaped again so no later reader decodes it twice. Only
+  // instructions keep their lines: a block inside an ingredient ("2" / "eggs") is still one line.
+  const t = nodeText(el);
+  return (keepLines ? t : t.replace(/\s+/g, ' ')).replace(/&/g, '&amp;').replace(/</g, '&lt;');
 }
 
 /** A microdata item as a JSON-LD-like record, so one reader serves both. */
@@ -282,7 +342,11 @@ function microdataItem(root: Element, depth: number): Record<string, unknown> {
     const names = (el.getAttribute('itemprop') ?? '').split(/\s+/).filter((n) => n && !UNSAFE_KEYS.has(n));
     const scoped = el.hasAttribute('itemscope');
     if (names.length) {
-      const value = scoped ? (depth < MAX_MICRODATA_DEPTH ? microdataItem(el, depth + 1) : '') : itemValue(el);
+      const value = scoped
+        ? depth < MAX_MICRODATA_DEPTH
+          ? microdataItem(el, depth + 1)
+          : ''
+        : itemValue(el, names.includes('recipeInstructions'));
       for (const n of names) {
         const list = props.get(n) ?? [];
         list.push(value);
@@ -327,7 +391,7 @@ export function parseRecipePage(text: string, pageUrl?: string, opts: DraftOptio
     if (text.length > MAX_PAGE_CHARS) return { recipes: [], error: TOO_LARGE_PAGE };
     const readOpts = { ...opts, pageUrl };
     if (looksLikeJson(text)) {
-      const json = readJson(text.replace(/^\uFEFF/, ''));
+      const json = readJson(text.replace(/^\uFEFF/, ''), true);
       if (!json.ok) return { recipes: [], error: json.why === 'too-large' ? TOO_LARGE_PAGE : NO_RECIPE_PAGE };
       const { recipes } = recipesFromJson(json.value, readOpts);
       return recipes.length ? { recipes } : { recipes, error: NO_RECIPE_PAGE };
@@ -346,6 +410,7 @@ export function parseRecipePage(text: string, pageUrl?: string, opts: DraftOptio
           .trim()
           .replace(/^(?:<!--|\/\/\s*<!\[CDATA\[)/, '')
           .replace(/(?:-->|\/\/\s*\]\]>)$/, ''),
+        true,
       );
       if (json.ok) blocks.push(json.value);
     }

@@ -158,6 +158,60 @@ describe('recipe detail', () => {
     ]);
   });
 
+  it('shows the rest a total time holds beyond prep and cook, and none when it holds nothing more', () => {
+    detail(rec('b', { prepTime: 20, cookTime: 40, totalTime: 1360 }));
+    expect(texts('.fact')).toEqual(['Prep: 20min', 'Cocción: 40min', 'Reposo: 21 h 40 min', '1 personas']);
+    detail(rec('c', { prepTime: 20, cookTime: 40, totalTime: 60 }));
+    expect(texts('.fact')).toEqual(['Prep: 20min', 'Cocción: 40min', '1 personas']);
+  });
+
+  it('shows the amounts of the steps at the scale and system shown, marked; the stored text stays', async () => {
+    const text = 'Funde 50 g de mantequilla, añade 3 huevos y hornea a 180 °C 20 minutos en un molde de 22 cm.';
+    detail(
+      rec('s', {
+        servings: 4,
+        unitSystem: 'metric',
+        ingredients: [
+          { id: 'm', name: 'mantequilla', quantity: 50, unit: 'g' },
+          { id: 'h', name: 'huevos', quantity: 3, unit: '' },
+        ],
+        steps: [text],
+      }),
+    );
+    expect(texts('.step-text')).toEqual([text]);
+    expect(texts('.step-scaled')).toEqual([]);
+    tap(content().querySelector('[data-action="inc-servings"]'));
+    tap(content().querySelector('[data-action="inc-servings"]'));
+    tap(content().querySelector('[data-action="inc-servings"]'));
+    tap(content().querySelector('[data-action="inc-servings"]'));
+    await vi.waitFor(() =>
+      expect(texts('.step-text')).toEqual([
+        'Funde 100 g de mantequilla, añade 6 huevos y hornea a 180 °C 20 minutos en un molde de 22 cm.',
+      ]),
+    );
+    expect(texts('.step-scaled')).toEqual(['100', '6']);
+    tap(content().querySelector('[data-action="set-system"][data-sys="imperial"]'));
+    await vi.waitFor(() => expect(texts('.step-scaled')).toEqual(['3.53 oz', '6']));
+    expect(DB.getRecipeById('s')?.steps).toEqual([text]);
+  });
+
+  it('the steps follow an amount changed in place, and go back to the stored text at the recipe scale', async () => {
+    const text = 'Funde 50 g de mantequilla.';
+    detail(
+      rec('t', {
+        servings: 4,
+        unitSystem: 'metric',
+        ingredients: [{ id: 'm', name: 'mantequilla', quantity: 50, unit: 'g' }],
+        steps: [text],
+      }),
+    );
+    tap(content().querySelector('[data-action="ing-inc"]'));
+    await vi.waitFor(() => expect(texts('.step-text')).toEqual(['Funde 51 g de mantequilla.']));
+    tap(content().querySelector('[data-action="ing-dec"]'));
+    expect(texts('.step-text')).toEqual([text]);
+    expect(texts('.step-scaled')).toEqual([]);
+  });
+
   it('an unknown id shows the not-found text with the collection size', () => {
     setupApp();
     const page = open('recipeDetail', { recipeId: 'ghost' });

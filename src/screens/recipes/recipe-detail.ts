@@ -1,5 +1,7 @@
 import '../../styles/recipe-detail.css';
 import { formatNumber } from '../../culinary/format';
+import { readNumber } from '../../culinary/number';
+import { formatMinutesSpan } from '../../culinary/time-span';
 import { showPhoto } from '../../device/photo-view';
 import type { ActionName, ActionTable } from '../../shell/actions';
 import { type Child, h, text } from '../../shell/dom';
@@ -12,7 +14,8 @@ import { ALLERGENS, DB, isPackLocked, mergeFields, type Recipe, recipeView } fro
 import { cookModeButton } from '../cook/cook-button';
 import { renderSourceLine } from '../import/source-line';
 import { difficultyOf, icon, inkOn, safeColor } from './recipe-card';
-import { plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
+import { followWithSteps, plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
+import { refillStepText, stepTextParagraph } from './step-text';
 
 const COST: Record<string, string> = {
   low: '€ Económico',
@@ -66,6 +69,9 @@ function titleBlock(r: Recipe): HTMLElement {
   const v = recipeView(r);
   const prep = v.prepTime;
   const cook = v.cookTime;
+  // What a page's total time holds beyond prep and cook: rests, chilling, proving.
+  const total = readNumber(r.totalTime) ?? 0;
+  const rest = prep + cook > 0 && total > prep + cook ? formatMinutesSpan(total - prep - cook) : '';
   const diff = difficultyOf(r);
   const servings = v.servings;
   const unit = v.servingsUnit || 'personas';
@@ -85,6 +91,7 @@ function titleBlock(r: Recipe): HTMLElement {
       { class: 'detail-facts' },
       prep ? h('span', { class: 'fact' }, icon('clock', 16), `Prep: ${plain(prep)}min`) : null,
       cook ? h('span', { class: 'fact' }, icon('clock', 16), `Cocción: ${plain(cook)}min`) : null,
+      rest ? h('span', { class: 'fact' }, icon('clock', 16), `Reposo: ${rest}`) : null,
       diff ? h('span', { class: 'fact' }, `${diff.icon} ${diff.label}`) : null,
       h('span', { class: 'fact' }, icon('users', 16), `${plain(servings)} ${unit}`),
     ),
@@ -336,11 +343,12 @@ function ingredientsSection(r: Recipe, v: ScaleView): HTMLElement {
   );
 }
 
-function stepsSection(r: Recipe): HTMLElement | null {
+function stepsSection(r: Recipe, v: ScaleView): HTMLElement | null {
   const groups = recipeView(r).stepGroups;
   if (!groups.some((g) => g.steps.length > 0)) return null;
   let n = 0;
   const body: Child[] = [];
+  const texts: Array<[HTMLElement, string]> = [];
   for (const g of groups) {
     if (g.name) body.push(h('h4', { class: 'group-header' }, g.name));
     body.push(
@@ -349,6 +357,8 @@ function stepsSection(r: Recipe): HTMLElement | null {
         { class: 'step-list' },
         g.steps.map((s) => {
           n += 1;
+          const p = stepTextParagraph('step-text', s.text, r, v);
+          texts.push([p, s.text]);
           return h(
             'li',
             { class: 'step' },
@@ -356,7 +366,7 @@ function stepsSection(r: Recipe): HTMLElement | null {
             h(
               'div',
               { class: 'step-body' },
-              h('p', { class: 'step-text' }, s.text),
+              p,
               s.time ? h('span', { class: 'step-time' }, icon('clock', 14), `${plain(s.time)} minutos`) : null,
             ),
           );
@@ -364,7 +374,13 @@ function stepsSection(r: Recipe): HTMLElement | null {
       ),
     );
   }
-  return section('steps-section', [icon('hands', 18), 'Elaboración'], body);
+  const card = section('steps-section', [icon('hands', 18), 'Elaboración'], body);
+  // An amount typed in a box rescales in place: the steps follow once the boxes are written.
+  followWithSteps((view) => {
+    if (!card.isConnected) return;
+    for (const [p, t] of texts) refillStepText(p, t, r, view);
+  });
+  return card;
 }
 
 function notesSection(r: Recipe): HTMLElement | null {
@@ -487,7 +503,7 @@ function lowerSections(r: Recipe, v: ScaleView): (HTMLElement | null)[] {
   return [
     scalingCard(v),
     ingredientsSection(r, v),
-    stepsSection(r),
+    stepsSection(r, v),
     notesSection(r),
     tagsRow(r),
     videoSection(r),

@@ -170,6 +170,12 @@ interface Wired {
 }
 
 let wired: Wired | null = null;
+let stepsFollower: ((view: ScaleView) => void) | null = null;
+
+/** What else follows a rescale written in place: the recipe view's steps, set as it draws them. */
+export function followWithSteps(follow: ((view: ScaleView) => void) | null): void {
+  stepsFollower = follow;
+}
 let pending: { factor: number; sourceKey: string | null | undefined } | null = null;
 let frame = 0;
 let restTimer: ReturnType<typeof setTimeout> | undefined;
@@ -284,6 +290,8 @@ function applyDisplays(factor: number, sourceKey: string | null | undefined, onl
   if (badge) setText(badge, badgeText);
   const reset = document.getElementById('reset-scale-btn');
   if (reset && reset.hidden !== !scaled) reset.hidden = !scaled;
+  // The amounts in the steps once every box is written: after a tap, or once typing pauses.
+  if (!only) stepsFollower?.(view);
 }
 
 /** Stale boxes that came near the screen are written at once, before they are seen. */
