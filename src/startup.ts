@@ -3,13 +3,19 @@
 import { registerLazyScreens } from './lazy-screens';
 import { readSharedItem } from './platform/launch';
 import { log } from './platform/log';
+import { windowsOfOtherBuilds } from './platform/offline';
 import { initApp, installFrame, showStorageFullNotice } from './shell/app';
+import { isSheetOpen } from './shell/frame';
 import { navigate } from './shell/router';
+import { state } from './shell/state';
 import { DB, STORAGE_FULL_EVENT } from './store';
 import { cookProgress } from './store/cook-progress';
 
 let noticeInstalled = false;
 const PHOTO_UPKEEP_DELAY_MS = 3000;
+// How often a move held back by a window of another version looks again.
+const PHOTO_UPKEEP_RETRY_MS = 20_000;
+const RELOAD_CHECK_MS = 1000;
 
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
@@ -36,7 +42,7 @@ export function startApp(): void {
       }, 0);
       // Photos are never read at start: the one-time move out of the text store waits for the first
       // page, then for a moment with no tap or key to answer.
-      setTimeout(() => whenIdle(() => void DB.runPhotoUpkeep()), PHOTO_UPKEEP_DELAY_MS);
+      setTimeout(() => whenIdle(() => void photoUpkeepWhenAlone()), PHOTO_UPKEEP_DELAY_MS);
       return { theme: DB.getSettings().theme, branding: DB.getBranding() ?? null };
     },
     // A page or text shared to the installed app opens its import.
@@ -75,4 +81,49 @@ function reopenCookMode(): void {
       (m) => m.resumeCookMode(),
       (e: unknown) => log('cook mode failed to load', e),
     );
+}
+
+/**
+ * A window of another version may still write photos into recipes the way it knows, and back up
+ * what it reads: the move waits until every open window of the app runs this build.
+ */
+async function photoUpkeepWhenAlone(): Promise<void> {
+  let others: number | null = null;
+  try {
+    others = await windowsOfOtherBuilds();
+  } catch (e) {
+    log('window census failed', e);
+  }
+  if (others !== null && others > 0) {
+    setTimeout(() => whenIdle(() => void photoUpkeepWhenAlone()), PHOTO_UPKEEP_RETRY_MS);
+    return;
+  }
+  await DB.runPhotoUpkeep();
+}
+
+/**
+ * Whether the page may reload now without losing anything the cook has in hand: an unsaved form,
+ * a sheet asking something, a timer counting (timers live in this page only) or an alarm ringing.
+ */
+export function safeToReload(): boolean {
+  if (state.page === 'recipeForm' && state.formDirty) return false;
+  if (isSheetOpen()) return false;
+  if (state.timers.some((t) => t.running)) return false;
+  if (document.querySelector('#cook-alarms > *')) return false;
+  return true;
+}
+
+let reloadCheck: ReturnType<typeof setInterval> | undefined;
+
+/** Another build took over: this window reloads into it at the first safe moment. */
+export function reloadWhenSafe(reload: () => void = () => location.reload()): void {
+  const attempt = () => {
+    if (!safeToReload()) return false;
+    if (reloadCheck !== undefined) clearInterval(reloadCheck);
+    reloadCheck = undefined;
+    reload();
+    return true;
+  };
+  if (attempt() || reloadCheck !== undefined) return;
+  reloadCheck = setInterval(attempt, RELOAD_CHECK_MS);
 }
