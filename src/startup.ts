@@ -1,14 +1,15 @@
 // Joins the shell to the store at start-up, so that the shell itself knows no store.
 
+import { releasePagePhotos } from './device/photo-view';
 import { registerLazyScreens } from './lazy-screens';
 import { readSharedItem } from './platform/launch';
 import { log } from './platform/log';
 import { windowsOfOtherBuilds } from './platform/offline';
-import { initApp, installFrame, showStorageFullNotice } from './shell/app';
+import { applyTheme, initApp, installFrame, showStorageFullNotice } from './shell/app';
 import { isSheetOpen } from './shell/frame';
-import { navigate } from './shell/router';
-import { state } from './shell/state';
-import { DB, STORAGE_FULL_EVENT } from './store';
+import { navigate, redrawInPlace } from './shell/router';
+import { type Page, state } from './shell/state';
+import { DB, type OutsideChange, STORAGE_FULL_EVENT, STORAGE_KEYS } from './store';
 import { cookProgress } from './store/cook-progress';
 
 let noticeInstalled = false;
@@ -28,6 +29,21 @@ export function installApp(): void {
   if (noticeInstalled) return;
   noticeInstalled = true;
   globalThis.addEventListener(STORAGE_FULL_EVENT, showStorageFullNotice);
+  DB.onOutsideChange(showOutsideChange);
+}
+
+// Pages whose fields hold what the cook is typing or doing, kept out of `state`: drawing them again
+// would lose it. The form asks before it saves over a newer copy instead.
+const KEPT_AS_THEY_ARE: ReadonlySet<Page> = new Set(['recipeForm', 'cookMode', 'importRecipe', 'tools']);
+
+/** Another window wrote: the theme follows its settings, and the page shows what is stored now. */
+export function showOutsideChange(change: OutsideChange): void {
+  if (change.keys === null || change.keys.has(STORAGE_KEYS.settings)) applyTheme(DB.getSettings().theme);
+  if (!document.documentElement.dataset.started || document.getElementById('loading-screen')) return;
+  if (KEPT_AS_THEY_ARE.has(state.page)) return;
+  // Photos are read again: one missing a moment ago may have been stored since.
+  releasePagePhotos();
+  redrawInPlace();
 }
 
 export function startApp(): void {

@@ -20,3 +20,16 @@ export function isQuotaError(err: unknown): boolean {
   const e = err as { name?: unknown; code?: unknown };
   return e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || e.code === 1014;
 }
+
+/**
+ * Calls `fn` with each key another window of the app wrote in the text store (null: the store was
+ * cleared). The browser tells only the other windows, never the one that wrote.
+ */
+export function onOtherWindowWrite(fn: (key: string | null) => void): void {
+  if (typeof addEventListener !== 'function') return;
+  addEventListener('storage', (e: StorageEvent) => {
+    // Session storage is each window's own.
+    if (e.storageArea !== null && e.storageArea !== globalThis.localStorage) return;
+    fn(e.key);
+  });
+}

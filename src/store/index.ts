@@ -1,10 +1,12 @@
 import { CONFIG } from '../config';
+import { openWindowChannel } from '../platform/broadcast';
 import { clock } from '../platform/clock';
 import { browserHttp, type HttpClient } from '../platform/http';
 import { browserIdb, type Idb } from '../platform/idb';
 import { browserPersist, type PersistSeam } from '../platform/persist';
-import { browserStorage, type KeyValueStore } from '../platform/storage';
+import { browserStorage, type KeyValueStore, onOtherWindowWrite } from '../platform/storage';
 import { createBackupOps } from './backup';
+import { announcingIdb, type ChangeFeed, createChangeWatch } from './changes';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
@@ -28,6 +30,8 @@ export interface DBDeps {
   persist?: PersistSeam;
   libraryBudgetBytes?: number;
   sweepGraceMs?: number;
+  /** Writes made by the other windows of the app. */
+  changes?: ChangeFeed;
 }
 
 function announceStorageFull(key: string): void {
@@ -43,7 +47,9 @@ export function createDB(deps: DBDeps) {
     log: deps.log ?? log,
     onStorageFull,
   });
-  const blobs = createPhotoStore({ idb: deps.idb, log: deps.log ?? log });
+  const watch = createChangeWatch(deps.changes ?? {}, core.dropCaches);
+  const idb = deps.idb && deps.changes?.channel ? announcingIdb(deps.idb, watch.photosWritten) : deps.idb;
+  const blobs = createPhotoStore({ idb, log: deps.log ?? log });
   let onOwnPhoto = () => {};
   const photos = createIngredientLibrary({
     kv: deps.kv,
@@ -81,6 +87,7 @@ export function createDB(deps: DBDeps) {
     ...upkeep,
     ...createShoppingOps(core, { now: deps.now ?? clock.now }),
     getRecipeView,
+    onOutsideChange: watch.onOutsideChange,
   };
 }
 
@@ -93,6 +100,7 @@ export const DB: Database = createDB({
   appKey: CONFIG.contentAppKey,
   idb: browserIdb(),
   persist: browserPersist,
+  changes: { onStorage: onOtherWindowWrite, channel: openWindowChannel('fogonia-store') },
 });
 
 /** Pack recipes are read-only while the publisher keeps the pack locked. */
@@ -100,6 +108,7 @@ export function isPackLocked(): boolean {
   return DB.getPackLocked();
 }
 
+export type { OutsideChange } from './changes';
 export { isJpegDataUri, isPhotoRef, isPhotoSource, PHOTO_REF_PREFIX, recordPhotos } from './photos';
 export { asList, asNumber, asText } from './read';
 export * from './recipe-view';

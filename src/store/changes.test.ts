@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OutsideChange } from './changes';
+import { createDB } from './index';
+import { createMemoryIdb } from './memory-idb';
+import { createMemoryStore } from './memory-store';
+import { STORAGE_KEYS as K } from './tables';
+
+const JPEG = `data:image/jpeg;base64,${btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9))}`;
+
+/**
+ * Two windows over one text store and one database. What one writes reaches the other as the
+ * browser would tell it: the key of each text-store write, and the channel's messages.
+ */
+function twoWindows() {
+  const kv = createMemoryStore();
+  const idb = createMemoryIdb();
+  const storageHeard: ((key: string | null) => void)[] = [];
+  const channelHeard: ((m: unknown) => void)[] = [];
+  const tell = <T>(list: ((v: T) => void)[], me: number, v: T) => {
+    list.forEach((fn, i) => {
+      if (i !== me) fn(v);
+    });
+  };
+  const make = (me: number) => {
+    const heard: OutsideChange[] = [];
+    const kvOfWindow = {
+      getItem: (k: string) => kv.getItem(k),
+      setItem: (k: string, v: string) => {
+        kv.setItem(k, v);
+        tell(storageHeard, me, k);
+      },
+      removeItem: (k: string) => {
+        kv.removeItem(k);
+        tell(storageHeard, me, k);
+      },
+    };
+    const db = createDB({
+      kv: kvOfWindow,
+      idb,
+      log: () => {},
+      http: () => Promise.reject(new Error('offline')),
+      changes: {
+        onStorage: (fn) => {
+          storageHeard[me] = fn;
+        },
+        channel: {
+          post: (m) => tell(channelHeard, me, m),
+          listen: (fn) => {
+            channelHeard[me] = fn;
+          },
+        },
+      },
+    });
+    db.onOutsideChange((c) => heard.push(c));
+    return { db, heard };
+  };
+  return { a: make(0), b: make(1) };
+}
+
+describe('writes made by another window', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('drop what this window read, so a save here never reverts the other window', () => {
+    const { a, b } = twoWindows();
+    a.db.init();
+    expect(b.db.getRecipeById('sample_1')?.name).toBe('Pasta Carbonara Clásica');
+    a.db.updateRecipe('sample_1', { name: 'Carbonara de la casa' });
+    // Read before any redraw: the other window's cache is already gone.
+    expect(b.db.getRecipeById('sample_1')?.name).toBe('Carbonara de la casa');
+    b.db.toggleFavorite('sample_2');
+    expect(a.db.getRecipeById('sample_1')?.name).toBe('Carbonara de la casa');
+    expect(a.db.getRecipeById('sample_2')?.isFavorite).toBe(true);
+
+    a.db.setTheme('dark');
+    expect(b.db.getSettings().theme).toBe('dark');
+  });
+
+  it('are told once per burst, with the keys written, and never to the window that wrote', () => {
+    const { a, b } = twoWindows();
+    a.db.init();
+    vi.runAllTimers();
+    b.heard.length = 0;
+    a.heard.length = 0;
+    a.db.updateRecipe('sample_1', { name: 'Uno' });
+    a.db.setTheme('dark');
+    expect(b.heard).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(b.heard).toHaveLength(1);
+    expect([...(b.heard[0]?.keys ?? [])].sort()).toEqual([K.settings, K.userRecipes].sort());
+    expect(b.heard[0]?.photos).toBe(false);
+    expect(a.heard).toEqual([]);
+  });
+
+  it('a long run of writes elsewhere still redraws about once a second, not once at its end', () => {
+    const { a, b } = twoWindows();
+    a.db.init();
+    vi.runAllTimers();
+    b.heard.length = 0;
+    for (let i = 0; i < 50; i++) {
+      a.db.setDefaultServings((i % 10) + 1);
+      vi.advanceTimersByTime(50);
+    }
+    expect(b.heard.length).toBeGreaterThanOrEqual(2);
+    expect(b.heard.length).toBeLessThanOrEqual(4);
+  });
+
+  it('photos stored in the database elsewhere are announced on the channel', async () => {
+    const { a, b } = twoWindows();
+    const stored = await a.db.storeRecipePhotos({ name: 'Con foto', image: JPEG });
+    expect(stored).toBeTruthy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(b.heard.some((c) => c.photos)).toBe(true);
+    expect(a.heard.some((c) => c.photos)).toBe(false);
+  });
+});
