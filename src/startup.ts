@@ -111,10 +111,13 @@ async function photoUpkeepWhenAlone(): Promise<void> {
     log('window census failed', e);
   }
   if (others !== null && others > 0) {
+    // Marks for the journeys and the benchmark: whether the move waited, and when it ran.
+    performance.mark('fg:photo-upkeep-held');
     setTimeout(() => whenIdle(() => void photoUpkeepWhenAlone()), PHOTO_UPKEEP_RETRY_MS);
     return;
   }
   await DB.runPhotoUpkeep();
+  performance.mark('fg:photo-upkeep-done');
 }
 
 /**
