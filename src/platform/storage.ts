@@ -22,14 +22,13 @@ export function isQuotaError(err: unknown): boolean {
 }
 
 /**
- * Calls `fn` with each key another window of the app wrote in the text store (null: the store was
- * cleared). The browser tells only the other windows, never the one that wrote.
+ * Calls `fn` after each write another window of the app made in the text store. The browser tells
+ * only the other windows, never the one that wrote.
  */
-export function onOtherWindowWrite(fn: (key: string | null) => void): void {
+export function onOtherWindowWrite(fn: () => void): void {
   if (typeof addEventListener !== 'function') return;
   addEventListener('storage', (e: StorageEvent) => {
     // Session storage is each window's own.
-    if (e.storageArea !== null && e.storageArea !== globalThis.localStorage) return;
-    fn(e.key);
+    if (e.storageArea !== sessionStorage) fn();
   });
 }

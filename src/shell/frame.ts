@@ -4,68 +4,19 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => docu
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [data-action]';
-// Where a toast may sit, in order of preference: above the navigation, under the header, mid-screen.
-const TOAST_PLACES = ['', 'toast-top', 'toast-middle'] as const;
-
-let lastTouched: Element | null = null;
-let touchWatched = false;
-
-/** The controls a toast at its current place would cover; the one last touched counts double. */
-function coveredControls(el: HTMLElement, controls: readonly Element[]): number {
-  const r = el.getBoundingClientRect();
-  if (r.width === 0 || r.height === 0) return 0;
-  // The toast rises into place: its final box may lie a little lower or higher than now.
-  const top = r.top - 12;
-  const bottom = r.bottom + 12;
-  let score = 0;
-  for (const c of controls) {
-    const b = c.getBoundingClientRect();
-    if (b.width === 0 || b.height === 0) continue;
-    if (b.left < r.right && b.right > r.left && b.top < bottom && b.bottom > top)
-      score += c === lastTouched || c.contains(lastTouched) ? 2 : 1;
-  }
-  return score;
-}
-
-/** The toast goes where it covers no control, or the fewest, and never the one in use if it can help it. */
-function placeToast(el: HTMLElement): void {
-  const content = byId('content');
-  if (!content) return;
-  // The page shown only: one held or retired out of sight covers nothing.
-  const controls = [...content.querySelectorAll(CONTROL)].filter((c) => !c.closest('.page-held, .page-retired'));
-  let best: { place: string; score: number } | null = null;
-  for (const place of TOAST_PLACES) {
-    el.classList.remove(...TOAST_PLACES.filter(Boolean));
-    if (place) el.classList.add(place);
-    const score = coveredControls(el, controls);
-    if (!best || score < best.score) best = { place, score };
-    if (score === 0) return;
-  }
-  el.classList.remove(...TOAST_PLACES.filter(Boolean));
-  if (best?.place) el.classList.add(best.place);
-}
-
-function watchTouches(): void {
-  if (touchWatched) return;
-  touchWatched = true;
-  document.addEventListener(
-    'pointerdown',
-    (e) => {
-      lastTouched = e.target instanceof Element ? (e.target.closest(CONTROL) ?? e.target) : null;
-    },
-    { capture: true, passive: true },
-  );
-}
+// Where the toast goes is worked out by a module of its own, loaded once the first page is idle.
+const toastPlacing = () => import('./toast-place');
 
 /** One toast at a time: a new one replaces the old and gets its own full time. */
 export function showToast(message: string, duration = 2500): void {
   const el = byId('toast');
   if (!el) return;
-  watchTouches();
   el.textContent = message;
   el.classList.remove('show');
-  placeToast(el);
+  toastPlacing().then(
+    (m) => m.placeToast(el),
+    () => {},
+  );
   void el.offsetWidth; // restart the entering animation
   el.classList.add('show');
   if (toastTimer !== undefined) clearTimeout(toastTimer);
@@ -188,7 +139,6 @@ function onFocusIn(e: FocusEvent): void {
 let sheetKeysInstalled = false;
 
 export function installModalBackdrop(): void {
-  watchTouches();
   const backdrop = byId('modal-backdrop');
   backdrop?.addEventListener('click', (e) => {
     if (e.target === backdrop) closeModal();
@@ -200,5 +150,6 @@ export function installModalBackdrop(): void {
   // Run once with no sheet open, so the cook's first key finds it compiled rather than compiling it.
   if (typeof requestIdleCallback === 'function' && typeof KeyboardEvent === 'function') {
     requestIdleCallback(() => onSheetKey(new KeyboardEvent('keydown')), { timeout: 3000 });
+    requestIdleCallback(() => toastPlacing().catch(() => {}), { timeout: 5000 });
   }
 }

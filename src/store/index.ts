@@ -108,7 +108,6 @@ export function isPackLocked(): boolean {
   return DB.getPackLocked();
 }
 
-export type { OutsideChange } from './changes';
 export { isJpegDataUri, isPhotoRef, isPhotoSource, PHOTO_REF_PREFIX, recordPhotos } from './photos';
 export { asList, asNumber, asText } from './read';
 export * from './recipe-view';

@@ -1,8 +1,6 @@
 // Two windows editing one recipe: the form remembers which copy it opened, and a save over a copy
 // another window stored since asks first instead of reverting that window's work.
-import { h } from '../../shell/dom';
-import { closeModal, openSheet, sheetTitle } from '../../shell/frame';
-import { navigate } from '../../shell/router';
+import { log } from '../../platform/log';
 import { state } from '../../shell/state';
 import { DB } from '../../store';
 
@@ -23,37 +21,16 @@ export function openedCopy(): OpenedCopy {
 }
 
 /**
- * Saves at once unless another window stored the recipe since the form opened; then the cook
- * chooses: their own version over it, or the new one (what they typed is dropped).
+ * Saves a new recipe at once; an edit once it is known that no other window stored the recipe
+ * since the form opened, or the cook chose what to keep (that check loads with the first edit).
  */
 export function saveUnlessChangedElsewhere(opened: OpenedCopy, save: () => void): void {
-  const id = state.editMode ? state.recipeId : null;
-  const now = recipeStamp(id);
-  if (!id || now === opened.stamp) {
+  if (!state.editMode) {
     save();
     return;
   }
-  const mine = h('button', { type: 'button', class: 'btn btn-primary modal-confirm' }, 'Guardar la mía');
-  const theirs = h('button', { type: 'button', class: 'btn btn-secondary modal-cancel' }, 'Ver la nueva');
-  mine.addEventListener('click', () => {
-    closeModal();
-    // Chosen once: a save that still fails a check asks nothing more.
-    opened.stamp = now;
-    save();
-  });
-  theirs.addEventListener('click', () => {
-    closeModal();
-    state.formDirty = false;
-    navigate('recipeDetail', { recipeId: id });
-  });
-  openSheet([
-    sheetTitle('Esta receta ha cambiado en otra ventana'),
-    h(
-      'p',
-      { class: 'modal-text' },
-      'Se guardó otra versión de esta receta mientras la editabas aquí. ¿Guardas la tuya encima o ves la nueva?',
-    ),
-    h('div', { class: 'modal-actions' }, theirs, mine),
-  ]);
-  theirs.focus();
+  import('./stale-save-sheet').then(
+    (m) => m.saveUnlessStale(opened, save),
+    (e: unknown) => log('stale-save check failed to load', e),
+  );
 }
