@@ -190,7 +190,9 @@ async function coveredByToast(page: Page): Promise<string[]> {
 test('the toast of a step timer sits clear of the timer button and the step buttons, large text too', async ({
   page,
 }) => {
-  await openApp(page, { storage: { fg_user_recipes: [GUISO] } });
+  await openApp(page, { storage: { fg_user_recipes: [GUISO] }, realClock: true });
+  // The start has settled: what the start page left for later (the toast's placing too) is loaded.
+  await page.waitForFunction(() => performance.getEntriesByName('fg:photo-upkeep-done').length > 0);
   await openCookMode(page);
   const toast = page.locator('#toast');
   for (let larger = 0; larger < 2; larger++) {

@@ -9,6 +9,9 @@ import { DB, STORAGE_FULL_EVENT } from './store';
 import { cookProgress } from './store/cook-progress';
 
 let noticeInstalled = false;
+// What the start page does not need: the offline worker, the other windows of the app.
+const later = () => import('./updates');
+const notLoaded = (e: unknown) => log('module failed to load', e);
 const PHOTO_UPKEEP_DELAY_MS = 3000;
 
 export function whenIdle(run: () => void): void {
@@ -24,10 +27,7 @@ export function installApp(): void {
   globalThis.addEventListener(STORAGE_FULL_EVENT, showStorageFullNotice);
   // The redraw loads with the first write another window makes: most cooks never open two.
   DB.onOutsideChange(() => {
-    import('./outside-change').then(
-      (m) => m.showOutsideChange(),
-      (e: unknown) => log('redraw failed to load', e),
-    );
+    later().then((m) => m.showOutsideChange(), notLoaded);
   });
 }
 
@@ -47,13 +47,10 @@ export function startApp(): void {
       setTimeout(
         () =>
           whenIdle(() => {
-            import('./updates').then(
-              (m) => {
-                if (import.meta.env.PROD) m.startOfflineWorker();
-                void m.photoUpkeepWhenAlone();
-              },
-              (e: unknown) => log('photo upkeep failed to load', e),
-            );
+            later().then((m) => {
+              if (import.meta.env.PROD) m.startOfflineWorker();
+              void m.photoUpkeepWhenAlone();
+            }, notLoaded);
           }),
         PHOTO_UPKEEP_DELAY_MS,
       );

@@ -1,12 +1,22 @@
-// A new build of the app took over the offline worker: this window reloads into it at the first
-// moment nothing would be lost, and the photo move waits for the windows still on an older build.
-// Loaded once the first page is up, with the worker's registration.
+// What this window does about the others: a new build took over the offline worker (this window
+// reloads into it at the first moment nothing would be lost, and the photo move waits for the
+// windows still on an older build), and another window wrote (the page shows what is stored now).
+// Loaded after the start page.
+import { releasePagePhotos } from './device/photo-view';
 import { log } from './platform/log';
 import { pageBuild, registerOfflineWorker, windowsOfOtherBuilds } from './platform/offline-worker';
-import { isSheetOpen } from './shell/frame';
-import { state } from './shell/state';
+import { setUpdateOffer } from './screens/recipes/update-offer';
+import { applyTheme } from './shell/app';
+import { h } from './shell/dom';
+import { isSheetOpen, setToastPlacing } from './shell/frame';
+import { redrawInPlace } from './shell/redraw';
+import { settle } from './shell/settle';
+import { type Page, state } from './shell/state';
+import { placeToast } from './shell/toast-place';
 import { whenIdle } from './startup';
 import { DB } from './store';
+
+setToastPlacing(placeToast);
 
 const RELOAD_CHECK_MS = 1000;
 // How often a photo move held back by a window of another version looks again.
@@ -39,8 +49,39 @@ export function reloadWhenSafe(reload: () => void = () => location.reload()): vo
   reloadCheck = setInterval(attempt, RELOAD_CHECK_MS);
 }
 
+const timerRunning = (): boolean => state.timers.some((t) => t.running);
+
+/**
+ * The home page's offer of the waiting version: taking it reloads the page, so it is never made
+ * while a kitchen timer runs (a reload would lose the timer).
+ */
+function offerBar(worker: ServiceWorker): HTMLElement | null {
+  if (worker.state !== 'installed' || timerRunning()) return null;
+  const button = h('button', { type: 'button', class: 'btn btn-primary' }, 'Actualizar');
+  const bar = h(
+    'div',
+    { class: 'update-offer', role: 'status' },
+    h('span', null, 'Hay una versión nueva de Fogonia'),
+    button,
+  );
+  button.addEventListener('click', () => {
+    if (timerRunning()) {
+      bar.remove();
+      return;
+    }
+    button.disabled = true;
+    // Every window then reloads into it when it can (`reloadWhenSafe`).
+    worker.postMessage({ type: 'skip-waiting' });
+  });
+  return bar;
+}
+
 export function startOfflineWorker(): void {
-  registerOfflineWorker('sw.js', { build: pageBuild(), onNewBuild: () => reloadWhenSafe() });
+  registerOfflineWorker('sw.js', {
+    build: pageBuild(),
+    onNewBuild: () => reloadWhenSafe(),
+    onWaiting: (worker) => setUpdateOffer(() => offerBar(worker)),
+  });
 }
 
 /**
@@ -62,4 +103,20 @@ export async function photoUpkeepWhenAlone(): Promise<void> {
   }
   await DB.runPhotoUpkeep();
   performance.mark('fg:photo-upkeep-done');
+}
+
+// Pages whose fields hold what the cook is typing or doing, kept out of `state`: drawing them again
+// would lose it. The form asks before it saves over a newer copy instead.
+const KEPT_AS_THEY_ARE: ReadonlySet<Page> = new Set(['recipeForm', 'cookMode', 'importRecipe', 'tools']);
+
+/** Another window wrote: the theme follows its settings, and the page shows what is stored now. */
+export const showOutsideChange = settle(redraw, 60, 1000);
+
+function redraw(): void {
+  applyTheme(DB.getSettings().theme);
+  if (!document.documentElement.dataset.started || document.getElementById('loading-screen')) return;
+  if (KEPT_AS_THEY_ARE.has(state.page)) return;
+  // Photos are read again: one missing a moment ago may have been stored since.
+  releasePagePhotos();
+  redrawInPlace();
 }

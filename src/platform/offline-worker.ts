@@ -1,6 +1,5 @@
 // The page's side of the offline worker: registration, which build a new worker is, and the
-// builds of the other windows of the app. Loaded once the first page is up.
-import { offerUpdate } from './offline';
+// builds of the other windows of the app. Loaded after the start page.
 
 /**
  * The digest of the files of the build this page was loaded from (the start page carries it);
@@ -12,6 +11,7 @@ export function pageBuild(): string {
 
 let ownBuild = '';
 let onNewBuild: () => void = () => {};
+let onWaiting: (worker: ServiceWorker) => void = () => {};
 
 const RELOADED_FOR = 'fg_reloaded_for_build';
 // A worker that says nothing within this is one of a version that cannot answer.
@@ -49,7 +49,7 @@ async function consider(worker: ServiceWorker): Promise<void> {
   const build = await buildOf(worker);
   if (worker.state !== 'installed') return;
   if (build !== null && build === ownBuild) worker.postMessage({ type: 'skip-waiting' });
-  else offerUpdate(worker);
+  else onWaiting(worker);
 }
 
 export interface OfflineOptions {
@@ -57,6 +57,8 @@ export interface OfflineOptions {
   build?: string;
   /** Another build took over the offline worker: this page runs old code and should reload when it can. */
   onNewBuild?: () => void;
+  /** A worker of another build is installed and waits for the cook's consent. */
+  onWaiting?: (worker: ServiceWorker) => void;
 }
 
 /** Registers the offline worker; without one (or when it fails) the app runs from the network. */
@@ -64,6 +66,7 @@ export function registerOfflineWorker(url = 'sw.js', opts: OfflineOptions = {}):
   if (!('serviceWorker' in navigator)) return;
   ownBuild = opts.build ?? '';
   onNewBuild = opts.onNewBuild ?? (() => {});
+  onWaiting = opts.onWaiting ?? (() => {});
   const sw = navigator.serviceWorker;
   // Windows of this build answer the worker's census; a window that does not is of an older version.
   sw.addEventListener('message', (e: MessageEvent) => {

@@ -22,13 +22,22 @@ export function isQuotaError(err: unknown): boolean {
 }
 
 /**
- * Calls `fn` after each write another window of the app made in the text store. The browser tells
- * only the other windows, never the one that wrote.
+ * Calls `fn` after each write another window of the app made. The browser tells of the text
+ * store's (to the other windows only); the function returned tells them of a write it does not
+ * announce (the photo database).
  */
-export function onOtherWindowWrite(fn: () => void): void {
-  if (typeof addEventListener !== 'function') return;
+export function watchOtherWindows(fn: () => void): () => void {
+  if (typeof addEventListener !== 'function') return () => {};
   addEventListener('storage', (e: StorageEvent) => {
     // Session storage is each window's own.
     if (e.storageArea !== sessionStorage) fn();
   });
+  let channel: BroadcastChannel | undefined;
+  try {
+    channel = new BroadcastChannel('fogonia-writes');
+    channel.onmessage = fn;
+  } catch {
+    // No channel: the other windows see new photos with the records that name them.
+  }
+  return () => channel?.postMessage(1);
 }

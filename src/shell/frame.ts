@@ -4,8 +4,13 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => docu
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-// Where the toast goes is worked out by a module of its own, loaded once the first page is idle.
-const toastPlacing = () => import('./toast-place');
+// Where the toast goes is worked out by a module loaded after the start page (toast-place.ts);
+// until it is set, toasts take their usual place.
+let placeToast: (el: HTMLElement) => void = () => {};
+
+export function setToastPlacing(place: (el: HTMLElement) => void): void {
+  placeToast = place;
+}
 
 /** One toast at a time: a new one replaces the old and gets its own full time. */
 export function showToast(message: string, duration = 2500): void {
@@ -13,10 +18,7 @@ export function showToast(message: string, duration = 2500): void {
   if (!el) return;
   el.textContent = message;
   el.classList.remove('show');
-  toastPlacing().then(
-    (m) => m.placeToast(el),
-    () => {},
-  );
+  placeToast(el);
   void el.offsetWidth; // restart the entering animation
   el.classList.add('show');
   if (toastTimer !== undefined) clearTimeout(toastTimer);
@@ -150,6 +152,5 @@ export function installModalBackdrop(): void {
   // Run once with no sheet open, so the cook's first key finds it compiled rather than compiling it.
   if (typeof requestIdleCallback === 'function' && typeof KeyboardEvent === 'function') {
     requestIdleCallback(() => onSheetKey(new KeyboardEvent('keydown')), { timeout: 3000 });
-    requestIdleCallback(() => toastPlacing().catch(() => {}), { timeout: 5000 });
   }
 }

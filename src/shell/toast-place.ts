@@ -41,7 +41,7 @@ export function placeToast(el: HTMLElement): void {
   if (best?.place) el.classList.add(best.place);
 }
 
-// Watched from the moment this module loads (the first idle moment of the page).
+// Watched from the moment this module loads, soon after the start page.
 document.addEventListener(
   'pointerdown',
   (e) => {

@@ -7,29 +7,27 @@ const JPEG = `data:image/jpeg;base64,${btoa(String.fromCharCode(0xff, 0xd8, 0xff
 
 /**
  * Two windows over one text store and one database. What one writes reaches the other as the
- * browser would tell it: the key of each text-store write, and the channel's messages.
+ * browser would tell it: each text-store write, and each photo write announced on the channel.
  */
 function twoWindows() {
   const kv = createMemoryStore();
   const idb = createMemoryIdb();
-  const storageHeard: ((key: string | null) => void)[] = [];
-  const channelHeard: ((m: unknown) => void)[] = [];
-  const tell = <T>(list: ((v: T) => void)[], me: number, v: T) => {
-    list.forEach((fn, i) => {
-      if (i !== me) fn(v);
+  const heardBy: (() => void)[] = [];
+  const tell = (me: number) =>
+    heardBy.forEach((fn, i) => {
+      if (i !== me) fn();
     });
-  };
   const make = (me: number) => {
     let heard = 0;
     const kvOfWindow = {
       getItem: (k: string) => kv.getItem(k),
       setItem: (k: string, v: string) => {
         kv.setItem(k, v);
-        tell(storageHeard, me, k);
+        tell(me);
       },
       removeItem: (k: string) => {
         kv.removeItem(k);
-        tell(storageHeard, me, k);
+        tell(me);
       },
     };
     const db = createDB({
@@ -37,16 +35,9 @@ function twoWindows() {
       idb,
       log: () => {},
       http: () => Promise.reject(new Error('offline')),
-      changes: {
-        onStorage: (fn) => {
-          storageHeard[me] = fn;
-        },
-        channel: {
-          post: (m) => tell(channelHeard, me, m),
-          listen: (fn) => {
-            channelHeard[me] = fn;
-          },
-        },
+      watch: (fn) => {
+        heardBy[me] = fn;
+        return () => tell(me);
       },
     });
     db.onOutsideChange(() => {

@@ -181,12 +181,6 @@ export function createCore(deps: CoreDeps) {
     packCache = null;
   }
 
-  /** Everything read from storage and kept: another window wrote, and it may be stale. */
-  function dropCaches(): void {
-    invalidateRecipesCache();
-    settingsRaw = undefined;
-  }
-
   function getRecipes(): Recipe[] {
     if (cache) return cache;
     const overrides = getPackOverrides();
@@ -437,7 +431,6 @@ export function createCore(deps: CoreDeps) {
     getUserRecipes,
     saveUserRecipes,
     invalidateRecipesCache,
-    dropCaches,
     _invalidateRecipes: invalidateRecipesCache,
     touchRecipe,
     getRecentIds,

@@ -1,12 +1,11 @@
 import { CONFIG } from '../config';
-import { openWindowChannel } from '../platform/broadcast';
 import { clock } from '../platform/clock';
 import { browserHttp, type HttpClient } from '../platform/http';
 import { browserIdb, type Idb } from '../platform/idb';
 import { browserPersist, type PersistSeam } from '../platform/persist';
-import { browserStorage, type KeyValueStore, onOtherWindowWrite } from '../platform/storage';
+import { browserStorage, type KeyValueStore, watchOtherWindows } from '../platform/storage';
 import { createBackupOps } from './backup';
-import { announcingIdb, type ChangeFeed, createChangeWatch } from './changes';
+import { announcingIdb } from './changes';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
@@ -30,8 +29,11 @@ export interface DBDeps {
   persist?: PersistSeam;
   libraryBudgetBytes?: number;
   sweepGraceMs?: number;
-  /** Writes made by the other windows of the app. */
-  changes?: ChangeFeed;
+  /**
+   * Calls its argument after each write another window of the app made; gives back the way to tell
+   * them of this one's photo writes.
+   */
+  watch?: (written: () => void) => () => void;
 }
 
 function announceStorageFull(key: string): void {
@@ -47,8 +49,14 @@ export function createDB(deps: DBDeps) {
     log: deps.log ?? log,
     onStorageFull,
   });
-  const watch = createChangeWatch(deps.changes ?? {}, core.dropCaches);
-  const idb = deps.idb && deps.changes?.channel ? announcingIdb(deps.idb, watch.photosWritten) : deps.idb;
+  const outside = new Set<() => void>();
+  const announce = deps.watch?.(() => {
+    // Dropped at once: a tap answered before any redraw must read what is stored now. (The settings
+    // are read again whenever their stored text differs.)
+    core.invalidateRecipesCache();
+    for (const fn of outside) fn();
+  });
+  const idb = deps.idb && announce ? announcingIdb(deps.idb, announce) : deps.idb;
   const blobs = createPhotoStore({ idb, log: deps.log ?? log });
   let onOwnPhoto = () => {};
   const photos = createIngredientLibrary({
@@ -87,7 +95,10 @@ export function createDB(deps: DBDeps) {
     ...upkeep,
     ...createShoppingOps(core, { now: deps.now ?? clock.now }),
     getRecipeView,
-    onOutsideChange: watch.onOutsideChange,
+    /** Runs `fn` after each write another window made, the store's caches already dropped. */
+    onOutsideChange: (fn: () => void) => {
+      outside.add(fn);
+    },
   };
 }
 
@@ -100,7 +111,7 @@ export const DB: Database = createDB({
   appKey: CONFIG.contentAppKey,
   idb: browserIdb(),
   persist: browserPersist,
-  changes: { onStorage: onOtherWindowWrite, channel: openWindowChannel('fogonia-store') },
+  watch: watchOtherWindows,
 });
 
 /** Pack recipes are read-only while the publisher keeps the pack locked. */

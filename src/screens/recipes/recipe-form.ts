@@ -36,7 +36,7 @@ import {
   type StepGroup,
 } from '../../store';
 import { handleFormSubmit, keepStoredValue } from './recipe-save';
-import { openedCopy, saveUnlessChangedElsewhere } from './stale-save';
+import { recipeStamp, saveUnlessChangedElsewhere } from './stale-save';
 
 export const FORM_ID = 'recipe-form';
 export const LOOKUP_DELAY_MS = 400;
@@ -996,7 +996,7 @@ function onEnter(event: KeyboardEvent): void {
 export function wireRecipeForm(): void {
   const form = liveForm();
   if (!form) return;
-  const opened = openedCopy();
+  const opened = { stamp: recipeStamp() };
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     saveUnlessChangedElsewhere(opened, handleFormSubmit);

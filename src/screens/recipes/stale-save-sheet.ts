@@ -3,25 +3,10 @@ import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle } from '../../shell/frame';
 import { navigate } from '../../shell/router';
 import { state } from '../../shell/state';
-import { type OpenedCopy, recipeStamp } from './stale-save';
-
-/** Saves unless another window stored the recipe since the form opened; then the cook chooses. */
-export function saveUnlessStale(opened: OpenedCopy, save: () => void): void {
-  const id = state.recipeId;
-  const now = recipeStamp(id);
-  if (!id || now === opened.stamp) {
-    save();
-    return;
-  }
-  askStaleSave(id, () => {
-    // Chosen once: a save that still fails a check asks nothing more.
-    opened.stamp = now;
-    save();
-  });
-}
 
 /** The cook's own version over the other (`saveMine`), or the other one shown (what they typed dropped). */
-function askStaleSave(id: string, saveMine: () => void): void {
+export function askStaleSave(saveMine: () => void): void {
+  const id = state.recipeId;
   const mine = h('button', { type: 'button', class: 'btn btn-primary modal-confirm' }, 'Guardar la mía');
   const theirs = h('button', { type: 'button', class: 'btn btn-secondary modal-cancel' }, 'Ver la nueva');
   mine.addEventListener('click', () => {

@@ -1,36 +1,30 @@
 // Two windows editing one recipe: the form remembers which copy it opened, and a save over a copy
 // another window stored since asks first instead of reverting that window's work.
-import { log } from '../../platform/log';
 import { state } from '../../shell/state';
 import { DB } from '../../store';
 
-/** Which stored copy of a recipe this is: its last save, or its absence. */
-export function recipeStamp(id: string | null): string {
-  if (!id) return '';
-  const r = DB.getRecipeById(id);
-  return r ? `saved:${String(r.updatedAt ?? '')}` : 'gone';
-}
-
-export interface OpenedCopy {
-  stamp: string;
-}
-
-/** The copy the form opens with: the recipe it edits, or nothing for a new one. */
-export function openedCopy(): OpenedCopy {
-  return { stamp: state.editMode ? recipeStamp(state.recipeId) : '' };
+/** Which stored copy of the recipe in the form this is: its last save; null when it is gone or new. */
+export function recipeStamp(): unknown {
+  const r = state.editMode && state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
+  return r ? (r.updatedAt ?? 0) : null;
 }
 
 /**
- * Saves a new recipe at once; an edit once it is known that no other window stored the recipe
- * since the form opened, or the cook chose what to keep (that check loads with the first edit).
+ * Saves at once unless another window stored the recipe since the form opened (`opened`); then
+ * the cook chooses what to keep. The question loads only then; should it fail to load, the save
+ * goes ahead as it did before there was one.
  */
-export function saveUnlessChangedElsewhere(opened: OpenedCopy, save: () => void): void {
-  if (!state.editMode) {
-    save();
-    return;
-  }
-  import('./stale-save-sheet').then(
-    (m) => m.saveUnlessStale(opened, save),
-    (e: unknown) => log('stale-save check failed to load', e),
-  );
+export function saveUnlessChangedElsewhere(opened: { stamp: unknown }, save: () => void): void {
+  const now = recipeStamp();
+  if (now === opened.stamp) save();
+  else
+    import('./stale-save-sheet').then(
+      (m) =>
+        m.askStaleSave(() => {
+          // Chosen once: a save that still fails a check asks nothing more.
+          opened.stamp = now;
+          save();
+        }),
+      save,
+    );
 }
