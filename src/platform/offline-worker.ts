@@ -93,14 +93,15 @@ export function registerOfflineWorker(url = 'sw.js', opts: OfflineOptions = {}):
   });
   sw.register(url)
     .then((reg) => {
-      // Only an update waits: a first worker has no page of an older version to keep.
-      if (reg.waiting && sw.controller) void consider(reg.waiting);
-      reg.addEventListener('updatefound', () => {
-        const next = reg.installing;
+      const follow = (next: ServiceWorker | null) =>
         next?.addEventListener('statechange', () => {
+          // Only an update waits: a first worker has no page of an older version to keep.
           if (next.state === 'installed' && sw.controller) void consider(next);
         });
-      });
+      if (reg.waiting && sw.controller) void consider(reg.waiting);
+      // The browser may have found the update on its own before this page registered.
+      follow(reg.installing);
+      reg.addEventListener('updatefound', () => follow(reg.installing));
     })
     .catch(() => {});
 }
