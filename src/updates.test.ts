@@ -27,6 +27,7 @@ describe('a window of an older build reloads into the new one', () => {
       },
       false,
     ],
+    ['on the import page, where a pasted text lives only in its box', () => open('importRecipe'), false],
     ['while a sheet asks something', () => showModal({ title: '¿Borrar?', text: '' }), false],
     ['while a kitchen timer counts', () => state.timers.push(timer(true)), false],
     ['with a paused timer', () => state.timers.push(timer(false)), true],

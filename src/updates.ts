@@ -24,10 +24,12 @@ const PHOTO_UPKEEP_RETRY_MS = 20_000;
 
 /**
  * Whether the page may reload now without losing anything the cook has in hand: an unsaved form,
- * a sheet asking something, a timer counting (timers live in this page only) or an alarm ringing.
+ * a text pasted for import, a sheet asking something, a timer counting (timers live in this page
+ * only) or an alarm ringing.
  */
 export function safeToReload(): boolean {
   if (state.page === 'recipeForm' && state.formDirty) return false;
+  if (state.page === 'importRecipe') return false;
   if (isSheetOpen()) return false;
   if (state.timers.some((t) => t.running)) return false;
   if (document.querySelector('#cook-alarms > *')) return false;
