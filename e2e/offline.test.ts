@@ -8,8 +8,13 @@ test.use({ serviceWorkers: 'allow' });
 
 const VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string })
   .version;
-const CACHE = `fg-v${VERSION}`;
-const NEXT_VERSION = `${VERSION}-next`;
+const BUILD = readFileSync(join(process.cwd(), 'dist-e2e', 'index.html'), 'utf8').match(
+  /<meta name="fg-build" content="([0-9a-f]+)"/,
+)?.[1];
+const CACHE = `fg-v${VERSION}-${BUILD}`;
+// Another build of the same version: as far as the worker can tell, every file differs.
+const NEXT_BUILD = 'feedc0de00000000';
+const NEXT_CACHE = `fg-v${VERSION}-${NEXT_BUILD}`;
 
 async function cachedPaths(page: Page): Promise<string[]> {
   return page.evaluate(async (name) => {
@@ -163,8 +168,8 @@ async function reloadApp(page: Page): Promise<void> {
 async function serveNextWorker(page: Page, testInfo: TestInfo): Promise<string> {
   const dir = join(process.cwd(), 'dist-e2e');
   const name = `sw-next-${testInfo.testId}.js`;
-  const body = readFileSync(join(dir, 'sw.js'), 'utf8').replaceAll(`\`${VERSION}\``, `\`${NEXT_VERSION}\``);
-  if (!body.includes(NEXT_VERSION)) throw new Error('no version found in the built worker');
+  const body = readFileSync(join(dir, 'sw.js'), 'utf8').replaceAll(`\`${BUILD}\``, `\`${NEXT_BUILD}\``);
+  if (!BUILD || !body.includes(NEXT_BUILD)) throw new Error('no build digest found in the built worker');
   writeFileSync(join(dir, name), body);
   written.push(join(dir, name));
   await page.addInitScript(() => {
@@ -275,7 +280,7 @@ test('a new version waits, is offered on the home page when no timer runs, and t
   await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 10_000 });
   await expect
     .poll(() => page.evaluate(() => caches.keys()))
-    .toEqual(expect.arrayContaining([`fg-v${NEXT_VERSION}`, 'otra-app-v1']));
+    .toEqual(expect.arrayContaining([NEXT_CACHE, 'otra-app-v1']));
   expect(await page.evaluate(() => caches.keys())).not.toContain(CACHE);
   await expect(offer).toHaveCount(0);
 });

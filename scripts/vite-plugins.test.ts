@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkPrecache, cspFor, precacheOf } from './vite-plugins';
+import { buildDigest, buildOf, checkPrecache, cspFor, precacheOf } from './vite-plugins';
 
 const dirs: string[] = [];
 const tmp = () => {
@@ -40,6 +40,10 @@ describe('the built offline worker', () => {
     expect(sw).not.toMatch(/^\s*(import|export)\b/m);
 
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    // The worker names its cache by the same digest the start page carries.
+    const digest = buildOf(html);
+    expect(digest).toMatch(/^[0-9a-f]{16}$/);
+    expect(sw).toContain(`\`${digest}\``);
     const csp = html.match(/http-equiv="Content-Security-Policy" content="([^"]+)"/)?.[1] ?? '';
     expect(csp).toContain("connect-src 'self' https://contenido.example:8443;");
     expect(csp).toContain("object-src 'none'");
@@ -59,6 +63,34 @@ describe('the built offline worker', () => {
       'listed but not built: manifest.webmanifest',
       'loaded by the start page but not listed: assets/b.js',
     ]);
+  });
+});
+
+describe('the build digest', () => {
+  const files = [
+    { name: 'index.html', bytes: '<html>' },
+    { name: 'assets/a.js', bytes: 'code' },
+    { name: 'img/logo.png', bytes: new Uint8Array([1, 2, 3]) },
+  ];
+
+  it('is the same for the same files in any order, and differs when any byte or name does', () => {
+    const d = buildDigest(files);
+    expect(buildDigest([...files].reverse())).toBe(d);
+    expect(buildDigest([files[0]!, { name: 'assets/a.js', bytes: 'code!' }, files[2]!])).not.toBe(d);
+    expect(buildDigest([files[0]!, { name: 'assets/b.js', bytes: 'code' }, files[2]!])).not.toBe(d);
+    expect(buildDigest([files[0]!, files[1]!, { name: 'img/logo.png', bytes: new Uint8Array([1, 2, 4]) }])).not.toBe(d);
+    // A byte moved from one file to the next is another build too.
+    expect(
+      buildDigest([
+        { name: 'a', bytes: 'xy' },
+        { name: 'b', bytes: 'z' },
+      ]),
+    ).not.toBe(
+      buildDigest([
+        { name: 'a', bytes: 'x' },
+        { name: 'b', bytes: 'yz' },
+      ]),
+    );
   });
 });
 

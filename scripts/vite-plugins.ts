@@ -1,5 +1,6 @@
 // Build plugins: the offline worker (bundled beside the start page with its pre-cache list) and
 // the start page's Content-Security-Policy.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
@@ -78,22 +79,69 @@ export function precacheOf(swSource: string): string[] {
   return [...m[0].matchAll(/[`"']([^`"']*)[`"']/g)].map((s) => s[1]!);
 }
 
+/** Stands in the start page for its build's digest until every other file is known. */
+export const BUILD_PLACEHOLDER = '__fg_build_digest__';
+
+/**
+ * The digest of a build: every pre-cached file's name and bytes, the start page read with the
+ * placeholder where its own digest goes. Any change to any of them gives another digest.
+ */
+export function buildDigest(files: readonly { name: string; bytes: string | Uint8Array }[]): string {
+  const hash = createHash('sha256');
+  for (const f of [...files].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
+    hash.update(`${f.name}\0${f.bytes.length}\0`);
+    hash.update(f.bytes);
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** Reads the build digest back out of a built start page. */
+export function buildOf(html: string): string {
+  const m = html.match(/<meta name="fg-build" content="([0-9a-f]+)"/);
+  if (!m) throw new Error('no build digest in the start page');
+  return m[1]!;
+}
+
 export function offlineWorker(serviceBase: string, entry = 'src/sw.ts'): Plugin {
   let root = process.cwd();
   let mode = 'production';
+  let publicDir = '';
   let list: string[] = [];
   return {
     name: 'fg-offline-worker',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) {
       root = config.root;
       mode = config.mode;
+      publicDir = config.publicDir;
       if (!existsSync(join(config.publicDir, 'manifest.webmanifest'))) {
         throw new Error('public/manifest.webmanifest is missing');
       }
     },
+    transformIndexHtml(html) {
+      // The page's own build, to tell a worker of the same build from one that differs.
+      const meta = `<meta name="fg-build" content="${BUILD_PLACEHOLDER}" />`;
+      return html.replace(/<\/title>/i, (t) => `${t}\n    ${meta}`);
+    },
     async generateBundle(_options, bundle) {
       list = precacheFromBundle(bundle);
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset' || typeof page.source !== 'string' || !page.source.includes(BUILD_PLACEHOLDER)) {
+        throw new Error('the start page has no place for its build digest');
+      }
+      const files = list
+        .filter((f) => f !== './')
+        .map((name) => {
+          const item = bundle[name];
+          if (item?.type === 'chunk') return { name, bytes: item.code };
+          if (item?.type === 'asset') return { name, bytes: item.source };
+          const path = join(publicDir, name);
+          if (!existsSync(path)) throw new Error(`pre-cached file not found: ${name}`);
+          return { name, bytes: new Uint8Array(readFileSync(path)) };
+        });
+      const digest = buildDigest(files);
+      page.source = page.source.replace(BUILD_PLACEHOLDER, digest);
       const result = await build({
         configFile: false,
         root,
@@ -103,6 +151,7 @@ export function offlineWorker(serviceBase: string, entry = 'src/sw.ts'): Plugin 
         define: {
           ...versionDefine(root),
           __FG_PRECACHE__: JSON.stringify(list),
+          __FG_BUILD__: JSON.stringify(digest),
           __FG_SERVICE_BASE__: JSON.stringify(serviceBase),
         },
         build: {

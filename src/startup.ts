@@ -9,9 +9,12 @@ import { DB, STORAGE_FULL_EVENT } from './store';
 import { cookProgress } from './store/cook-progress';
 
 let noticeInstalled = false;
+// What the start page does not need: the offline worker, the other windows of the app.
+const later = () => import('./updates');
+const notLoaded = (e: unknown) => log('module failed to load', e);
 const PHOTO_UPKEEP_DELAY_MS = 3000;
 
-function whenIdle(run: () => void): void {
+export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else run();
 }
@@ -22,6 +25,10 @@ export function installApp(): void {
   if (noticeInstalled) return;
   noticeInstalled = true;
   globalThis.addEventListener(STORAGE_FULL_EVENT, showStorageFullNotice);
+  // The redraw loads with the first write another window makes: most cooks never open two.
+  DB.onOutsideChange(() => {
+    later().then((m) => m.showOutsideChange(), notLoaded);
+  });
 }
 
 export function startApp(): void {
@@ -35,8 +42,18 @@ export function startApp(): void {
         void DB.startIngredientSync();
       }, 0);
       // Photos are never read at start: the one-time move out of the text store waits for the first
-      // page, then for a moment with no tap or key to answer.
-      setTimeout(() => whenIdle(() => void DB.runPhotoUpkeep()), PHOTO_UPKEEP_DELAY_MS);
+      // page, then for a moment with no tap or key to answer, and for the windows of another build
+      // to close. The offline worker is registered then too: nothing of it draws the first screen.
+      setTimeout(
+        () =>
+          whenIdle(() => {
+            later().then((m) => {
+              if (import.meta.env.PROD) m.startOfflineWorker();
+              void m.photoUpkeepWhenAlone();
+            }, notLoaded);
+          }),
+        PHOTO_UPKEEP_DELAY_MS,
+      );
       return { theme: DB.getSettings().theme, branding: DB.getBranding() ?? null };
     },
     // A page or text shared to the installed app opens its import.

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { answer, cacheNameFor, dropOtherCaches, handles, precache, typeFits, type WorkerDeps } from './sw-core';
+import {
+  answer,
+  cacheNameFor,
+  countOtherBuilds,
+  dropOtherCaches,
+  handles,
+  precache,
+  typeFits,
+  type WindowLike,
+  type WorkerDeps,
+} from './sw-core';
 
 const ORIGIN = 'https://app.test';
 const CONTENT = 'https://content.test/wp-json/fogonia/v1';
@@ -281,6 +291,27 @@ describe('installation and activation', () => {
     expect(await c.stores.get('fg-v1.0.0')!.get(`${ORIGIN}/assets/inter-old.woff2`)!.text()).toBe('old font');
   });
 
+  it('a build of the same version gets a cache of its own, and the one served stays untouched', async () => {
+    const live = cacheNameFor('1.0.0', 'aaaa1111');
+    const next = cacheNameFor('1.0.0', 'bbbb2222');
+    expect(next).not.toBe(live);
+    expect(next.startsWith('fg-v1.0.0')).toBe(true);
+    const c = fakeCaches({ [live]: { [`${ORIGIN}/`]: 'old page', [`${ORIGIN}/img/cat.png`]: 'picture' } });
+    await precache({ ...deps(c, fakeNetwork(okTable)), cacheName: next }, files, base);
+    expect(await c.stores.get(live)!.get(`${ORIGIN}/`)!.text()).toBe('old page');
+    expect([...c.stores.get(live)!.keys()]).toHaveLength(2);
+    expect(await c.stores.get(next)!.get(`${ORIGIN}/`)!.text()).toBe(`body of ${ORIGIN}/`);
+  });
+
+  it('installing the build already served only adds the files its cache lacks', async () => {
+    const name = cacheNameFor('1.0.0', 'aaaa1111');
+    const c = fakeCaches({ [name]: { [`${ORIGIN}/`]: 'served page' } });
+    await precache({ ...deps(c, fakeNetwork(okTable)), cacheName: name }, files, base);
+    const store = c.stores.get(name)!;
+    expect(await store.get(`${ORIGIN}/`)!.text()).toBe('served page');
+    expect([...store.keys()].sort()).toEqual(Object.keys(okTable).sort());
+  });
+
   it("activation of a later version deletes this app's older caches and no other app's", async () => {
     const c = fakeCaches({
       'fg-v1.0.0': { a: 'x' },
@@ -291,5 +322,41 @@ describe('installation and activation', () => {
     });
     await dropOtherCaches({ ...deps(c, fakeNetwork({})), cacheName: 'fg-v1.1.0' });
     expect([...c.stores.keys()].sort()).toEqual(['fg-v1.1.0', 'other-v1', 'stray']);
+  });
+
+  it('activating a new build of the same version drops the old build and the unversioned cache', async () => {
+    const keep = cacheNameFor('1.0.0', 'bbbb2222');
+    const c = fakeCaches({ 'fg-v1.0.0': {}, [cacheNameFor('1.0.0', 'aaaa1111')]: {}, [keep]: {} });
+    await dropOtherCaches({ ...deps(c, fakeNetwork({})), cacheName: keep });
+    expect([...c.stores.keys()]).toEqual([keep]);
+  });
+});
+
+describe('the census of open windows', () => {
+  /** A window that answers with its build after `delayMs`, or never (an old version). */
+  const win = (build: string | null, delayMs = 0): WindowLike => ({
+    postMessage: (msg, [port]) => {
+      expect(msg).toEqual({ type: 'build?' });
+      if (build !== null) setTimeout(() => (port as MessagePort).postMessage({ build }), delayMs);
+    },
+  });
+
+  it.each([
+    ['every window of this build', [win('b2'), win('b2')], 0],
+    ['one window of an older build', [win('b2'), win('b1')], 1],
+    ['a window that never answers', [win('b2'), win(null)], 1],
+    ['a window that answers too late', [win('b2', 200)], 1],
+    ['no window at all', [], 0],
+  ])('%s', async (_, windows, others) => {
+    expect(await countOtherBuilds(windows, 'b2', 50)).toBe(others);
+  });
+
+  it('a window that cannot be written to counts as another version', async () => {
+    const broken: WindowLike = {
+      postMessage: () => {
+        throw new Error('gone');
+      },
+    };
+    expect(await countOtherBuilds([broken], 'b2', 50)).toBe(1);
   });
 });

@@ -4,8 +4,12 @@
 export const APP_CACHE_PREFIX = 'fg-';
 export const CACHE_PREFIX = 'fg-v';
 
-export function cacheNameFor(version: string): string {
-  return `${CACHE_PREFIX}${version}`;
+/**
+ * The cache of one build: the version for people, the digest of the build's files for the browser.
+ * Two builds that differ in any file never share a cache, whatever the version says.
+ */
+export function cacheNameFor(version: string, build = ''): string {
+  return build ? `${CACHE_PREFIX}${version}-${build}` : `${CACHE_PREFIX}${version}`;
 }
 
 export interface WorkerDeps {
@@ -63,7 +67,8 @@ export function typeFits(url: string, res: Response): boolean {
 
 /**
  * Stores every pre-cached file or none: all answers are fetched and checked before the first
- * write, so a failed download leaves an existing cache of the same name exactly as it was.
+ * write, so a failed download leaves an existing cache of the same name exactly as it was. A
+ * cache of the same name is the live one of this very build: it only gets the files it lacks.
  */
 export async function precache(deps: WorkerDeps, urls: readonly string[], base: string): Promise<void> {
   const requests = urls.map((u) => new Request(new URL(u, base).href, { cache: 'reload' }));
@@ -77,8 +82,63 @@ export async function precache(deps: WorkerDeps, urls: readonly string[], base: 
       return res;
     }),
   );
+  const live = (await deps.caches.keys()).includes(deps.cacheName);
   const cache = await deps.caches.open(deps.cacheName);
-  await Promise.all(requests.map((req, i) => cache.put(req, answers[i]!)));
+  await Promise.all(
+    requests.map(async (req, i) => {
+      if (live && (await cache.match(req, { ignoreVary: true }))) return;
+      await cache.put(req, answers[i]!);
+    }),
+  );
+}
+
+/** What the worker and the pages of the app say to each other. */
+export type WorkerMessage =
+  | { type: 'skip-waiting' }
+  /** Which build is this? Answered on the port with `{ build }`. */
+  | { type: 'build?' }
+  /** How many windows run another build than `build`? Answered on the port with `{ others }`. */
+  | { type: 'windows?'; build: string };
+
+export interface WindowLike {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
+
+/**
+ * Asks every window which build it runs and counts those that run another one than `build`. A
+ * window that does not answer in time runs a version too old to know the question: it counts.
+ */
+export async function countOtherBuilds(
+  windows: readonly WindowLike[],
+  build: string,
+  timeoutMs: number,
+  channel: () => MessageChannel = () => new MessageChannel(),
+): Promise<number> {
+  const answers = await Promise.all(
+    windows.map(
+      (w) =>
+        new Promise<string | null>((resolve) => {
+          const { port1, port2 } = channel();
+          const timer = setTimeout(() => {
+            port1.close();
+            resolve(null);
+          }, timeoutMs);
+          port1.onmessage = (e: MessageEvent) => {
+            clearTimeout(timer);
+            port1.close();
+            const b = (e.data as { build?: unknown } | null)?.build;
+            resolve(typeof b === 'string' ? b : null);
+          };
+          try {
+            w.postMessage({ type: 'build?' } satisfies WorkerMessage, [port2]);
+          } catch {
+            clearTimeout(timer);
+            resolve(null);
+          }
+        }),
+    ),
+  );
+  return answers.filter((b) => b !== build).length;
 }
 
 /** Drops this app's caches of other versions; caches of other apps on the origin stay. */

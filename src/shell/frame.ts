@@ -4,6 +4,14 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => docu
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
+// Where the toast goes is worked out by a module loaded after the start page (toast-place.ts);
+// until it is set, toasts take their usual place.
+let placeToast: (el: HTMLElement) => void = () => {};
+
+export function setToastPlacing(place: (el: HTMLElement) => void): void {
+  placeToast = place;
+}
+
 /** One toast at a time: a new one replaces the old and gets its own full time. */
 export function showToast(message: string, duration = 2500): void {
   const el = byId('toast');
@@ -11,6 +19,7 @@ export function showToast(message: string, duration = 2500): void {
   el.classList.remove('has-action');
   el.textContent = message;
   el.classList.remove('show');
+  placeToast(el);
   void el.offsetWidth; // restart the entering animation
   el.classList.add('show');
   if (toastTimer !== undefined) clearTimeout(toastTimer);

@@ -4,9 +4,10 @@ import { browserHttp, type HttpClient } from '../platform/http';
 import { browserIdb, type Idb } from '../platform/idb';
 import { browserLocks, type Locks, pageLocks } from '../platform/locks';
 import { browserPersist, type PersistSeam } from '../platform/persist';
-import { browserStorage, type KeyValueStore } from '../platform/storage';
+import { browserStorage, type KeyValueStore, watchOtherWindows } from '../platform/storage';
 import { createBackupOps } from './backup';
 import { createBatchSave } from './batch-save';
+import { announcingIdb } from './changes';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
@@ -31,6 +32,11 @@ export interface DBDeps {
   libraryBudgetBytes?: number;
   /** Locks across the app's windows; without them, within this page only. */
   locks?: Locks;
+  /**
+   * Calls its argument after each write another window of the app made; gives back the way to tell
+   * them of this one's photo writes.
+   */
+  watch?: (written: () => void) => () => void;
 }
 
 function announceStorageFull(key: string): void {
@@ -46,7 +52,15 @@ export function createDB(deps: DBDeps) {
     log: deps.log ?? log,
     onStorageFull,
   });
-  const blobs = createPhotoStore({ idb: deps.idb, log: deps.log ?? log, now: deps.now ?? clock.now });
+  const outside = new Set<() => void>();
+  const announce = deps.watch?.(() => {
+    // Dropped at once: a tap answered before any redraw must read what is stored now. (The settings
+    // are read again whenever their stored text differs.)
+    core.invalidateRecipesCache();
+    for (const fn of outside) fn();
+  });
+  const idb = deps.idb && announce ? announcingIdb(deps.idb, announce) : deps.idb;
+  const blobs = createPhotoStore({ idb, log: deps.log ?? log, now: deps.now ?? clock.now });
   let onOwnPhoto = () => {};
   const photos = createIngredientLibrary({
     kv: deps.kv,
@@ -105,6 +119,10 @@ export function createDB(deps: DBDeps) {
     }),
     ...createShoppingOps(core, { now: deps.now ?? clock.now }),
     getRecipeView,
+    /** Runs `fn` after each write another window made, the store's caches already dropped. */
+    onOutsideChange: (fn: () => void) => {
+      outside.add(fn);
+    },
   };
 }
 
@@ -118,6 +136,7 @@ export const DB: Database = createDB({
   idb: browserIdb(),
   persist: browserPersist,
   locks: browserLocks(),
+  watch: watchOtherWindows,
 });
 
 /** Pack recipes are read-only while the publisher keeps the pack locked. */

@@ -36,6 +36,7 @@ import {
   type StepGroup,
 } from '../../store';
 import { handleFormSubmit, keepStoredValue } from './recipe-save';
+import { recipeStamp, saveUnlessChangedElsewhere } from './stale-save';
 
 export const FORM_ID = 'recipe-form';
 export const LOOKUP_DELAY_MS = 400;
@@ -1007,9 +1008,10 @@ function onEnter(event: KeyboardEvent): void {
 export function wireRecipeForm(): void {
   const form = liveForm();
   if (!form) return;
+  const opened = { stamp: recipeStamp() };
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    handleFormSubmit();
+    saveUnlessChangedElsewhere(opened, handleFormSubmit);
   });
   form.addEventListener('keydown', onEnter);
   form.addEventListener('change', onAllergenChange);
