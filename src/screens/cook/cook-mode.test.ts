@@ -287,6 +287,44 @@ describe('cook mode page', () => {
     vi.unstubAllGlobals();
   });
 
+  it('reads aloud the step as the cook sees it, at the scale of the recipe view', () => {
+    const spoken: string[] = [];
+    vi.stubGlobal(
+      'SpeechSynthesisUtterance',
+      class {
+        text: string;
+        constructor(t: string) {
+          this.text = t;
+        }
+      },
+    );
+    vi.stubGlobal('speechSynthesis', {
+      speak: (u: { text: string }) => spoken.push(u.text),
+      cancel() {},
+      getVoices: () => [],
+    });
+    cook(
+      {
+        steps: ['Funde 50 g de mantequilla con 2 huevos a 180 °C.', 'Añade 250 ml de caldo y cuece 10 minutos.'],
+        ingredients: [
+          { id: 'm', name: 'Mantequilla', quantity: 50, unit: 'g' },
+          { id: 'h', name: 'huevos', quantity: 2, unit: '' },
+          { id: 'c', name: 'Caldo', quantity: 250, unit: 'ml' },
+        ],
+      },
+      { scaledServings: 8 },
+    );
+    tap(q('[data-action="cook-read"]'));
+    expect(spoken).toEqual(['Paso 1.', 'Funde 100 g de mantequilla con 4 huevos a 180 °C.']);
+    expect(spoken.join(' ')).toBe(`Paso 1. ${txt('.cook-step-text')}`);
+    // Hands-free moves read the next step the same way.
+    spoken.length = 0;
+    runCommand('next');
+    expect(spoken).toEqual(['Paso 2.', 'Añade 500 ml de caldo y cuece 10 minutos.']);
+    expect(spoken.join(' ')).toBe(`Paso 2. ${txt('.cook-step-text')}`);
+    vi.unstubAllGlobals();
+  });
+
   it("words of the step heard back while it is read, or just after, are not commands; the cook's later ones are", () => {
     vi.useFakeTimers();
     const utterances: { onend: (() => void) | null }[] = [];

@@ -536,7 +536,13 @@ function readStep(): boolean {
   if (!r || !s) return false;
   const step = flatSteps(r)[s.step];
   if (!step) return false;
-  const words = step.text.trim() || 'Paso sin texto';
+  // The cook hears the amounts the screen shows, at the current scale, not the stored ones.
+  const amounts = stepAmountsWith(stepAmountsModule, step.text, r, scaleView(r));
+  const shown = stepAmountsModule
+    .stepPieces(step.text, amounts)
+    .map((p) => p.text)
+    .join('');
+  const words = shown.trim() || 'Paso sin texto';
   const spoken = `Paso ${step.n}. ${words}`;
   const ok = speechOut.speak(spoken, () => setReading(false));
   if (ok) {
