@@ -426,4 +426,43 @@ test.describe('the form under the cook’s fingers', () => {
       'g',
     ]);
   });
+
+  test('a pasted recipe for 24 croquetas keeps its servings unit through saving and an unchanged edit', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.locator('.nav-btn[data-page="recipes"]').tap();
+    await page.locator('#header-actions [data-action="import-recipe"]').tap();
+    await page
+      .getByLabel('Pega un enlace o el texto de la receta')
+      .fill(
+        [
+          'Croquetas de jamón',
+          'Ingredientes (para 24 croquetas):',
+          '100 g de jamón',
+          '1 litro de leche',
+          'Preparación:',
+          'Haz la bechamel.',
+        ].join('\n'),
+      );
+    await page.getByRole('button', { name: 'Importar', exact: true }).tap();
+    await expect(page.locator('#recipe-name')).toHaveValue('Croquetas de jamón');
+    const unitShown = () =>
+      page.locator('#recipe-servings-unit').evaluate((e) => (e as HTMLSelectElement).selectedOptions[0]?.text);
+    await expect(page.locator('#recipe-servings')).toHaveValue('24');
+    expect(await unitShown()).toBe('croquetas');
+    await page.locator('.form-save').tap();
+    await expect(page.locator('.detail-name')).toHaveText('Croquetas de jamón');
+    await expect(page.locator('.detail-facts')).toContainText('24 croquetas');
+
+    // Opened again from the store and saved without a change.
+    await page.locator('[data-action="edit-recipe"]').first().tap();
+    await expect(page.locator('#recipe-form')).toBeVisible();
+    expect(await unitShown()).toBe('croquetas');
+    await page.locator('.form-save').tap();
+    await expect(page.locator('#toast')).toHaveText('Receta actualizada ✓');
+    await expect(page.locator('.detail-facts')).toContainText('24 croquetas');
+    const [saved] = await storedRecipes(page, 'Croquetas de jamón');
+    expect(saved).toMatchObject({ servings: 24, servingsUnit: 'croquetas' });
+  });
 });

@@ -115,13 +115,10 @@ describe('recipe form: rows and groups', () => {
 
   it('opens an edited recipe with unknown choices on the first entry and no system chosen', () => {
     setupApp({
-      [KEYS.userRecipes]: [
-        userRecipe({ category: 'nope', servingsUnit: 'cubos', unitSystem: undefined, difficulty: 'x' }),
-      ],
+      [KEYS.userRecipes]: [userRecipe({ category: 'nope', unitSystem: undefined, difficulty: 'x' })],
     });
     open('recipeForm', { editMode: true, recipeId: 'u1' });
     expect($<HTMLSelectElement>('[name="category"]')?.selectedIndex).toBe(0);
-    expect($<HTMLSelectElement>('[name="servingsUnit"]')?.value).toBe('personas');
     expect($<HTMLSelectElement>('[name="difficulty"]')?.value).toBe('easy');
     expect($$('.system-tile.selected')).toHaveLength(0);
     expect($('.form-save')?.textContent).toBe('Guardar cambios');
@@ -373,6 +370,40 @@ describe('recipe form: failed writes and typed numbers', () => {
     await settled();
     const saved = DB.getRecipeById('u1')?.ingredients?.map((i) => i.unit);
     expect(saved).toEqual([...units.slice(0, 6), 'g', ...units.slice(7)]);
+  });
+
+  it.each([
+    ['croquetas', 'croquetas', 'croquetas'],
+    ['personas (4-6)', 'personas (4-6)', 'personas (4-6)'],
+    ['cubos', 'cubos', 'cubos'],
+    [' raciones ', 'raciones', ' raciones '],
+    ['galletas', 'galletas', 'galletas'],
+    [' vasos ', 'vasos', ' vasos '],
+    ['', 'personas', 'personas'],
+    [undefined, 'personas', 'personas'],
+  ])('a stored servings unit %j shows as %j and an unchanged form saves %j', async (stored, shown, saved) => {
+    setupApp({ [KEYS.userRecipes]: [userRecipe({ servingsUnit: stored })] });
+    open('recipeForm', { editMode: true, recipeId: 'u1' });
+    const box = $<HTMLSelectElement>('#recipe-servings-unit') as HTMLSelectElement;
+    expect(box.selectedOptions[0]?.textContent).toBe(shown);
+    // The list is still there to choose from, each entry once.
+    const labels = [...box.options].map((o) => o.textContent);
+    for (const u of ['personas', 'porciones', 'galletas', 'unidades', 'hogazas', 'piezas', 'vasos'])
+      expect(labels.filter((t) => t === u)).toHaveLength(1);
+    submit();
+    await settled();
+    expect(DB.getRecipeById('u1')?.servingsUnit).toBe(saved);
+  });
+
+  it('a servings unit the cook chooses instead of a stored one outside the list is saved', async () => {
+    setupApp({ [KEYS.userRecipes]: [userRecipe({ servingsUnit: 'croquetas' })] });
+    open('recipeForm', { editMode: true, recipeId: 'u1' });
+    const box = $<HTMLSelectElement>('#recipe-servings-unit') as HTMLSelectElement;
+    box.value = 'porciones';
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    submit();
+    await settled();
+    expect(DB.getRecipeById('u1')?.servingsUnit).toBe('porciones');
   });
 
   it.each([

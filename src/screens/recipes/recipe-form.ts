@@ -42,6 +42,20 @@ export const FORM_ID = 'recipe-form';
 export const LOOKUP_DELAY_MS = 400;
 
 export const SERVINGS_UNITS = ['personas', 'porciones', 'galletas', 'unidades', 'hogazas', 'piezas', 'vasos'];
+
+/**
+ * The servings-unit list. A stored unit the list lacks ("croquetas", "personas (4-6)") leads it as
+ * written, so the form shows it and saving it unchanged keeps it.
+ */
+function servingsUnitOptions(stored: unknown): Option[] {
+  const unit = text(stored);
+  const list: Option[] = SERVINGS_UNITS.map((u) => ({ value: u, label: u }));
+  if (unit.trim() === '' || SERVINGS_UNITS.includes(unit)) return list;
+  const same = list.find((o) => o.value === unit.trim());
+  if (same) same.value = unit;
+  return same ? list : [{ value: unit, label: unit.trim() }, ...list];
+}
+
 export const DIFFICULTIES = [
   { value: 'easy', label: '🟢 Fácil' },
   { value: 'medium', label: '🟡 Medio' },
@@ -568,7 +582,7 @@ export function renderRecipeForm(): HTMLElement {
           'recipe-servings-unit',
           select(
             { id: 'recipe-servings-unit', name: 'servingsUnit' },
-            SERVINGS_UNITS.map((u) => ({ value: u, label: u })),
+            servingsUnitOptions(rec.servingsUnit),
             rec.servingsUnit,
           ),
         ),

@@ -236,7 +236,8 @@ export function handleFormSubmit(): void {
     author: fieldText(form, 'author'),
     youtubeUrl: fieldText(form, 'youtubeUrl'),
     servings,
-    servingsUnit: fieldText(form, 'servingsUnit'),
+    // As chosen: a stored unit kept from the list goes back exactly as it was written.
+    servingsUnit: form.querySelector<HTMLSelectElement>('#recipe-servings-unit')?.value ?? '',
     prepTime: minutes(form, 'prepTime'),
     cookTime: minutes(form, 'cookTime'),
     difficulty: fieldText(form, 'difficulty'),
