@@ -16,7 +16,7 @@ import {
 } from '../../device/photo';
 import { voiceBtn } from '../../device/voice';
 import { imageFileInput } from '../../platform/files';
-import type { ActionTable } from '../../shell/actions';
+import type { ActionName, ActionTable } from '../../shell/actions';
 import { leaveForm } from '../../shell/dispatch';
 import { type Child, h, text } from '../../shell/dom';
 import { showToast } from '../../shell/frame';
@@ -247,7 +247,7 @@ function section(title: string, children: Child[], extra?: { side?: Child; cls?:
   );
 }
 
-function plusButton(label: string, dataset: Record<string, string>, cls: string) {
+function plusButton(label: string, dataset: { action: ActionName; groupId?: string }, cls: string) {
   return h('button', { type: 'button', class: `btn ${cls}`, dataset }, svgIcon('plus', 18), h('span', null, label));
 }
 
