@@ -249,8 +249,7 @@ async function importFile(input: HTMLInputElement): Promise<void> {
 
 /** "Importando… 340 de 2000" while a batch is prepared and stored. */
 function showProgress(done: number, total: number): void {
-  const line = document.getElementById('import-status');
-  if (line && view.busy) line.textContent = `${BUSY} ${done} de ${total}`;
+  if (shown && view.busy) shown.status.textContent = `${BUSY} ${done} de ${total}`;
 }
 
 /** Lets the page answer taps and draw between slices of a long batch. */
@@ -378,20 +377,31 @@ function choiceList(): HTMLElement {
 }
 
 // "Importar" stays live while a slow link loads: the cook may give up and paste the text instead.
-function setBusyControls(root: ParentNode): void {
-  for (const b of root.querySelectorAll<HTMLButtonElement>('#import-choice button')) b.disabled = view.busy;
+function setBusyControls(choice: HTMLElement): void {
+  for (const b of choice.querySelectorAll<HTMLButtonElement>('button')) b.disabled = view.busy;
 }
+
+interface ImportNodes {
+  box: HTMLTextAreaElement;
+  file: HTMLInputElement;
+  status: HTMLElement;
+  choice: HTMLElement;
+}
+
+// The nodes of the import page now shown.
+let shown: ImportNodes | null = null;
 
 /** Updates the status and the list in place: the box keeps its text, focus and caret. */
 function refresh(): void {
-  if (state.page !== 'importRecipe') return;
-  const root = document.querySelector('#content .import-screen');
-  if (!root) return;
-  root.querySelector('#import-status')?.replaceWith(statusLine());
-  root.querySelector('#import-choice')?.replaceWith(choiceList());
-  setBusyControls(root);
-  const box = root.querySelector<HTMLTextAreaElement>(`#${BOX_ID}`);
-  if (box && box.value !== view.text) box.value = view.text;
+  if (state.page !== 'importRecipe' || !shown?.box.isConnected) return;
+  const status = statusLine();
+  const choice = choiceList();
+  shown.status.replaceWith(status);
+  shown.choice.replaceWith(choice);
+  shown.status = status;
+  shown.choice = choice;
+  setBusyControls(choice);
+  if (shown.box.value !== view.text) shown.box.value = view.text;
 }
 
 export function renderImport(): HTMLElement {
@@ -403,6 +413,22 @@ export function renderImport(): HTMLElement {
     tabIndex: -1,
     'aria-label': 'Archivo de recetas',
   });
+  const box = h('textarea', {
+    id: BOX_ID,
+    class: 'import-box',
+    rows: 6,
+    placeholder: BOX_LABEL,
+    autocomplete: 'off',
+    spellcheck: false,
+    value: view.text,
+  });
+  box.addEventListener('input', () => {
+    view.text = box.value;
+  });
+  input.addEventListener('change', () => void importFile(input));
+  const status = statusLine();
+  const choice = choiceList();
+  shown = { box, file: input, status, choice };
   const root = h(
     'div',
     { class: 'import-screen' },
@@ -410,15 +436,7 @@ export function renderImport(): HTMLElement {
       'div',
       { class: 'card import-card' },
       h('label', { for: BOX_ID, class: 'import-label' }, BOX_LABEL),
-      h('textarea', {
-        id: BOX_ID,
-        class: 'import-box',
-        rows: 6,
-        placeholder: BOX_LABEL,
-        autocomplete: 'off',
-        spellcheck: false,
-        value: view.text,
-      }),
+      box,
       h(
         'div',
         { class: 'import-actions' },
@@ -431,21 +449,12 @@ export function renderImport(): HTMLElement {
       ),
       h('p', { class: 'form-hint' }, 'Archivos JSON-LD, páginas guardadas (HTML) o exportaciones .paprikarecipes'),
       input,
-      statusLine(),
+      status,
     ),
-    choiceList(),
+    choice,
   );
-  setBusyControls(root);
+  setBusyControls(choice);
   return root;
-}
-
-function wireImport(): void {
-  const box = document.getElementById(BOX_ID) as HTMLTextAreaElement | null;
-  box?.addEventListener('input', () => {
-    view.text = box.value;
-  });
-  const file = document.getElementById(FILE_ID) as HTMLInputElement | null;
-  file?.addEventListener('change', () => void importFile(file));
 }
 
 function freshView(from: Page, text = ''): void {
@@ -495,28 +504,30 @@ export const importActions: ActionTable = {
     openImport();
   },
   'import-run': () => {
-    const box = document.getElementById(BOX_ID) as HTMLTextAreaElement | null;
-    if (box) view.text = box.value;
+    if (shown?.box.isConnected) view.text = shown.box.value;
     void runImport(view.text);
+    return {};
   },
   'import-pick-file': () => {
-    const input = document.getElementById(FILE_ID) as HTMLInputElement | null;
-    if (input) openFilePicker(input);
+    if (shown?.file.isConnected) openFilePicker(shown.file);
+    return {};
   },
   'import-choose': (el) => {
     const c = view.choice;
     const draft = c?.recipes[Number(el.dataset.index)];
-    if (!c || !draft || view.busy) return;
-    void openDraft(draft, c.origin, latest);
+    if (c && draft && !view.busy) void openDraft(draft, c.origin, latest);
+    return {};
   },
-  'import-all': () => void importAll(),
+  'import-all': () => {
+    void importAll();
+    return {};
+  },
 };
 
 /** Registers this screen's page and action handlers with the shell. */
 export function registerImport(): void {
   registerPage('importRecipe', {
     build: renderImport,
-    wire: wireImport,
     title: () => 'Importar receta',
     // Coming back from the form keeps the box and the list; an answer still on its way is dropped.
     enter: () => {
