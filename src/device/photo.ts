@@ -102,6 +102,18 @@ export function photoRemoveButton(): HTMLElement {
   );
 }
 
+/** What the form learns from the pickers: a photo chosen or removed, and a change the cook made. */
+export interface PhotoListener {
+  chosen: (uri: string) => void;
+  changed: () => void;
+}
+
+let listener: PhotoListener = { chosen: () => {}, changed: () => {} };
+
+export function listenToPhotos(l: PhotoListener): void {
+  listener = l;
+}
+
 function currentForm(): HTMLFormElement | null {
   const f = document.getElementById('recipe-form');
   return f instanceof HTMLFormElement && state.page === 'recipeForm' ? f : null;
@@ -117,7 +129,7 @@ let recipeRequest = 0;
 const rowRequests = new WeakMap<Element, number>();
 
 function acceptRecipePhoto(uri: string): void {
-  state.pendingImage = uri;
+  listener.chosen(uri);
   const preview = document.getElementById('photo-preview');
   preview?.replaceChildren(...previewContent(uri));
   preview?.classList.add('has-photo');
@@ -127,7 +139,7 @@ function acceptRecipePhoto(uri: string): void {
 
 export function removeRecipePhoto(): void {
   recipeRequest++;
-  state.pendingImage = '';
+  listener.chosen('');
   const preview = document.getElementById('photo-preview');
   preview?.replaceChildren(...previewContent(''));
   preview?.classList.remove('has-photo');
@@ -211,7 +223,7 @@ export async function onRecipeFilePicked(input: HTMLInputElement): Promise<void>
   const mine = ++recipeRequest;
   const uri = await resizeImageToBase64(file, RECIPE_PHOTO_MAX);
   if (!uri || mine !== recipeRequest || !form.isConnected || currentForm() !== form) return;
-  state.formDirty = true;
+  listener.changed();
   acceptRecipePhoto(uri);
 }
 
@@ -224,7 +236,7 @@ export async function onRowFilePicked(input: HTMLInputElement): Promise<void> {
   rowRequests.set(row, mine);
   const uri = await resizeImageToBase64(file, INGREDIENT_PHOTO_MAX);
   if (!uri || rowRequests.get(row) !== mine || !row.isConnected || currentForm() !== form) return;
-  state.formDirty = true;
+  listener.changed();
   acceptRowPhoto(row, uri);
 }
 

@@ -38,10 +38,7 @@ export interface AppState {
   recipesView: 'list' | 'categories';
   timers: KitchenTimer[];
   timerInterval: ReturnType<typeof setInterval> | null;
-  /** null: photo unchanged; '': removed; otherwise the new photo. */
-  pendingImage: string | null;
   sortBy: 'default' | 'az' | 'za' | 'time';
-  formDirty: boolean;
 }
 
 export function initialState(): AppState {
@@ -59,9 +56,7 @@ export function initialState(): AppState {
     recipesView: 'list',
     timers: [],
     timerInterval: null,
-    pendingImage: null,
     sortBy: 'default',
-    formDirty: false,
   };
 }
 

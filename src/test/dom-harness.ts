@@ -8,6 +8,7 @@ import { registerAll } from '../register';
 import * as cookScreen from '../screens/cook/cook-mode';
 import * as importScreen from '../screens/import/import-screen';
 import * as formScreen from '../screens/recipes/form-screen';
+import { resetFormState } from '../screens/recipes/form-state';
 import * as shoppingScreen from '../screens/shopping/shopping';
 import { resetToolsState, type ToolsState, type ToolTab, toolsState } from '../screens/tools/tool-state';
 import { resetGlobalHandlers } from '../shell/dispatch';
@@ -30,6 +31,7 @@ export function setupApp(stored: Record<string, unknown> = {}): void {
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
   resetState();
   resetToolsState();
+  resetFormState();
   closeModal();
   // The frame of our own start page, parsed as a document of its own and moved in.
   const page = new DOMParser().parseFromString(html, 'text/html');

@@ -12,6 +12,7 @@ import { showModal, showToast } from '../../shell/frame';
 import { navigate, navigateBack, registerPage } from '../../shell/router';
 import { type Page, state } from '../../shell/state';
 import { DB, mergeFields, type Recipe, STORAGE_FULL_EVENT } from '../../store';
+import { formState } from '../recipes/form-state';
 import { setNextFormDraft } from '../recipes/recipe-form';
 import { httpUrl } from './fields';
 import { FILE_LIMITS, readRecipeFile } from './file-readers';
@@ -487,7 +488,7 @@ export function openSharedImport(): boolean {
 export const importActions: ActionTable = {
   'import-recipe': () => {
     // The form's link leaves a half-written recipe only once the cook agrees.
-    if (state.page === 'recipeForm' && state.formDirty) {
+    if (state.page === 'recipeForm' && formState.dirty) {
       showModal({
         title: 'Cambios sin guardar',
         text: '¿Descartar los cambios en esta receta?',
@@ -495,7 +496,7 @@ export const importActions: ActionTable = {
         cancelLabel: 'Seguir editando',
         danger: true,
         onConfirm: () => {
-          state.formDirty = false;
+          formState.dirty = false;
           openImport();
         },
       });

@@ -35,6 +35,7 @@ import {
   type Step,
   type StepGroup,
 } from '../../store';
+import { formState } from './form-state';
 import { handleFormSubmit, keepStoredValue } from './recipe-save';
 import { recipeStamp, saveUnlessChangedElsewhere } from './stale-save';
 
@@ -962,7 +963,7 @@ function onEdit(event: Event): void {
   if (!(t instanceof HTMLElement) || state.page !== 'recipeForm') return;
   // A picked file counts once it has become a photo (see the photo module).
   if (t instanceof HTMLInputElement && t.type === 'file') return;
-  state.formDirty = true;
+  formState.dirty = true;
   if (event.type === 'input' && t instanceof HTMLInputElement && t.classList.contains('ing-name')) {
     clearLookup();
     lookupTimer = setTimeout(() => {

@@ -18,6 +18,7 @@ import {
   type Step,
   type StepGroup,
 } from '../../store';
+import { formState } from './form-state';
 import { formDraft } from './recipe-form';
 
 const NUTRITION_KEYS = ['calories', 'protein', 'carbs', 'fat', 'fiber'] as const;
@@ -222,7 +223,7 @@ export function handleFormSubmit(): void {
       .map((b) => b.value),
   );
   const system = fieldText(form, 'unitSystem');
-  const image = state.pendingImage !== null ? state.pendingImage : textOr((edited ?? draft)?.image, '');
+  const image = formState.pendingImage !== null ? formState.pendingImage : textOr((edited ?? draft)?.image, '');
   const nutrition: Record<string, string | number> = {};
   for (const k of NUTRITION_KEYS) {
     const kept = untouched(form.querySelector(`[name="${k}"]`));
@@ -299,7 +300,7 @@ function storeRecord(record: Omit<Recipe, 'id'>, editing: boolean, form: HTMLFor
   // Saved while the cook had already left the form: stored, and nothing is opened over where they are.
   if (!form.isConnected) return;
 
-  state.formDirty = false;
+  formState.dirty = false;
   if (editing) {
     showToast('Receta actualizada ✓');
     navigate('recipeDetail', { recipeId: savedId });
