@@ -2,6 +2,7 @@
 import { openFilePicker, pickedFile } from '../platform/files';
 import { imageCodec } from '../platform/image';
 import { native } from '../platform/native';
+import type { StrictActionTable } from '../shell/actions';
 import { h } from '../shell/dom';
 import { showToast } from '../shell/frame';
 import { state } from '../shell/state';
@@ -250,12 +251,23 @@ export function seedLibraryFromForm(form: Element): void {
   }
 }
 
-export const photoActions = {
-  'photo-camera': () => void capturePhoto('camera'),
-  'photo-gallery': () => void capturePhoto('gallery'),
-  'photo-remove': () => removeRecipePhoto(),
-  'ing-photo': (el: HTMLElement) => {
+// A picked photo lands later, in place; the tap itself changes nothing for the dispatcher.
+export const photoActions: StrictActionTable = {
+  'photo-camera': () => {
+    void capturePhoto('camera');
+    return {};
+  },
+  'photo-gallery': () => {
+    void capturePhoto('gallery');
+    return {};
+  },
+  'photo-remove': () => {
+    removeRecipePhoto();
+    return {};
+  },
+  'ing-photo': (el) => {
     const id = el.dataset.ingId;
     if (id) void captureIngredientPhoto(id);
+    return {};
   },
-} as const;
+};

@@ -56,6 +56,9 @@ export function registerForm(): void {
   registerActions({
     ...formActions,
     ...photoActions,
-    'voice-input': (el) => Voice.start(el),
+    'voice-input': (el) => {
+      Voice.start(el);
+      return {};
+    },
   });
 }

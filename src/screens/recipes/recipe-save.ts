@@ -151,9 +151,9 @@ function readGroups<T>(
   return out;
 }
 
-export function handleFormSubmit(): void {
-  const form = document.getElementById('recipe-form');
-  if (!(form instanceof HTMLFormElement)) return;
+/** Saves the form it is given, unless that form has left the page meanwhile. */
+export function handleFormSubmit(form: HTMLFormElement): void {
+  if (!form.isConnected) return;
 
   const name = fieldText(form, 'name');
   if (!name) {
