@@ -103,21 +103,30 @@ export function photoRemoveButton(): HTMLElement {
   );
 }
 
-/** What the form learns from the pickers: a photo chosen or removed, and a change the cook made. */
+/** The nodes of the form now shown that a picked photo lands in. */
+export interface PhotoNodes {
+  form: HTMLFormElement;
+  preview: HTMLElement;
+  actions: HTMLElement;
+  camera: HTMLInputElement;
+  gallery: HTMLInputElement;
+}
+
+/** What the form tells the pickers (its nodes) and learns from them (a photo chosen, a change). */
 export interface PhotoListener {
+  nodes: () => PhotoNodes | null;
   chosen: (uri: string) => void;
   changed: () => void;
 }
 
-let listener: PhotoListener = { chosen: () => {}, changed: () => {} };
+let listener: PhotoListener = { nodes: () => null, chosen: () => {}, changed: () => {} };
 
 export function listenToPhotos(l: PhotoListener): void {
   listener = l;
 }
 
 function currentForm(): HTMLFormElement | null {
-  const f = document.getElementById('recipe-form');
-  return f instanceof HTMLFormElement && state.page === 'recipeForm' ? f : null;
+  return state.page === 'recipeForm' ? (listener.nodes()?.form ?? null) : null;
 }
 
 function findRow(form: Element, ingId: string): HTMLElement | null {
@@ -131,20 +140,21 @@ const rowRequests = new WeakMap<Element, number>();
 
 function acceptRecipePhoto(uri: string): void {
   listener.chosen(uri);
-  const preview = document.getElementById('photo-preview');
-  preview?.replaceChildren(...previewContent(uri));
-  preview?.classList.add('has-photo');
-  const actions = document.getElementById('photo-actions');
-  if (actions && !actions.querySelector('.photo-remove')) actions.append(photoRemoveButton());
+  const nodes = listener.nodes();
+  if (!nodes) return;
+  nodes.preview.replaceChildren(...previewContent(uri));
+  nodes.preview.classList.add('has-photo');
+  if (!nodes.actions.querySelector('.photo-remove')) nodes.actions.append(photoRemoveButton());
 }
 
 export function removeRecipePhoto(): void {
   recipeRequest++;
   listener.chosen('');
-  const preview = document.getElementById('photo-preview');
-  preview?.replaceChildren(...previewContent(''));
-  preview?.classList.remove('has-photo');
-  document.querySelector('#photo-actions .photo-remove')?.remove();
+  const nodes = listener.nodes();
+  if (!nodes) return;
+  nodes.preview.replaceChildren(...previewContent(''));
+  nodes.preview.classList.remove('has-photo');
+  nodes.actions.querySelector('.photo-remove')?.remove();
 }
 
 function acceptRowPhoto(row: HTMLElement, uri: string): void {
@@ -195,8 +205,8 @@ export async function capturePhoto(source: 'camera' | 'gallery'): Promise<void> 
     else if (currentForm() === form) acceptRecipePhoto(JPEG_PREFIX + b64);
     return;
   }
-  const input = document.getElementById(source === 'camera' ? 'photo-camera-input' : 'photo-gallery-input');
-  if (input instanceof HTMLInputElement) openFilePicker(input);
+  const nodes = listener.nodes();
+  if (nodes) openFilePicker(source === 'camera' ? nodes.camera : nodes.gallery);
 }
 
 export async function captureIngredientPhoto(ingId: string): Promise<void> {

@@ -6,7 +6,7 @@ import { navigateBack, registerPage } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB } from '../../store';
 import { formState, resetFormState } from './form-state';
-import { formActions, formDraft, renderRecipeForm, takeFormDraft, wireRecipeForm } from './recipe-form';
+import { formActions, formDraft, formPhotoNodes, renderRecipeForm, takeFormDraft, wireRecipeForm } from './recipe-form';
 
 /** Leaving the form asks first when something was typed or changed. */
 function confirmDiscard(proceed: () => void): boolean {
@@ -30,6 +30,7 @@ export function registerForm(): void {
   // Availability of dictation is settled once, before the first form is drawn.
   Voice.init();
   listenToPhotos({
+    nodes: formPhotoNodes,
     chosen: (uri) => {
       formState.pendingImage = uri;
     },

@@ -6,6 +6,7 @@ import {
   getRowPhoto,
   onRecipeFilePicked,
   onRowFilePicked,
+  type PhotoNodes,
   photoRemoveButton,
   previewContent,
   rowThumbnail,
@@ -426,32 +427,40 @@ export function renderStepGroup(group: StepGroup, only: boolean, firstNumber = 1
 
 // --- the whole form --------------------------------------------------------------------------
 
+// The photo nodes of the form now shown, for the pickers to land in.
+let shownPhoto: Omit<PhotoNodes, 'form'> | null = null;
+
+/** The form now shown and its photo nodes, while it is on the page. */
+export function formPhotoNodes(): PhotoNodes | null {
+  const form = liveForm();
+  return form && shownPhoto ? { form, ...shownPhoto } : null;
+}
+
 function photoSection(image: string): HTMLElement {
   const preview = h(
     'div',
     { id: 'photo-preview', class: `photo-preview${image ? ' has-photo' : ''}` },
     ...previewContent(image),
   );
-  return section('Foto de la Receta', [
-    preview,
+  const actions = h(
+    'div',
+    { id: 'photo-actions', class: 'photo-actions' },
     h(
-      'div',
-      { id: 'photo-actions', class: 'photo-actions' },
-      h(
-        'button',
-        { type: 'button', class: 'btn btn-secondary photo-btn', dataset: { action: 'photo-camera' } },
-        '📷 Cámara',
-      ),
-      h(
-        'button',
-        { type: 'button', class: 'btn btn-secondary photo-btn', dataset: { action: 'photo-gallery' } },
-        '🖼️ Galería',
-      ),
-      image ? photoRemoveButton() : null,
+      'button',
+      { type: 'button', class: 'btn btn-secondary photo-btn', dataset: { action: 'photo-camera' } },
+      '📷 Cámara',
     ),
-    imageFileInput({ id: 'photo-camera-input', camera: true, label: 'Hacer foto de la receta' }),
-    imageFileInput({ id: 'photo-gallery-input', label: 'Elegir foto de la receta' }),
-  ]);
+    h(
+      'button',
+      { type: 'button', class: 'btn btn-secondary photo-btn', dataset: { action: 'photo-gallery' } },
+      '🖼️ Galería',
+    ),
+    image ? photoRemoveButton() : null,
+  );
+  const camera = imageFileInput({ id: 'photo-camera-input', camera: true, label: 'Hacer foto de la receta' });
+  const gallery = imageFileInput({ id: 'photo-gallery-input', label: 'Elegir foto de la receta' });
+  shownPhoto = { preview, actions, camera, gallery };
+  return section('Foto de la Receta', [preview, actions, camera, gallery]);
 }
 
 function systemTile(sys: 'metric' | 'imperial', title: string, sub: string, chosen: string) {
