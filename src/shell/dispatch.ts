@@ -1,4 +1,4 @@
-import { type ActionTable, handleAction } from './actions';
+import { handleAction, type StrictActionTable } from './actions';
 import { type IconName, svgIcon } from './icons';
 import { goBack, installHistory, navigate } from './router';
 import type { Page } from './state';
@@ -66,7 +66,7 @@ function freshRecipeView() {
   return { scaledServings: null, scaleFactor: 1, displaySystem: null } as const;
 }
 
-export const navigationActions: ActionTable = {
+export const navigationActions: StrictActionTable = {
   'new-recipe': () => ({ navigate: 'recipeForm', state: { editMode: false, recipeId: null, ...freshRecipeView() } }),
   'go-recipes': () => ({ navigate: 'recipes' }),
   'go-categories': () => ({ navigate: 'recipes', state: { recipesView: 'categories' } }),
