@@ -57,9 +57,13 @@ function activeCategory(): ConverterCategory {
   );
 }
 
+/** The unit shown for a choice: the one remembered when the category has it, else the category's own. */
+function shownUnit(cat: ConverterCategory, selected: string, fallback: number): string | undefined {
+  return cat.units.some((u) => u.key === selected) ? selected : cat.units[fallback]?.key;
+}
+
 function unitPicker(id: string, label: string, cat: ConverterCategory, selected: string, fallback: number) {
-  const has = cat.units.some((u) => u.key === selected);
-  const pick = has ? selected : cat.units[fallback]?.key;
+  const pick = shownUnit(cat, selected, fallback);
   const select = h(
     'select',
     { id, class: 'conv-unit' },
@@ -173,8 +177,6 @@ function wireConverter(
 ): void {
   const step = () => {
     const n = readLeading(amount.value);
-    toolsState.converterFrom = from.value;
-    toolsState.converterTo = to.value;
     if (n === undefined) {
       result.value = '';
       return;
@@ -188,9 +190,15 @@ function wireConverter(
     result.value = text;
     sentence.textContent = `${asRead(n)} ${selectedLabel(from)} = ${text} ${selectedLabel(to)}`;
   };
+  // Drawing converts but writes nothing; the cook's own choice of unit is remembered.
+  const chosen = () => {
+    toolsState.converterFrom = from.value;
+    toolsState.converterTo = to.value;
+    step();
+  };
   amount.addEventListener('input', step);
-  from.addEventListener('change', step);
-  to.addEventListener('change', step);
+  from.addEventListener('change', chosen);
+  to.addEventListener('change', chosen);
   step();
 }
 
@@ -204,8 +212,9 @@ export const converterActions: StrictActionTable = {
     return { render: true };
   },
   'swap-units': () => {
-    const from = toolsState.converterFrom;
-    toolsState.converterFrom = toolsState.converterTo;
+    const cat = activeCategory();
+    const from = shownUnit(cat, toolsState.converterFrom, 0) ?? '';
+    toolsState.converterFrom = shownUnit(cat, toolsState.converterTo, 1) ?? '';
     toolsState.converterTo = from;
     return { render: true };
   },

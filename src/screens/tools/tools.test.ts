@@ -50,16 +50,9 @@ describe('tools page', () => {
 });
 
 describe('converter', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    setupApp();
-  });
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => setupApp());
 
-  const openConverter = () => {
-    openTool('converter');
-    vi.advanceTimersByTime(50);
-  };
+  const openConverter = () => openTool('converter');
   const sentence = () => $('#conv-sentence')?.textContent;
   const result = () => $<HTMLInputElement>('#conv-result')?.value;
   const pick = (id: string, key: string) => {
@@ -68,9 +61,8 @@ describe('converter', () => {
     s.dispatchEvent(new Event('change', { bubbles: true }));
   };
 
-  it('once the page settles, the converter shows one cup in millilitres', () => {
+  it('the converter opens showing one cup in millilitres', () => {
     open('tools');
-    vi.runAllTimers();
     expect(result()).toBe('237');
     expect(sentence()).toBe('1 Taza (cup) = 237 Mililitros (ml)');
   });
@@ -87,7 +79,6 @@ describe('converter', () => {
   ])('%s %s→%s of %s gives %s', (cat, from, to, amount, out) => {
     openConverter();
     tap($(`[data-cat="${cat}"]`));
-    vi.advanceTimersByTime(50);
     pick('#conv-from', from);
     pick('#conv-to', to);
     const input = $<HTMLInputElement>('#conv-amount') as HTMLInputElement;
@@ -111,7 +102,6 @@ describe('converter', () => {
   it('a category chip picks its first two units and the swap exchanges them', () => {
     openConverter();
     tap($('[data-cat="weight"]'));
-    vi.advanceTimersByTime(50);
     expect(sentence()).toBe('1 Gramos (g) = 0.001 Kilogramos (kg)');
     expect($('[data-cat="weight"]')?.classList.contains('active')).toBe(true);
     expect($('.conv-card .tool-card-title')?.textContent).toBe('Conversor de Peso');
@@ -120,15 +110,20 @@ describe('converter', () => {
       '28 g',
     ]);
     tap($('[data-action="swap-units"]'));
-    vi.advanceTimersByTime(50);
     expect([toolsState.converterFrom, toolsState.converterTo]).toEqual(['kg', 'g']);
+    expect(sentence()).toBe('1 Kilogramos (kg) = 1000 Gramos (g)');
+  });
+
+  it('remembered units the category lacks show as its first two, and the swap exchanges what is shown', () => {
+    openTool('converter', { converterCat: 'weight', converterFrom: 'cup', converterTo: 'ml' });
+    expect(sentence()).toBe('1 Gramos (g) = 0.001 Kilogramos (kg)');
+    tap($('[data-action="swap-units"]'));
     expect(sentence()).toBe('1 Kilogramos (kg) = 1000 Gramos (g)');
   });
 
   it('remembers the last picked pair across pages, with the amount back at 1', () => {
     openConverter();
     tap($('[data-cat="weight"]'));
-    vi.advanceTimersByTime(50);
     pick('#conv-from', 'oz');
     pick('#conv-to', 'g');
     open('home');
