@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formState } from './screens/recipes/form-state';
 import { showModal } from './shell/frame';
 import { state } from './shell/state';
 import { open, setupApp } from './test/dom-harness';
@@ -23,7 +24,7 @@ describe('a window of an older build reloads into the new one', () => {
       'in a form with unsaved changes',
       () => {
         open('recipeForm');
-        state.formDirty = true;
+        formState.dirty = true;
       },
       false,
     ],
@@ -57,12 +58,12 @@ describe('a window of an older build reloads into the new one', () => {
 
   it('waits while the form has unsaved changes, and reloads once it is left', () => {
     open('recipeForm');
-    state.formDirty = true;
+    formState.dirty = true;
     const reload = vi.fn();
     reloadWhenSafe(reload);
     vi.advanceTimersByTime(10_000);
     expect(reload).not.toHaveBeenCalled();
-    state.formDirty = false;
+    formState.dirty = false;
     open('home');
     vi.advanceTimersByTime(2000);
     expect(reload).toHaveBeenCalledTimes(1);

@@ -5,6 +5,7 @@
 import { releasePagePhotos } from './device/photo-view';
 import { log } from './platform/log';
 import { pageBuild, registerOfflineWorker, windowsOfOtherBuilds } from './platform/offline-worker';
+import { formState } from './screens/recipes/form-state';
 import { setUpdateOffer } from './screens/recipes/update-offer';
 import { applyTheme } from './shell/app';
 import { h } from './shell/dom';
@@ -28,7 +29,7 @@ const PHOTO_UPKEEP_RETRY_MS = 20_000;
  * only) or an alarm ringing.
  */
 export function safeToReload(): boolean {
-  if (state.page === 'recipeForm' && state.formDirty) return false;
+  if (state.page === 'recipeForm' && formState.dirty) return false;
   if (state.page === 'importRecipe') return false;
   if (isSheetOpen()) return false;
   if (state.timers.some((t) => t.running)) return false;

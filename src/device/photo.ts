@@ -2,6 +2,7 @@
 import { openFilePicker, pickedFile } from '../platform/files';
 import { imageCodec } from '../platform/image';
 import { native } from '../platform/native';
+import type { StrictActionTable } from '../shell/actions';
 import { h } from '../shell/dom';
 import { showToast } from '../shell/frame';
 import { state } from '../shell/state';
@@ -102,9 +103,30 @@ export function photoRemoveButton(): HTMLElement {
   );
 }
 
+/** The nodes of the form now shown that a picked photo lands in. */
+export interface PhotoNodes {
+  form: HTMLFormElement;
+  preview: HTMLElement;
+  actions: HTMLElement;
+  camera: HTMLInputElement;
+  gallery: HTMLInputElement;
+}
+
+/** What the form tells the pickers (its nodes) and learns from them (a photo chosen, a change). */
+export interface PhotoListener {
+  nodes: () => PhotoNodes | null;
+  chosen: (uri: string) => void;
+  changed: () => void;
+}
+
+let listener: PhotoListener = { nodes: () => null, chosen: () => {}, changed: () => {} };
+
+export function listenToPhotos(l: PhotoListener): void {
+  listener = l;
+}
+
 function currentForm(): HTMLFormElement | null {
-  const f = document.getElementById('recipe-form');
-  return f instanceof HTMLFormElement && state.page === 'recipeForm' ? f : null;
+  return state.page === 'recipeForm' ? (listener.nodes()?.form ?? null) : null;
 }
 
 function findRow(form: Element, ingId: string): HTMLElement | null {
@@ -117,21 +139,22 @@ let recipeRequest = 0;
 const rowRequests = new WeakMap<Element, number>();
 
 function acceptRecipePhoto(uri: string): void {
-  state.pendingImage = uri;
-  const preview = document.getElementById('photo-preview');
-  preview?.replaceChildren(...previewContent(uri));
-  preview?.classList.add('has-photo');
-  const actions = document.getElementById('photo-actions');
-  if (actions && !actions.querySelector('.photo-remove')) actions.append(photoRemoveButton());
+  listener.chosen(uri);
+  const nodes = listener.nodes();
+  if (!nodes) return;
+  nodes.preview.replaceChildren(...previewContent(uri));
+  nodes.preview.classList.add('has-photo');
+  if (!nodes.actions.querySelector('.photo-remove')) nodes.actions.append(photoRemoveButton());
 }
 
 export function removeRecipePhoto(): void {
   recipeRequest++;
-  state.pendingImage = '';
-  const preview = document.getElementById('photo-preview');
-  preview?.replaceChildren(...previewContent(''));
-  preview?.classList.remove('has-photo');
-  document.querySelector('#photo-actions .photo-remove')?.remove();
+  listener.chosen('');
+  const nodes = listener.nodes();
+  if (!nodes) return;
+  nodes.preview.replaceChildren(...previewContent(''));
+  nodes.preview.classList.remove('has-photo');
+  nodes.actions.querySelector('.photo-remove')?.remove();
 }
 
 function acceptRowPhoto(row: HTMLElement, uri: string): void {
@@ -182,8 +205,8 @@ export async function capturePhoto(source: 'camera' | 'gallery'): Promise<void> 
     else if (currentForm() === form) acceptRecipePhoto(JPEG_PREFIX + b64);
     return;
   }
-  const input = document.getElementById(source === 'camera' ? 'photo-camera-input' : 'photo-gallery-input');
-  if (input instanceof HTMLInputElement) openFilePicker(input);
+  const nodes = listener.nodes();
+  if (nodes) openFilePicker(source === 'camera' ? nodes.camera : nodes.gallery);
 }
 
 export async function captureIngredientPhoto(ingId: string): Promise<void> {
@@ -211,7 +234,7 @@ export async function onRecipeFilePicked(input: HTMLInputElement): Promise<void>
   const mine = ++recipeRequest;
   const uri = await resizeImageToBase64(file, RECIPE_PHOTO_MAX);
   if (!uri || mine !== recipeRequest || !form.isConnected || currentForm() !== form) return;
-  state.formDirty = true;
+  listener.changed();
   acceptRecipePhoto(uri);
 }
 
@@ -224,7 +247,7 @@ export async function onRowFilePicked(input: HTMLInputElement): Promise<void> {
   rowRequests.set(row, mine);
   const uri = await resizeImageToBase64(file, INGREDIENT_PHOTO_MAX);
   if (!uri || rowRequests.get(row) !== mine || !row.isConnected || currentForm() !== form) return;
-  state.formDirty = true;
+  listener.changed();
   acceptRowPhoto(row, uri);
 }
 
@@ -238,12 +261,23 @@ export function seedLibraryFromForm(form: Element): void {
   }
 }
 
-export const photoActions = {
-  'photo-camera': () => void capturePhoto('camera'),
-  'photo-gallery': () => void capturePhoto('gallery'),
-  'photo-remove': () => removeRecipePhoto(),
-  'ing-photo': (el: HTMLElement) => {
+// A picked photo lands later, in place; the tap itself changes nothing for the dispatcher.
+export const photoActions: StrictActionTable = {
+  'photo-camera': () => {
+    void capturePhoto('camera');
+    return {};
+  },
+  'photo-gallery': () => {
+    void capturePhoto('gallery');
+    return {};
+  },
+  'photo-remove': () => {
+    removeRecipePhoto();
+    return {};
+  },
+  'ing-photo': (el) => {
     const id = el.dataset.ingId;
     if (id) void captureIngredientPhoto(id);
+    return {};
   },
-} as const;
+};

@@ -72,6 +72,7 @@ export const ACTION_NAMES = [
   'go-categories',
   'go-tools',
   'go-settings',
+  'tool-tab',
   'view-recipe',
   'toggle-fav',
   'toggle-fav-list',
@@ -133,7 +134,7 @@ export type ActionName = (typeof ACTION_NAMES)[number];
 
 /**
  * What a handler changed, for the dispatcher to apply: state fields laid over `state`, then one
- * page opened or one re-render. A handler that updates its own nodes in place returns nothing.
+ * page opened or one re-render, then a toast. `{}` when the handler changed only its own nodes.
  */
 export interface ActionResult {
   state?: Partial<AppState>;
@@ -143,7 +144,11 @@ export interface ActionResult {
 }
 
 /** A handler gets the control that carries the action (its data-* are the parameters) and the tap. */
-// biome-ignore lint/suspicious/noConfusingVoidType: a handler that updates its own nodes is a plain void function
+export type StrictActionHandler = (el: HTMLElement, event: Event) => ActionResult;
+export type StrictActionTable = Partial<Record<ActionName, StrictActionHandler>>;
+
+/** Tables not yet returning their result everywhere; a plain void return still passes for now. */
+// biome-ignore lint/suspicious/noConfusingVoidType: tolerated until every handler returns its result
 export type ActionHandler = (el: HTMLElement, event: Event) => ActionResult | void;
 export type ActionTable = Partial<Record<ActionName, ActionHandler>>;
 
@@ -180,11 +185,13 @@ export function isActionName(name: string): name is ActionName {
   return (ACTION_NAMES as readonly string[]).includes(name);
 }
 
-/** Unknown names, and names whose screen has not registered yet, do nothing. */
+/** A name with no handler does nothing but leave a log line: it is a fault of the page that wrote it. */
 export function handleAction(name: string, el: HTMLElement, event: Event): void {
-  if (!isActionName(name)) return;
-  const fn = handlers[name];
-  if (!fn) return;
+  const fn = isActionName(name) ? handlers[name] : undefined;
+  if (!fn) {
+    log(`no handler for action ${name}`);
+    return;
+  }
   let result: ActionResult | undefined;
   try {
     result = fn(el, event) ?? undefined;

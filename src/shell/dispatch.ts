@@ -1,7 +1,7 @@
-import { type ActionTable, handleAction } from './actions';
+import { handleAction, type StrictActionTable } from './actions';
 import { type IconName, svgIcon } from './icons';
-import { goBack, installHistory, navigate, render } from './router';
-import { type Page, state, type ToolTab } from './state';
+import { goBack, installHistory, navigate } from './router';
+import type { Page } from './state';
 
 interface PopupHooks {
   open: (src: string, alt: string) => void;
@@ -27,11 +27,6 @@ function onTap(event: Event): void {
   } else {
     const el = target.closest<HTMLElement>('[data-action]');
     if (el?.dataset.action) handleAction(el.dataset.action, el, event);
-  }
-  const tab = target.closest<HTMLElement>('[data-tab]');
-  if (tab?.dataset.tab && !tab.dataset.action) {
-    state.toolTab = tab.dataset.tab as ToolTab;
-    render();
   }
 }
 
@@ -71,7 +66,7 @@ function freshRecipeView() {
   return { scaledServings: null, scaleFactor: 1, displaySystem: null } as const;
 }
 
-export const navigationActions: ActionTable = {
+export const navigationActions: StrictActionTable = {
   'new-recipe': () => ({ navigate: 'recipeForm', state: { editMode: false, recipeId: null, ...freshRecipeView() } }),
   'go-recipes': () => ({ navigate: 'recipes' }),
   'go-categories': () => ({ navigate: 'recipes', state: { recipesView: 'categories' } }),

@@ -3,12 +3,12 @@
 
 import { log } from '../platform/log';
 import {
-  type ActionHandler,
   type ActionName,
-  type ActionTable,
   handleAction,
   isActionStub,
   registerActionStubs,
+  type StrictActionHandler,
+  type StrictActionTable,
 } from './actions';
 import { h } from './dom';
 import { showToast } from './frame';
@@ -84,9 +84,10 @@ export function registerLazyScreen<M>(screen: LazyScreen<M>): LazyHandle<M> {
     });
   }
 
-  const stubs: ActionTable = {};
+  const stubs: StrictActionTable = {};
   for (const name of screen.actions) {
-    const stub: ActionHandler = (el, event) => {
+    // The real handler's result is applied when it runs, once the module is here.
+    const stub: StrictActionHandler = (el, event) => {
       ready().then(
         () => {
           // A name the module left out would come back here for ever.
@@ -98,6 +99,7 @@ export function registerLazyScreen<M>(screen: LazyScreen<M>): LazyHandle<M> {
           showToast(LOAD_FAILED);
         },
       );
+      return {};
     };
     stubs[name] = stub;
   }

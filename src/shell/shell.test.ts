@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { formState } from '../screens/recipes/form-state';
 import { content, open, setupApp, tap } from '../test/dom-harness';
 import { ACTION_NAMES } from './actions';
 import { initApp } from './app';
@@ -90,7 +91,7 @@ describe('shell frame', () => {
 
   it('leaving a touched form asks first and keeps it open on cancel', () => {
     open('recipeForm');
-    state.formDirty = true;
+    formState.dirty = true;
     tap(document.getElementById('back-btn'));
     expect(document.getElementById('modal-title')?.textContent).toBe('Cambios sin guardar');
     tap(document.querySelector('.modal-cancel'));

@@ -9,7 +9,6 @@ export type Page =
   | 'cookMode'
   | 'shopping'
   | 'menu';
-export type ToolTab = 'converter' | 'tables' | 'timer' | 'subs' | 'calcs' | 'thickeners' | 'knives';
 export type UnitSystem = 'metric' | 'imperial';
 
 export interface KitchenTimer {
@@ -37,19 +36,9 @@ export interface AppState {
   filterDifficulty: 'all' | 'easy' | 'medium' | 'hard';
   filterFav: boolean;
   recipesView: 'list' | 'categories';
-  toolTab: ToolTab;
-  converterCat: string;
-  converterFrom: string;
-  converterTo: string;
-  subsQuery: string;
   timers: KitchenTimer[];
   timerInterval: ReturnType<typeof setInterval> | null;
-  knifeTab: 'guide' | 'sharpening';
-  selectedKnife: string | null;
-  /** null: photo unchanged; '': removed; otherwise the new photo. */
-  pendingImage: string | null;
   sortBy: 'default' | 'az' | 'za' | 'time';
-  formDirty: boolean;
 }
 
 export function initialState(): AppState {
@@ -65,18 +54,9 @@ export function initialState(): AppState {
     filterDifficulty: 'all',
     filterFav: false,
     recipesView: 'list',
-    toolTab: 'converter',
-    converterCat: 'volume',
-    converterFrom: 'cup',
-    converterTo: 'ml',
-    subsQuery: '',
     timers: [],
     timerInterval: null,
-    knifeTab: 'guide',
-    selectedKnife: null,
-    pendingImage: null,
     sortBy: 'default',
-    formDirty: false,
   };
 }
 

@@ -8,7 +8,9 @@ import { registerAll } from '../register';
 import * as cookScreen from '../screens/cook/cook-mode';
 import * as importScreen from '../screens/import/import-screen';
 import * as formScreen from '../screens/recipes/form-screen';
+import { resetFormState } from '../screens/recipes/form-state';
 import * as shoppingScreen from '../screens/shopping/shopping';
+import { resetToolsState, type ToolsState, type ToolTab, toolsState } from '../screens/tools/tool-state';
 import { resetGlobalHandlers } from '../shell/dispatch';
 import { closeModal } from '../shell/frame';
 import { navigate, resetHistory, setRestLater } from '../shell/router';
@@ -28,6 +30,8 @@ export function setupApp(stored: Record<string, unknown> = {}): void {
   localStorage.clear();
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
   resetState();
+  resetToolsState();
+  resetFormState();
   closeModal();
   // The frame of our own start page, parsed as a document of its own and moved in.
   const page = new DOMParser().parseFromString(html, 'text/html');
@@ -53,6 +57,12 @@ export function setupApp(stored: Record<string, unknown> = {}): void {
 export function open(page: Page, changes: Partial<AppState> = {}): HTMLElement {
   navigate(page, changes);
   return content();
+}
+
+/** The tools page on `tab`, with the panel's choices laid over its own state. */
+export function openTool(tab: ToolTab, changes: Partial<ToolsState> = {}): HTMLElement {
+  Object.assign(toolsState, { tab, ...changes });
+  return open('tools');
 }
 
 export function content(): HTMLElement {

@@ -6,12 +6,13 @@ import { RECIPE_PHOTO_MAX, resizeImageToBase64 } from '../../device/photo';
 import { openFilePicker, pickedFile } from '../../platform/files';
 import { clearSharedItem, readSharedItem, type SharedItem } from '../../platform/launch';
 import { fetchPageText } from '../../platform/page-fetch';
-import { type ActionTable, registerActions } from '../../shell/actions';
+import { registerActions, type StrictActionTable } from '../../shell/actions';
 import { h, text } from '../../shell/dom';
 import { showModal, showToast } from '../../shell/frame';
 import { navigate, navigateBack, registerPage } from '../../shell/router';
 import { type Page, state } from '../../shell/state';
 import { DB, mergeFields, type Recipe, STORAGE_FULL_EVENT } from '../../store';
+import { formState } from '../recipes/form-state';
 import { setNextFormDraft } from '../recipes/recipe-form';
 import { httpUrl } from './fields';
 import { FILE_LIMITS, readRecipeFile } from './file-readers';
@@ -249,8 +250,7 @@ async function importFile(input: HTMLInputElement): Promise<void> {
 
 /** "Importando… 340 de 2000" while a batch is prepared and stored. */
 function showProgress(done: number, total: number): void {
-  const line = document.getElementById('import-status');
-  if (line && view.busy) line.textContent = `${BUSY} ${done} de ${total}`;
+  if (shown && view.busy) shown.status.textContent = `${BUSY} ${done} de ${total}`;
 }
 
 /** Lets the page answer taps and draw between slices of a long batch. */
@@ -378,20 +378,31 @@ function choiceList(): HTMLElement {
 }
 
 // "Importar" stays live while a slow link loads: the cook may give up and paste the text instead.
-function setBusyControls(root: ParentNode): void {
-  for (const b of root.querySelectorAll<HTMLButtonElement>('#import-choice button')) b.disabled = view.busy;
+function setBusyControls(choice: HTMLElement): void {
+  for (const b of choice.querySelectorAll<HTMLButtonElement>('button')) b.disabled = view.busy;
 }
+
+interface ImportNodes {
+  box: HTMLTextAreaElement;
+  file: HTMLInputElement;
+  status: HTMLElement;
+  choice: HTMLElement;
+}
+
+// The nodes of the import page now shown.
+let shown: ImportNodes | null = null;
 
 /** Updates the status and the list in place: the box keeps its text, focus and caret. */
 function refresh(): void {
-  if (state.page !== 'importRecipe') return;
-  const root = document.querySelector('#content .import-screen');
-  if (!root) return;
-  root.querySelector('#import-status')?.replaceWith(statusLine());
-  root.querySelector('#import-choice')?.replaceWith(choiceList());
-  setBusyControls(root);
-  const box = root.querySelector<HTMLTextAreaElement>(`#${BOX_ID}`);
-  if (box && box.value !== view.text) box.value = view.text;
+  if (state.page !== 'importRecipe' || !shown?.box.isConnected) return;
+  const status = statusLine();
+  const choice = choiceList();
+  shown.status.replaceWith(status);
+  shown.choice.replaceWith(choice);
+  shown.status = status;
+  shown.choice = choice;
+  setBusyControls(choice);
+  if (shown.box.value !== view.text) shown.box.value = view.text;
 }
 
 export function renderImport(): HTMLElement {
@@ -403,6 +414,22 @@ export function renderImport(): HTMLElement {
     tabIndex: -1,
     'aria-label': 'Archivo de recetas',
   });
+  const box = h('textarea', {
+    id: BOX_ID,
+    class: 'import-box',
+    rows: 6,
+    placeholder: BOX_LABEL,
+    autocomplete: 'off',
+    spellcheck: false,
+    value: view.text,
+  });
+  box.addEventListener('input', () => {
+    view.text = box.value;
+  });
+  input.addEventListener('change', () => void importFile(input));
+  const status = statusLine();
+  const choice = choiceList();
+  shown = { box, file: input, status, choice };
   const root = h(
     'div',
     { class: 'import-screen' },
@@ -410,15 +437,7 @@ export function renderImport(): HTMLElement {
       'div',
       { class: 'card import-card' },
       h('label', { for: BOX_ID, class: 'import-label' }, BOX_LABEL),
-      h('textarea', {
-        id: BOX_ID,
-        class: 'import-box',
-        rows: 6,
-        placeholder: BOX_LABEL,
-        autocomplete: 'off',
-        spellcheck: false,
-        value: view.text,
-      }),
+      box,
       h(
         'div',
         { class: 'import-actions' },
@@ -431,21 +450,12 @@ export function renderImport(): HTMLElement {
       ),
       h('p', { class: 'form-hint' }, 'Archivos JSON-LD, páginas guardadas (HTML) o exportaciones .paprikarecipes'),
       input,
-      statusLine(),
+      status,
     ),
-    choiceList(),
+    choice,
   );
-  setBusyControls(root);
+  setBusyControls(choice);
   return root;
-}
-
-function wireImport(): void {
-  const box = document.getElementById(BOX_ID) as HTMLTextAreaElement | null;
-  box?.addEventListener('input', () => {
-    view.text = box.value;
-  });
-  const file = document.getElementById(FILE_ID) as HTMLInputElement | null;
-  file?.addEventListener('change', () => void importFile(file));
 }
 
 function freshView(from: Page, text = ''): void {
@@ -475,10 +485,10 @@ export function openSharedImport(): boolean {
   return true;
 }
 
-export const importActions: ActionTable = {
+export const importActions: StrictActionTable = {
   'import-recipe': () => {
     // The form's link leaves a half-written recipe only once the cook agrees.
-    if (state.page === 'recipeForm' && state.formDirty) {
+    if (state.page === 'recipeForm' && formState.dirty) {
       showModal({
         title: 'Cambios sin guardar',
         text: '¿Descartar los cambios en esta receta?',
@@ -486,37 +496,40 @@ export const importActions: ActionTable = {
         cancelLabel: 'Seguir editando',
         danger: true,
         onConfirm: () => {
-          state.formDirty = false;
+          formState.dirty = false;
           openImport();
         },
       });
-      return;
+      return {};
     }
     openImport();
+    return {};
   },
   'import-run': () => {
-    const box = document.getElementById(BOX_ID) as HTMLTextAreaElement | null;
-    if (box) view.text = box.value;
+    if (shown?.box.isConnected) view.text = shown.box.value;
     void runImport(view.text);
+    return {};
   },
   'import-pick-file': () => {
-    const input = document.getElementById(FILE_ID) as HTMLInputElement | null;
-    if (input) openFilePicker(input);
+    if (shown?.file.isConnected) openFilePicker(shown.file);
+    return {};
   },
   'import-choose': (el) => {
     const c = view.choice;
     const draft = c?.recipes[Number(el.dataset.index)];
-    if (!c || !draft || view.busy) return;
-    void openDraft(draft, c.origin, latest);
+    if (c && draft && !view.busy) void openDraft(draft, c.origin, latest);
+    return {};
   },
-  'import-all': () => void importAll(),
+  'import-all': () => {
+    void importAll();
+    return {};
+  },
 };
 
 /** Registers this screen's page and action handlers with the shell. */
 export function registerImport(): void {
   registerPage('importRecipe', {
     build: renderImport,
-    wire: wireImport,
     title: () => 'Importar receta',
     // Coming back from the form keeps the box and the list; an answer still on its way is dropped.
     enter: () => {

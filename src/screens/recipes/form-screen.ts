@@ -1,15 +1,16 @@
-import { photoActions } from '../../device/photo';
+import { listenToPhotos, photoActions } from '../../device/photo';
 import { Voice } from '../../device/voice';
 import { registerActions } from '../../shell/actions';
 import { showModal } from '../../shell/frame';
 import { navigateBack, registerPage } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB } from '../../store';
-import { formActions, formDraft, renderRecipeForm, takeFormDraft, wireRecipeForm } from './recipe-form';
+import { formState, resetFormState } from './form-state';
+import { formActions, formDraft, formPhotoNodes, renderRecipeForm, takeFormDraft, wireRecipeForm } from './recipe-form';
 
 /** Leaving the form asks first when something was typed or changed. */
 function confirmDiscard(proceed: () => void): boolean {
-  if (!state.formDirty) return true;
+  if (!formState.dirty) return true;
   showModal({
     title: 'Cambios sin guardar',
     text: '¿Descartar los cambios en esta receta?',
@@ -17,7 +18,7 @@ function confirmDiscard(proceed: () => void): boolean {
     cancelLabel: 'Seguir editando',
     danger: true,
     onConfirm: () => {
-      state.formDirty = false;
+      formState.dirty = false;
       proceed();
     },
   });
@@ -28,13 +29,21 @@ function confirmDiscard(proceed: () => void): boolean {
 export function registerForm(): void {
   // Availability of dictation is settled once, before the first form is drawn.
   Voice.init();
+  listenToPhotos({
+    nodes: formPhotoNodes,
+    chosen: (uri) => {
+      formState.pendingImage = uri;
+    },
+    changed: () => {
+      formState.dirty = true;
+    },
+  });
   registerPage('recipeForm', {
     build: renderRecipeForm,
     wire: wireRecipeForm,
     title: () => (state.editMode ? 'Editar Receta' : 'Nueva Receta'),
     enter: () => {
-      state.pendingImage = null;
-      state.formDirty = false;
+      resetFormState();
       takeFormDraft();
       DB.startIngredientSync();
     },
@@ -48,6 +57,9 @@ export function registerForm(): void {
   registerActions({
     ...formActions,
     ...photoActions,
-    'voice-input': (el) => Voice.start(el),
+    'voice-input': (el) => {
+      Voice.start(el);
+      return {};
+    },
   });
 }

@@ -4,6 +4,7 @@ import { createFakeBridge, installNativeBridge } from '../../platform/native';
 import { state } from '../../shell/state';
 import { DB, KEYS, STORAGE_FULL_EVENT } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
+import { formState } from './form-state';
 
 const $ = <T extends Element = HTMLElement>(sel: string, root: ParentNode = content()) => root.querySelector<T>(sel);
 const $$ = <T extends Element = HTMLElement>(sel: string, root: ParentNode = content()) => [
@@ -110,7 +111,7 @@ describe('recipe form: rows and groups', () => {
     tap($('[data-action="select-system"][data-sys="metric"]'));
     tap($('[data-action="add-ingredient-group"]'));
     expect($$<HTMLSelectElement>('.ing-unit').map((s) => s.value)).toEqual(['g', 'oz', 'g']);
-    expect(state.formDirty).toBe(false);
+    expect(formState.dirty).toBe(false);
   });
 
   it('opens an edited recipe with unknown choices on the first entry and no system chosen', () => {
@@ -135,7 +136,7 @@ describe('recipe form: rows and groups', () => {
 
     open('recipeForm');
     typeInto(field('name'), 'Sopa');
-    expect(state.formDirty).toBe(true);
+    expect(formState.dirty).toBe(true);
     tap($('[data-action="cancel-form"]'));
     expect(document.getElementById('modal-title')?.textContent).toBe('Cambios sin guardar');
     expect(state.page).toBe('recipeForm');
@@ -143,7 +144,7 @@ describe('recipe form: rows and groups', () => {
     open('recipeForm');
     const box = $<HTMLInputElement>('input[name="allergens"]') as HTMLInputElement;
     box.click();
-    expect(state.formDirty).toBe(true);
+    expect(formState.dirty).toBe(true);
     expect(box.closest('.allergen-chip')?.classList.contains('selected')).toBe(true);
   });
 });
@@ -283,7 +284,7 @@ describe('recipe form: saving', () => {
     expect(toast()).toContain('Almacenamiento lleno');
     expect(state.page).toBe('recipeForm');
     expect(field('name').value).toBe('Grande');
-    expect(state.formDirty).toBe(true);
+    expect(formState.dirty).toBe(true);
     spy.mockRestore();
     DB.invalidateRecipesCache();
     expect(DB.getUserRecipes()).toHaveLength(before);
@@ -311,7 +312,7 @@ describe('recipe form: failed writes and typed numbers', () => {
     expect(toast()).not.toMatch(/✓/);
     expect(state.page).toBe('recipeForm');
     expect(field('name').value).toBe('Escrita');
-    expect(state.formDirty).toBe(true);
+    expect(formState.dirty).toBe(true);
   });
 
   it('shows stored text amounts as written and saves untouched ones unchanged', async () => {

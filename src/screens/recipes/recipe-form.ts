@@ -6,6 +6,7 @@ import {
   getRowPhoto,
   onRecipeFilePicked,
   onRowFilePicked,
+  type PhotoNodes,
   photoRemoveButton,
   previewContent,
   rowThumbnail,
@@ -16,10 +17,9 @@ import {
 } from '../../device/photo';
 import { voiceBtn } from '../../device/voice';
 import { imageFileInput } from '../../platform/files';
-import type { ActionTable } from '../../shell/actions';
+import type { ActionName, ActionResult, StrictActionTable } from '../../shell/actions';
 import { leaveForm } from '../../shell/dispatch';
 import { type Child, h, text } from '../../shell/dom';
-import { showToast } from '../../shell/frame';
 import { svgIcon } from '../../shell/icons';
 import { state } from '../../shell/state';
 import {
@@ -35,6 +35,7 @@ import {
   type Step,
   type StepGroup,
 } from '../../store';
+import { formState } from './form-state';
 import { handleFormSubmit, keepStoredValue } from './recipe-save';
 import { recipeStamp, saveUnlessChangedElsewhere } from './stale-save';
 
@@ -261,7 +262,7 @@ function section(title: string, children: Child[], extra?: { side?: Child; cls?:
   );
 }
 
-function plusButton(label: string, dataset: Record<string, string>, cls: string) {
+function plusButton(label: string, dataset: { action: ActionName; groupId?: string }, cls: string) {
   return h('button', { type: 'button', class: `btn ${cls}`, dataset }, svgIcon('plus', 18), h('span', null, label));
 }
 
@@ -440,32 +441,40 @@ export function renderStepGroup(group: StepGroup, only: boolean, firstNumber = 1
 
 // --- the whole form --------------------------------------------------------------------------
 
+// The photo nodes of the form now shown, for the pickers to land in.
+let shownPhoto: Omit<PhotoNodes, 'form'> | null = null;
+
+/** The form now shown and its photo nodes, while it is on the page. */
+export function formPhotoNodes(): PhotoNodes | null {
+  const form = liveForm();
+  return form && shownPhoto ? { form, ...shownPhoto } : null;
+}
+
 function photoSection(image: string): HTMLElement {
   const preview = h(
     'div',
     { id: 'photo-preview', class: `photo-preview${image ? ' has-photo' : ''}` },
     ...previewContent(image),
   );
-  return section('Foto de la Receta', [
-    preview,
+  const actions = h(
+    'div',
+    { id: 'photo-actions', class: 'photo-actions' },
     h(
-      'div',
-      { id: 'photo-actions', class: 'photo-actions' },
-      h(
-        'button',
-        { type: 'button', class: 'btn btn-secondary photo-btn', dataset: { action: 'photo-camera' } },
-        '📷 Cámara',
-      ),
-      h(
-        'button',
-        { type: 'button', class: 'btn btn-secondary photo-btn', dataset: { action: 'photo-gallery' } },
-        '🖼️ Galería',
-      ),
-      image ? photoRemoveButton() : null,
+      'button',
+      { type: 'button', class: 'btn btn-secondary photo-btn', dataset: { action: 'photo-camera' } },
+      '📷 Cámara',
     ),
-    imageFileInput({ id: 'photo-camera-input', camera: true, label: 'Hacer foto de la receta' }),
-    imageFileInput({ id: 'photo-gallery-input', label: 'Elegir foto de la receta' }),
-  ]);
+    h(
+      'button',
+      { type: 'button', class: 'btn btn-secondary photo-btn', dataset: { action: 'photo-gallery' } },
+      '🖼️ Galería',
+    ),
+    image ? photoRemoveButton() : null,
+  );
+  const camera = imageFileInput({ id: 'photo-camera-input', camera: true, label: 'Hacer foto de la receta' });
+  const gallery = imageFileInput({ id: 'photo-gallery-input', label: 'Elegir foto de la receta' });
+  shownPhoto = { preview, actions, camera, gallery };
+  return section('Foto de la Receta', [preview, actions, camera, gallery]);
 }
 
 function systemTile(sys: 'metric' | 'imperial', title: string, sub: string, chosen: string) {
@@ -766,14 +775,17 @@ export function renderRecipeForm(): HTMLElement {
       ),
     ),
   );
+  shownForm = form;
   return form;
 }
 
 // --- live editing ----------------------------------------------------------------------------
 
+// The form now shown: the last one built, while it is on the page.
+let shownForm: HTMLFormElement | null = null;
+
 function liveForm(): HTMLFormElement | null {
-  const f = document.getElementById(FORM_ID);
-  return f instanceof HTMLFormElement ? f : null;
+  return shownForm?.isConnected ? shownForm : null;
 }
 
 function formSystem(form: HTMLFormElement): string {
@@ -812,10 +824,10 @@ function syncGroupRemoveButtons(container: Element, action: 'remove-ingredient-g
   }
 }
 
-function selectSystem(el: HTMLElement): void {
+function selectSystem(el: HTMLElement): ActionResult {
   const form = liveForm();
   const sys = el.dataset.sys;
-  if (!form || (sys !== 'metric' && sys !== 'imperial')) return;
+  if (!form || (sys !== 'metric' && sys !== 'imperial')) return {};
   for (const tile of form.querySelectorAll<HTMLElement>('.system-tile')) {
     const on = tile.dataset.sys === sys;
     tile.classList.toggle('selected', on);
@@ -823,6 +835,7 @@ function selectSystem(el: HTMLElement): void {
   }
   const hidden = form.querySelector<HTMLInputElement>('#recipe-unit-system');
   if (hidden) hidden.value = sys;
+  return {};
 }
 
 // The two lists differ only in their selectors, their new rows and whether steps are renumbered.
@@ -848,82 +861,68 @@ const LISTS = {
 } as const;
 
 /** Adds an empty row to one group of either list. */
-function addRow(el: HTMLElement, list: 'ingredient' | 'step'): void {
+function addRow(el: HTMLElement, list: 'ingredient' | 'step'): ActionResult {
   const form = liveForm();
   const group = form && groupById(form, LISTS[list].group, el.dataset.groupId);
-  if (!form || !group) return;
+  if (!form || !group) return {};
   group.querySelector('.group-rows')?.append(LISTS[list].row(form, group.dataset.groupId ?? ''));
   if (list === 'step') renumberSteps(form);
+  return {};
 }
 
 /** Adds a group with one empty row to either list. */
-function addGroup(list: 'ingredient' | 'step'): void {
+function addGroup(list: 'ingredient' | 'step'): ActionResult {
   const form = liveForm();
   const container = form?.querySelector(LISTS[list].container);
-  if (!form || !container) return;
+  if (!form || !container) return {};
   container.append(LISTS[list].newGroup(form));
   syncGroupRemoveButtons(container, `remove-${list}-group`);
   if (list === 'step') renumberSteps(form);
+  return {};
 }
 
 /** Removes one row of either list; the recipe's last row and each group's last row stay, with a toast. */
-function removeRow(el: HTMLElement, list: 'ingredient' | 'step'): void {
+function removeRow(el: HTMLElement, list: 'ingredient' | 'step'): ActionResult {
   const form = liveForm();
   const rowSel = list === 'ingredient' ? '.ing-row' : '.step-row';
   const row = el.closest(rowSel);
   const group = row?.closest(list === 'ingredient' ? '.ing-group' : '.step-group');
-  if (!form || !row || !group) return;
+  if (!form || !row || !group) return {};
   const what = list === 'ingredient' ? 'ingrediente' : 'paso';
-  if (form.querySelectorAll(rowSel).length <= 1) showToast(`La receta debe tener al menos un ${what}`);
-  else if (group.querySelectorAll(rowSel).length <= 1) showToast(`El grupo debe tener al menos un ${what}`);
-  else {
-    row.remove();
-    if (list === 'step') renumberSteps(form);
-  }
-}
-
-function removeIngredient(el: HTMLElement): void {
-  removeRow(el, 'ingredient');
+  if (form.querySelectorAll(rowSel).length <= 1) return { toast: `La receta debe tener al menos un ${what}` };
+  if (group.querySelectorAll(rowSel).length <= 1) return { toast: `El grupo debe tener al menos un ${what}` };
+  row.remove();
+  if (list === 'step') renumberSteps(form);
+  return {};
 }
 
 /** Removes one group of either list; the last group stays, with a toast. */
-function removeGroup(el: HTMLElement, list: 'ingredient' | 'step'): void {
+function removeGroup(el: HTMLElement, list: 'ingredient' | 'step'): ActionResult {
   const form = liveForm();
   const container = form?.querySelector(list === 'ingredient' ? '#ingredient-groups' : '#step-groups');
-  if (!form || !container) return;
+  if (!form || !container) return {};
   const groupSel = list === 'ingredient' ? '.ing-group' : '.step-group';
-  if (container.querySelectorAll(`:scope > ${groupSel}`).length <= 1) {
-    showToast('Debe haber al menos un grupo');
-    return;
-  }
+  if (container.querySelectorAll(`:scope > ${groupSel}`).length <= 1) return { toast: 'Debe haber al menos un grupo' };
   groupById(form, groupSel, el.dataset.groupId)?.remove();
   syncGroupRemoveButtons(container, `remove-${list}-group`);
   if (list === 'step') renumberSteps(form);
+  return {};
 }
 
-function removeIngredientGroup(el: HTMLElement): void {
-  removeGroup(el, 'ingredient');
-}
-
-function removeStep(el: HTMLElement): void {
-  removeRow(el, 'step');
-}
-
-function removeStepGroup(el: HTMLElement): void {
-  removeGroup(el, 'step');
-}
-
-export const formActions: ActionTable = {
-  'cancel-form': () => leaveForm(),
+export const formActions: StrictActionTable = {
+  'cancel-form': () => {
+    leaveForm();
+    return {};
+  },
   'select-system': selectSystem,
   'add-ingredient-to-group': (el) => addRow(el, 'ingredient'),
-  'remove-ingredient': removeIngredient,
+  'remove-ingredient': (el) => removeRow(el, 'ingredient'),
   'add-ingredient-group': () => addGroup('ingredient'),
-  'remove-ingredient-group': removeIngredientGroup,
+  'remove-ingredient-group': (el) => removeGroup(el, 'ingredient'),
   'add-step-to-group': (el) => addRow(el, 'step'),
-  'remove-step': removeStep,
+  'remove-step': (el) => removeRow(el, 'step'),
   'add-step-group': () => addGroup('step'),
-  'remove-step-group': removeStepGroup,
+  'remove-step-group': (el) => removeGroup(el, 'step'),
 };
 
 // --- the ingredient photo library ------------------------------------------------------------
@@ -976,7 +975,7 @@ function onEdit(event: Event): void {
   if (!(t instanceof HTMLElement) || state.page !== 'recipeForm') return;
   // A picked file counts once it has become a photo (see the photo module).
   if (t instanceof HTMLInputElement && t.type === 'file') return;
-  state.formDirty = true;
+  formState.dirty = true;
   if (event.type === 'input' && t instanceof HTMLInputElement && t.classList.contains('ing-name')) {
     clearLookup();
     lookupTimer = setTimeout(() => {
@@ -1025,7 +1024,7 @@ export function wireRecipeForm(): void {
   const opened = { stamp: recipeStamp() };
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    saveUnlessChangedElsewhere(opened, handleFormSubmit);
+    saveUnlessChangedElsewhere(opened, () => handleFormSubmit(form));
   });
   form.addEventListener('keydown', onEnter);
   form.addEventListener('change', onAllergenChange);

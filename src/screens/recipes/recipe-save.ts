@@ -18,6 +18,7 @@ import {
   type Step,
   type StepGroup,
 } from '../../store';
+import { formState } from './form-state';
 import { formDraft } from './recipe-form';
 
 const NUTRITION_KEYS = ['calories', 'protein', 'carbs', 'fat', 'fiber'] as const;
@@ -150,9 +151,9 @@ function readGroups<T>(
   return out;
 }
 
-export function handleFormSubmit(): void {
-  const form = document.getElementById('recipe-form');
-  if (!(form instanceof HTMLFormElement)) return;
+/** Saves the form it is given, unless that form has left the page meanwhile. */
+export function handleFormSubmit(form: HTMLFormElement): void {
+  if (!form.isConnected) return;
 
   const name = fieldText(form, 'name');
   if (!name) {
@@ -222,7 +223,7 @@ export function handleFormSubmit(): void {
       .map((b) => b.value),
   );
   const system = fieldText(form, 'unitSystem');
-  const image = state.pendingImage !== null ? state.pendingImage : textOr((edited ?? draft)?.image, '');
+  const image = formState.pendingImage !== null ? formState.pendingImage : textOr((edited ?? draft)?.image, '');
   const nutrition: Record<string, string | number> = {};
   for (const k of NUTRITION_KEYS) {
     const kept = untouched(form.querySelector(`[name="${k}"]`));
@@ -300,7 +301,7 @@ function storeRecord(record: Omit<Recipe, 'id'>, editing: boolean, form: HTMLFor
   // Saved while the cook had already left the form: stored, and nothing is opened over where they are.
   if (!form.isConnected) return;
 
-  state.formDirty = false;
+  formState.dirty = false;
   if (editing) {
     showToast('Receta actualizada ✓');
     navigate('recipeDetail', { recipeId: savedId });

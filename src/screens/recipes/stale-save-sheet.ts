@@ -3,6 +3,7 @@ import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle } from '../../shell/frame';
 import { navigate } from '../../shell/router';
 import { state } from '../../shell/state';
+import { formState } from './form-state';
 
 /** The cook's own version over the other (`saveMine`), or the other one shown (what they typed dropped). */
 export function askStaleSave(saveMine: () => void): void {
@@ -15,7 +16,7 @@ export function askStaleSave(saveMine: () => void): void {
   });
   theirs.addEventListener('click', () => {
     closeModal();
-    state.formDirty = false;
+    formState.dirty = false;
     navigate('recipeDetail', { recipeId: id });
   });
   openSheet([

@@ -4,18 +4,17 @@ import { clock } from '../../platform/clock';
 import { downloadTextFile } from '../../platform/download';
 import { jsonFileInput, openJsonPicker, readChosenFile } from '../../platform/file-pick';
 import { openMail } from '../../platform/mail';
-import { type ActionName, registerActions } from '../../shell/actions';
+import { type ActionName, registerActions, type StrictActionTable } from '../../shell/actions';
 import { applyTheme } from '../../shell/app';
 import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle, showModal, showToast } from '../../shell/frame';
 import { type IconName, svgIcon } from '../../shell/icons';
 import { LOAD_FAILED } from '../../shell/lazy';
-import { navigate, registerPage, render } from '../../shell/router';
-import { state } from '../../shell/state';
+import { navigate, registerPage } from '../../shell/router';
 import { DB, MAX_DEFAULT_SERVINGS } from '../../store';
 import type { ImportMode } from '../../store/backup';
 import { APP_VERSION } from '../../version';
-import { refreshStorageFigures, renderStorageSection, storageActions } from './storage-section';
+import { renderStorageSection, storageActions } from './storage-section';
 
 const IMPORT_INPUT_ID = 'settings-import-file';
 const FILE_READ_ERROR = 'no se ha podido leer el archivo';
@@ -156,7 +155,14 @@ function servingsRow(): HTMLElement {
   );
 }
 
+// The nodes of the settings page now shown: the hidden file field and the storage figures.
+let shown: { importInput: HTMLInputElement; updateStorage: () => void } | null = null;
+
 export function renderSettings(): HTMLElement {
+  const storage = renderStorageSection();
+  const importInput = jsonFileInput({ id: IMPORT_INPUT_ID, label: 'Archivo de copia de seguridad' });
+  importInput.addEventListener('change', () => handleImportFile(importInput));
+  shown = { importInput, updateStorage: storage.update };
   return h(
     'div',
     { class: 'settings' },
@@ -188,16 +194,14 @@ export function renderSettings(): HTMLElement {
       linkRow('import-data', 'upload', 'Importar recetas', 'Carga recetas desde un archivo JSON'),
       linkRow('clear-data', 'trash', 'Borrar todos los datos', 'Elimina todas las recetas y ajustes', true),
     ),
-    renderStorageSection(),
+    storage.node,
     h('p', { class: 'settings-footer' }, `Fogonia v${APP_VERSION}`),
-    jsonFileInput({ id: IMPORT_INPUT_ID, label: 'Archivo de copia de seguridad' }),
+    importInput,
   );
 }
 
 function wireSettings(): void {
-  const input = document.getElementById(IMPORT_INPUT_ID) as HTMLInputElement | null;
-  input?.addEventListener('change', () => handleImportFile(input));
-  refreshStorageFigures();
+  shown?.updateStorage();
 }
 
 /** Reads the chosen backup file, asks how to take it in and reports the import; the result may arrive after the user moved on. */
@@ -317,12 +321,8 @@ function clearAllData(): void {
       void DB.clearAllData();
       // The stored theme is back to the default: show it now rather than at the next start.
       applyTheme(DB.getSettings().theme);
-      state.recipeId = null;
-      state.scaledServings = null;
-      state.scaleFactor = 1;
-      state.displaySystem = null;
       showToast('Datos borrados. Recetas de ejemplo restauradas.');
-      navigate('home');
+      navigate('home', { recipeId: null, scaledServings: null, scaleFactor: 1, displaySystem: null });
     },
   });
 }
@@ -338,54 +338,68 @@ async function exportBackup(): Promise<void> {
   showToast('Exportación completada ✓');
 }
 
+const settingsActions: StrictActionTable = {
+  'toggle-theme': (el) => {
+    const next = shownTheme() === 'dark' ? 'light' : 'dark';
+    // A theme that could not be stored would silently come back at the next start.
+    if (!DB.setTheme(next)) return {};
+    applyTheme(next);
+    const dark = next === 'dark';
+    el.setAttribute('aria-checked', String(dark));
+    el.querySelector('.settings-switch')?.classList.toggle('on', dark);
+    return {};
+  },
+  // A failed write leaves the page as it is, under the storage-full notice.
+  'set-default-system': (el) => {
+    const sys = el.dataset.sys;
+    if (sys !== 'metric' && sys !== 'imperial') return {};
+    return { render: DB.setDefaultSystem(sys) };
+  },
+  'dec-default-servings': () => {
+    const n = defaultServings();
+    return { render: n > 1 && DB.setDefaultServings(n - 1) };
+  },
+  'inc-default-servings': () => {
+    const n = defaultServings();
+    return { render: n < MAX_DEFAULT_SERVINGS && DB.setDefaultServings(n + 1) };
+  },
+  'show-privacy-info': () => {
+    showPrivacyInfo();
+    return {};
+  },
+  'contact-support': () => {
+    openMail(CONFIG.supportEmail, 'Soporte Fogonia');
+    return {};
+  },
+  'export-data': () => {
+    void exportBackup();
+    return {};
+  },
+  'export-all-jsonld': () => {
+    // The exporter loads with the import screens, on first use.
+    void Promise.all([
+      import('../import/export-files').catch(() => null),
+      Promise.all(DB.getRecipes().map((r) => DB.inlineRecordPhotos(r))),
+    ]).then(([files, list]) => {
+      if (!files) return showToast(LOAD_FAILED);
+      files.downloadAllJsonLd(list, clock.now());
+      showToast('Exportación completada ✓');
+    });
+    return {};
+  },
+  'import-data': () => {
+    if (shown?.importInput.isConnected) openJsonPicker(shown.importInput);
+    return {};
+  },
+  'clear-data': () => {
+    clearAllData();
+    return {};
+  },
+  ...storageActions,
+};
+
 /** Registers this screen's pages and action handlers with the shell. */
 export function registerSettings(): void {
   registerPage('settings', { build: renderSettings, wire: wireSettings, title: () => 'Ajustes' });
-  registerActions({
-    'toggle-theme': (el) => {
-      const next = shownTheme() === 'dark' ? 'light' : 'dark';
-      // A theme that could not be stored would silently come back at the next start.
-      if (!DB.setTheme(next)) return;
-      applyTheme(next);
-      const dark = next === 'dark';
-      el.setAttribute('aria-checked', String(dark));
-      el.querySelector('.settings-switch')?.classList.toggle('on', dark);
-    },
-    'set-default-system': (el) => {
-      const sys = el.dataset.sys;
-      if (sys !== 'metric' && sys !== 'imperial') return;
-      // A failed write leaves the page as it is, under the storage-full notice.
-      if (DB.setDefaultSystem(sys)) render();
-    },
-    'dec-default-servings': () => {
-      const n = defaultServings();
-      if (n <= 1) return;
-      if (DB.setDefaultServings(n - 1)) render();
-    },
-    'inc-default-servings': () => {
-      const n = defaultServings();
-      if (n >= MAX_DEFAULT_SERVINGS) return;
-      if (DB.setDefaultServings(n + 1)) render();
-    },
-    'show-privacy-info': showPrivacyInfo,
-    'contact-support': () => openMail(CONFIG.supportEmail, 'Soporte Fogonia'),
-    'export-data': () => void exportBackup(),
-    'export-all-jsonld': () => {
-      // The exporter loads with the import screens, on first use.
-      void Promise.all([
-        import('../import/export-files').catch(() => null),
-        Promise.all(DB.getRecipes().map((r) => DB.inlineRecordPhotos(r))),
-      ]).then(([files, list]) => {
-        if (!files) return showToast(LOAD_FAILED);
-        files.downloadAllJsonLd(list, clock.now());
-        showToast('Exportación completada ✓');
-      });
-    },
-    'import-data': () => {
-      const input = document.getElementById(IMPORT_INPUT_ID) as HTMLInputElement | null;
-      if (input) openJsonPicker(input);
-    },
-    'clear-data': clearAllData,
-    ...storageActions,
-  });
+  registerActions(settingsActions);
 }

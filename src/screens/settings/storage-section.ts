@@ -1,7 +1,7 @@
 // What the device keeps: whether the browser protects it, how much is used, and the ingredient
 // photo library with a way to free its room.
 import { showPhoto } from '../../device/photo-view';
-import type { ActionTable } from '../../shell/actions';
+import type { StrictActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { showModal, showToast } from '../../shell/frame';
 import { DB } from '../../store';
@@ -47,57 +47,72 @@ function managerSummary(count: number): string {
   return `Fotos de ingredientes (${count})`;
 }
 
-function renderManager(): HTMLElement {
-  const list = DB.listIngredientPhotos();
-  const downloaded = list.some((p) => p.origin === 'downloaded');
-  return h(
-    'details',
-    { class: 'lib-manager', id: 'lib-manager' },
-    h('summary', { class: 'lib-manager-summary' }, managerSummary(list.length)),
-    list.length === 0
-      ? h('p', { class: 'lib-empty' }, 'No hay fotos de ingredientes guardadas.')
-      : h('ul', { class: 'lib-photo-list' }, ...list.map(photoItem)),
-    downloaded
-      ? h(
-          'button',
-          {
-            type: 'button',
-            class: 'btn btn-danger-outline lib-clear-downloaded',
-            dataset: { action: 'clear-downloaded-photos' },
-          },
-          'Borrar fotos descargadas',
-        )
-      : null,
-  );
+interface StorageParts {
+  prot: HTMLElement;
+  usage: HTMLElement;
+  parts: HTMLElement;
+  manager: HTMLElement;
+  summary: HTMLElement;
+  items: Map<string, HTMLElement>;
+  clearDownloaded: HTMLElement | null;
 }
 
-export function renderStorageSection(): HTMLElement {
-  return h(
+// The section on the settings page now; a photo removed or a figure answered lands in it.
+let shown: StorageParts | null = null;
+
+function renderManager(): Pick<StorageParts, 'manager' | 'summary' | 'items' | 'clearDownloaded'> {
+  const list = DB.listIngredientPhotos();
+  const downloaded = list.some((p) => p.origin === 'downloaded');
+  const items = new Map(list.map((p) => [p.key, photoItem(p)] as const));
+  const summary = h('summary', { class: 'lib-manager-summary' }, managerSummary(list.length));
+  const clearDownloaded = downloaded
+    ? h(
+        'button',
+        {
+          type: 'button',
+          class: 'btn btn-danger-outline lib-clear-downloaded',
+          dataset: { action: 'clear-downloaded-photos' },
+        },
+        'Borrar fotos descargadas',
+      )
+    : null;
+  const manager = h(
+    'details',
+    { class: 'lib-manager', id: 'lib-manager' },
+    summary,
+    list.length === 0
+      ? h('p', { class: 'lib-empty' }, 'No hay fotos de ingredientes guardadas.')
+      : h('ul', { class: 'lib-photo-list' }, ...items.values()),
+    clearDownloaded,
+  );
+  return { manager, summary, items, clearDownloaded };
+}
+
+/** The section, and `update` to fill its figures in once the browser has answered. */
+export function renderStorageSection(): { node: HTMLElement; update: () => void } {
+  const prot = h('p', { class: 'storage-protected', id: 'storage-protected' }, 'Comprobando el almacenamiento…');
+  const usage = h('p', { class: 'storage-usage', id: 'storage-usage' }, '');
+  const parts = h('p', { class: 'storage-parts', id: 'storage-parts' }, '');
+  const manager = renderManager();
+  const mine: StorageParts = { prot, usage, parts, ...manager };
+  shown = mine;
+  const node = h(
     'section',
     { class: 'settings-section', id: ID, 'aria-labelledby': `${ID}-title` },
     h('h2', { class: 'section-title settings-section-title', id: `${ID}-title` }, 'Almacenamiento'),
-    h(
-      'div',
-      { class: 'settings-group card storage-card' },
-      h('p', { class: 'storage-protected', id: 'storage-protected' }, 'Comprobando el almacenamiento…'),
-      h('p', { class: 'storage-usage', id: 'storage-usage' }, ''),
-      h('p', { class: 'storage-parts', id: 'storage-parts' }, ''),
-      renderManager(),
-    ),
+    h('div', { class: 'settings-group card storage-card' }, prot, usage, parts, manager.manager),
   );
+  return { node, update: () => refreshFigures(mine) };
 }
 
 let usageRequest = 0;
 
-/** Fills the figures in once the browser has answered; a later render's answer wins. */
-export function refreshStorageFigures(): void {
+/** A later render's answer wins; a section no longer shown is left alone. */
+function refreshFigures(section: StorageParts): void {
   const mine = ++usageRequest;
   void DB.storageUsage().then((u) => {
-    if (mine !== usageRequest) return;
-    const prot = document.getElementById('storage-protected');
-    const usage = document.getElementById('storage-usage');
-    const parts = document.getElementById('storage-parts');
-    if (!prot || !usage || !parts) return;
+    if (mine !== usageRequest || !section.prot.isConnected) return;
+    const { prot, usage, parts } = section;
     prot.textContent =
       u.persisted === true ? 'Datos protegidos' : 'El navegador podría borrar los datos si falta espacio';
     prot.classList.toggle('is-protected', u.persisted === true);
@@ -107,22 +122,22 @@ export function refreshStorageFigures(): void {
 }
 
 function afterRemoval(keys: readonly string[]): void {
-  const manager = document.getElementById('lib-manager');
-  if (manager) {
-    for (const li of manager.querySelectorAll<HTMLElement>('.lib-photo'))
-      if (keys.includes(li.dataset.key ?? '')) li.remove();
-    const left = DB.listIngredientPhotos();
-    const summary = manager.querySelector('.lib-manager-summary');
-    if (summary) summary.textContent = managerSummary(left.length);
-    if (!left.some((p) => p.origin === 'downloaded')) manager.querySelector('.lib-clear-downloaded')?.remove();
+  const section = shown;
+  if (!section?.manager.isConnected) return;
+  for (const key of keys) {
+    section.items.get(key)?.remove();
+    section.items.delete(key);
   }
-  refreshStorageFigures();
+  const left = DB.listIngredientPhotos();
+  section.summary.textContent = managerSummary(left.length);
+  if (!left.some((p) => p.origin === 'downloaded')) section.clearDownloaded?.remove();
+  refreshFigures(section);
 }
 
-export const storageActions: ActionTable = {
+export const storageActions: StrictActionTable = {
   'delete-ingredient-photo': (el) => {
     const key = el.dataset.key;
-    if (!key) return;
+    if (!key) return {};
     void DB.deleteIngredientPhoto(key).then((ok) => {
       if (!ok) {
         showToast('No se pudo borrar la foto');
@@ -131,6 +146,7 @@ export const storageActions: ActionTable = {
       afterRemoval([key]);
       showToast('Foto borrada');
     });
+    return {};
   },
   'clear-downloaded-photos': () => {
     showModal({
@@ -153,5 +169,6 @@ export const storageActions: ActionTable = {
         });
       },
     });
+    return {};
   },
 };

@@ -1,9 +1,8 @@
 import '../../styles/shopping.css';
 import { normalizeName } from '../../culinary/names';
-import type { ActionTable } from '../../shell/actions';
+import type { ActionResult, StrictActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle, showToast } from '../../shell/frame';
-import { render } from '../../shell/router';
 import { state } from '../../shell/state';
 import {
   DB,
@@ -17,12 +16,13 @@ import {
 } from '../../store';
 import { scaleView } from '../recipes/scaling';
 
-/** Rebuilds the menu where the cook had scrolled it. */
+// The menu now shown, redrawn in place so the page keeps where the cook had scrolled it.
+let shownMenu: HTMLElement | null = null;
+
 function renderInPlace(): void {
-  const content = document.getElementById('content');
-  const top = content?.scrollTop ?? 0;
-  render();
-  if (content && top > 0) content.scrollTop = top;
+  const was = shownMenu;
+  if (!was?.isConnected) return;
+  was.replaceWith(renderMenu());
 }
 
 const SLOT_LABEL: Record<MenuSlot, string> = { comida: 'Comida', cena: 'Cena' };
@@ -92,7 +92,7 @@ function entryRow(e: MenuEntryView): HTMLElement {
 
 export function renderMenu(): HTMLElement {
   const days = DB.getMenuDays();
-  return h(
+  shownMenu = h(
     'div',
     { class: 'menu', dataset: { today: days[0]?.date ?? '' } },
     days.map((day, i) =>
@@ -131,6 +131,7 @@ export function renderMenu(): HTMLElement {
       h('button', { type: 'button', class: 'link-btn', dataset: { action: 'go-shopping' } }, '🛒 Lista de la compra →'),
     ),
   );
+  return shownMenu;
 }
 
 function servingsOf(r: Recipe): number {
@@ -241,28 +242,21 @@ function entryById(id: string | undefined): MenuEntryView | undefined {
   return undefined;
 }
 
-function nudgeServings(el: HTMLElement, by: 1 | -1): void {
+function nudgeServings(el: HTMLElement, by: 1 | -1): ActionResult {
   const e = entryById(el.dataset.id);
-  if (!e) return;
-  const next = e.servings + by;
-  if (next < 1) return;
-  if (DB.setMenuServings(e.id, next)) renderInPlace();
+  const next = (e?.servings ?? 0) + by;
+  if (e && next >= 1 && DB.setMenuServings(e.id, next)) renderInPlace();
+  return {};
 }
 
 // The days move at local midnight while the menu is open, and when the phone wakes on a new day.
 let midnightTimer: ReturnType<typeof setTimeout> | undefined;
 let watchingVisibility = false;
 
-function shownToday(): string | undefined {
-  const menu = document.querySelector<HTMLElement>('#content .menu');
-  return menu?.isConnected ? menu.dataset.today : undefined;
-}
-
 function redrawIfDayChanged(): void {
-  const shown = shownToday();
-  if (shown === undefined) return;
-  if (shown !== DB.getMenuDays()[0]?.date) renderInPlace();
-  else armMidnight();
+  if (!shownMenu?.isConnected) return;
+  if (shownMenu.dataset.today !== DB.getMenuDays()[0]?.date) renderInPlace();
+  armMidnight();
 }
 
 function armMidnight(): void {
@@ -288,11 +282,11 @@ export function wireMenu(): void {
   });
 }
 
-export const menuActions: ActionTable = {
+export const menuActions: StrictActionTable = {
   // The recipe opens at the servings the meal is planned for, and cook mode from there too.
   'menu-open-recipe': (el) => {
     const e = entryById(el.dataset.id);
-    if (!e?.recipe) return;
+    if (!e?.recipe) return {};
     const base = servingsOf(e.recipe);
     return {
       navigate: 'recipeDetail',
@@ -303,19 +297,22 @@ export const menuActions: ActionTable = {
   'add-to-menu': () => {
     const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
     if (r) showAddToMenu(r);
+    return {};
   },
   'menu-pick': (el) => {
     const { date, slot } = el.dataset;
     if (date && isMenuSlot(slot)) showRecipePicker(date, slot);
+    return {};
   },
   'menu-remove': (el) => {
     if (el.dataset.id && DB.removeFromMenu(el.dataset.id)) renderInPlace();
+    return {};
   },
   'menu-servings-dec': (el) => nudgeServings(el, -1),
   'menu-servings-inc': (el) => nudgeServings(el, 1),
   'menu-to-shopping': () => {
     const { ok, count } = DB.addMenuWeekToShopping();
-    if (!ok) return;
-    showToast(count === 0 ? 'No hay recetas en el menú' : 'Semana añadida a la lista de la compra ✓');
+    if (!ok) return {};
+    return { toast: count === 0 ? 'No hay recetas en el menú' : 'Semana añadida a la lista de la compra ✓' };
   },
 };

@@ -4,7 +4,7 @@ import { parseIngredientLine } from '../../culinary/ingredient-line';
 import { shoppingLineLabel } from '../../culinary/shopping';
 import { clipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share';
-import type { ActionTable } from '../../shell/actions';
+import type { ActionResult, StrictActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle, showModal, showToast, showToastAction } from '../../shell/frame';
 import { svgIcon } from '../../shell/icons';
@@ -173,6 +173,9 @@ export function renderShoppingBody(view: ShoppingView): HTMLElement {
   return body;
 }
 
+// The list page now shown: its box for typed items and the body redrawn in place.
+let shown: { input: HTMLInputElement; body: HTMLElement } | null = null;
+
 export function renderShoppingList(): HTMLElement {
   placedAs.clear();
   const input = h('input', {
@@ -184,21 +187,27 @@ export function renderShoppingList(): HTMLElement {
     autocomplete: 'off',
     attrs: { enterkeyhint: 'done', maxlength: 120 },
   });
+  const body = renderShoppingBody(currentView());
+  shown = { input, body };
+  const form = h('form', { class: 'shopping-add', attrs: { novalidate: true } });
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    addTyped();
+  });
+  form.append(
+    input,
+    h(
+      'button',
+      { type: 'button', class: 'btn btn-primary', dataset: { action: 'add-shopping-item' } },
+      svgIcon('plus', 18),
+      'Añadir artículo',
+    ),
+  );
   return h(
     'div',
     { class: 'shopping' },
-    h(
-      'form',
-      { class: 'shopping-add', attrs: { novalidate: true } },
-      input,
-      h(
-        'button',
-        { type: 'button', class: 'btn btn-primary', dataset: { action: 'add-shopping-item' } },
-        svgIcon('plus', 18),
-        'Añadir artículo',
-      ),
-    ),
-    renderShoppingBody(currentView()),
+    form,
+    body,
     h(
       'button',
       { type: 'button', class: 'link-btn shopping-to-menu', dataset: { action: 'go-menu' } },
@@ -208,31 +217,27 @@ export function renderShoppingList(): HTMLElement {
 }
 
 /** Redraws the list in place: the box being typed into keeps its focus and the page its scroll. */
-export function refreshShoppingList(): void {
-  const body = document.getElementById(BODY_ID);
-  if (body) body.replaceWith(renderShoppingBody(currentView()));
+function refreshShoppingList(): void {
+  if (!shown?.body.isConnected) return;
+  const body = renderShoppingBody(currentView());
+  shown.body.replaceWith(body);
+  shown.body = body;
 }
 
-function addTyped(): void {
-  const input = document.getElementById(INPUT_ID) as HTMLInputElement | null;
-  if (!input) return;
+function addTyped(): ActionResult {
+  if (!shown?.input.isConnected) return {};
+  const { input } = shown;
   const typed = input.value.trim();
   if (typed === '') {
     input.focus();
-    return;
+    return {};
   }
   // A failed write keeps the text in the box, under the storage-full notice.
-  if (!DB.addShoppingItem(parseIngredientLine(typed))) return;
+  if (!DB.addShoppingItem(parseIngredientLine(typed))) return {};
   input.value = '';
   refreshShoppingList();
   input.focus();
-}
-
-export function wireShoppingList(): void {
-  document.querySelector<HTMLFormElement>('#content .shopping-add')?.addEventListener('submit', (e) => {
-    e.preventDefault();
-    addTyped();
-  });
+  return {};
 }
 
 function rowOf(key: string): ShoppingRow | undefined {
@@ -298,59 +303,61 @@ function editLine(key: string): void {
   input.focus();
 }
 
-function shareList(): void {
+function shareList(): ActionResult {
   const text = buildShoppingText(shoppingView(DB));
-  if (text === '') {
-    showToast('No queda nada por comprar');
-    return;
-  }
+  if (text === '') return { toast: 'No queda nada por comprar' };
   if (shareSheet.available()) {
     try {
       shareSheet.open({ title: 'Lista de la compra', text }).catch(() => {});
     } catch {
       // some platforms throw before returning a promise
     }
-    return;
+    return {};
   }
   if (clipboard.available()) {
     void clipboard.writeText(text).then((ok) => {
       if (ok) showToast('Lista copiada al portapapeles');
     });
-    return;
+    return {};
   }
-  showToast('No se puede compartir en este dispositivo');
+  return { toast: 'No se puede compartir en este dispositivo' };
 }
 
-function addCurrentRecipe(): void {
+function addCurrentRecipe(): ActionResult {
   const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
-  if (!r) return;
+  if (!r) return {};
   // The amounts the cook sees: the view's scale, read by the view's own functions.
-  const shown = showIngredients(flatIngredients(r), scaleView(r));
-  const lines = shown.map((s) => ({ name: s.ing.name, quantity: s.scaledQty, unit: s.ing.unit }));
-  if (!DB.addRecipeToShopping(r.id, typeof r.name === 'string' ? r.name : '', lines)) return;
-  showToast('Añadido a la lista de la compra ✓');
+  const lines = showIngredients(flatIngredients(r), scaleView(r)).map((s) => ({
+    name: s.ing.name,
+    quantity: s.scaledQty,
+    unit: s.ing.unit,
+  }));
+  if (!DB.addRecipeToShopping(r.id, typeof r.name === 'string' ? r.name : '', lines)) return {};
+  return { toast: 'Añadido a la lista de la compra ✓' };
 }
 
-export const shoppingListActions: ActionTable = {
+export const shoppingListActions: StrictActionTable = {
   'go-shopping': () => ({ navigate: 'shopping' }),
   'add-to-shopping': addCurrentRecipe,
   'add-shopping-item': addTyped,
   'toggle-shopping-line': (el) => {
     const key = el.dataset.key;
-    if (!key) return;
+    if (!key) return {};
     const was = DB.getShoppingList().checked.includes(key);
-    if (!DB.toggleShoppingLine(key)) return;
+    if (!DB.toggleShoppingLine(key)) return {};
     if (!placedAs.has(key)) placedAs.set(key, was);
     refreshShoppingList();
+    return {};
   },
   'edit-shopping-line': (el) => {
     if (el.dataset.key) editLine(el.dataset.key);
+    return {};
   },
   'remove-checked': () => {
     const n = shoppingView(DB).checked;
-    if (n === 0) return;
+    if (n === 0) return {};
     const before = DB.getShoppingList();
-    if (!DB.removeCheckedShopping()) return;
+    if (!DB.removeCheckedShopping()) return {};
     const after = DB.getShoppingList();
     refreshShoppingList();
     showToastAction(n === 1 ? '1 artículo quitado' : `${n} artículos quitados`, 'Deshacer', () => {
@@ -360,6 +367,7 @@ export const shoppingListActions: ActionTable = {
       refreshShoppingList();
       showToast('Artículos devueltos a la lista');
     });
+    return {};
   },
   'clear-shopping': () => {
     showModal({
@@ -374,10 +382,12 @@ export const shoppingListActions: ActionTable = {
         showToast('Lista vaciada');
       },
     });
+    return {};
   },
   'remove-shopping-recipe': (el) => {
     const id = el.dataset.id;
     if (id && DB.removeShoppingRecipe(id)) refreshShoppingList();
+    return {};
   },
   'share-shopping': shareList,
 };

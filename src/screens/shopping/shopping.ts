@@ -1,11 +1,11 @@
 import { registerActions } from '../../shell/actions';
 import { registerPage } from '../../shell/router';
 import { menuActions, renderMenu, wireMenu } from './menu';
-import { renderShoppingList, shoppingListActions, wireShoppingList } from './shopping-list';
+import { renderShoppingList, shoppingListActions } from './shopping-list';
 
 /** Registers the shopping list and the weekly menu with the shell. */
 export function registerShopping(): void {
-  registerPage('shopping', { build: renderShoppingList, wire: wireShoppingList, title: () => 'Lista de la compra' });
+  registerPage('shopping', { build: renderShoppingList, title: () => 'Lista de la compra' });
   registerPage('menu', { build: renderMenu, wire: wireMenu, title: () => 'Menú semanal' });
   registerActions({ ...shoppingListActions, ...menuActions });
 }

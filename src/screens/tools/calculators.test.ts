@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../../shell/state';
-import { content, open, setupApp, tap } from '../../test/dom-harness';
+import { content, openTool, setupApp, tap } from '../../test/dom-harness';
+import { toolsState } from './tool-state';
 
 function set(id: string, value: string): void {
   const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement;
@@ -25,7 +25,7 @@ const toast = () => document.getElementById('toast')?.textContent ?? '';
 describe('calculators', () => {
   beforeEach(() => {
     setupApp();
-    open('tools', { toolTab: 'calcs' });
+    openTool('calcs');
   });
 
   it.each([
@@ -163,7 +163,7 @@ describe('calculators', () => {
     run('meat', { guests: '9' });
     tap(document.querySelector('[data-tab="converter"]'));
     tap(document.querySelector('[data-tab="calcs"]'));
-    expect(state.toolTab).toBe('calcs');
+    expect(toolsState.tab).toBe('calcs');
     expect((document.getElementById('calc-hydration-flour') as HTMLInputElement).value).toBe('500');
     expect((document.getElementById('calc-meat-guests') as HTMLInputElement).value).toBe('4');
     expect((document.getElementById('calc-brine-preset') as HTMLSelectElement).value).toBe('3');

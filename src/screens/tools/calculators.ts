@@ -19,15 +19,14 @@ import {
   SYRUPS,
   YEAST_TYPES,
 } from '../../culinary/calculators';
-import type { ActionName, ActionTable } from '../../shell/actions';
+import type { ActionName, ActionResult, StrictActionTable } from '../../shell/actions';
 
 // The card names are the calc-* action names without their prefix.
 type CalcOf<T> = T extends `calc-${infer N}` ? N : never;
 type CalcName = CalcOf<ActionName>;
 
 import { type Child, h } from '../../shell/dom';
-import { showToast } from '../../shell/frame';
-import { inputValue, readField } from './fields';
+import { readField } from './fields';
 import '../../styles/tools-calcs.css';
 
 type Options = readonly (readonly [key: string, label: string])[];
@@ -68,6 +67,17 @@ function choice(id: string, label: string, options: Options, selected: string, w
   );
 }
 
+/** The nodes a card answers with, kept from its build. */
+interface CardParts {
+  fields: Map<string, HTMLInputElement | HTMLSelectElement>;
+  box: HTMLElement;
+  value: HTMLElement | null;
+  sub: HTMLElement | null;
+  rows: HTMLElement | null;
+}
+
+const cards = new WeakMap<Element, CardParts>();
+
 function calcCard(
   name: CalcName,
   title: string,
@@ -77,20 +87,33 @@ function calcCard(
   caption: string,
   body: Child[],
 ): HTMLElement {
-  return h(
+  const fieldBox = h('div', { class: 'calc-fields' }, fields);
+  const box = h(
+    'div',
+    { id: `calc-${name}-result`, class: 'calc-result', hidden: true, 'aria-live': 'polite' },
+    h('div', { class: 'calc-result-caption' }, caption),
+    body,
+  );
+  const card = h(
     'section',
     { class: 'card calc-card', dataset: { calc: name } },
     h('h2', { class: 'tool-card-title' }, title),
     h('p', { class: 'calc-desc' }, desc),
-    h('div', { class: 'calc-fields' }, fields),
+    fieldBox,
     h('button', { type: 'button', class: 'btn btn-primary btn-block', dataset: { action: `calc-${name}` } }, button),
-    h(
-      'div',
-      { id: `calc-${name}-result`, class: 'calc-result', hidden: true, 'aria-live': 'polite' },
-      h('div', { class: 'calc-result-caption' }, caption),
-      body,
-    ),
+    box,
   );
+  const fieldMap = new Map<string, HTMLInputElement | HTMLSelectElement>();
+  for (const f of fieldBox.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select'))
+    fieldMap.set(f.id, f);
+  cards.set(card, {
+    fields: fieldMap,
+    box,
+    value: box.querySelector<HTMLElement>('.calc-result-value'),
+    sub: box.querySelector<HTMLElement>('.calc-result-sub'),
+    rows: box.querySelector<HTMLElement>('.yeast-rows'),
+  });
+  return card;
 }
 
 function valueAndSub(name: string, sub = true): Child[] {
@@ -100,17 +123,11 @@ function valueAndSub(name: string, sub = true): Child[] {
   ];
 }
 
-function show(name: string, value: string, sub?: string): void {
-  const box = document.getElementById(`calc-${name}-result`);
-  if (!box) return;
-  const v = document.getElementById(`calc-${name}-value`);
-  if (v) v.textContent = value;
-  const s = document.getElementById(`calc-${name}-sub`);
-  if (s && sub !== undefined) s.textContent = sub;
-  box.hidden = false;
+function show(card: CardParts, value: string, sub?: string): void {
+  if (card.value) card.value.textContent = value;
+  if (card.sub && sub !== undefined) card.sub.textContent = sub;
+  card.box.hidden = false;
 }
-
-const num = (id: string) => readField(inputValue(id));
 
 const TEMP_FROM: Options = [
   ['C', '°C'],
@@ -125,7 +142,13 @@ const TEMP_TO: Options = [
 
 /** Every render starts the panel afresh: defaults in, results hidden. */
 export function renderCalculatorsPanel(): HTMLElement {
-  const cards = [
+  const brineCustom = h(
+    'div',
+    { id: 'calc-brine-custom-wrap', class: 'calc-custom', hidden: true },
+    h('label', { for: 'calc-brine-custom', class: 'visually-hidden' }, 'Porcentaje personalizado (%)'),
+    h('input', { id: 'calc-brine-custom', type: 'text', inputMode: 'decimal', autocomplete: 'off', value: '3' }),
+  );
+  const built = [
     calcCard(
       'hydration',
       '🍞 Hidratación de Pan',
@@ -193,18 +216,7 @@ export function renderCalculatorsPanel(): HTMLElement {
           'div',
           { class: 'calc-field' },
           choice('calc-brine-preset', 'Concentración de sal (%)', BRINE_PRESETS, '3'),
-          h(
-            'div',
-            { id: 'calc-brine-custom-wrap', class: 'calc-custom', hidden: true },
-            h('label', { for: 'calc-brine-custom', class: 'visually-hidden' }, 'Porcentaje personalizado (%)'),
-            h('input', {
-              id: 'calc-brine-custom',
-              type: 'text',
-              inputMode: 'decimal',
-              autocomplete: 'off',
-              value: '3',
-            }),
-          ),
+          brineCustom,
         ),
       ],
       'Calcular',
@@ -271,42 +283,54 @@ export function renderCalculatorsPanel(): HTMLElement {
       valueAndSub('syrup'),
     ),
   ];
-  return h('div', { class: 'calcs-panel' }, cards);
+  // The custom brine field shows only with "Personalizado…".
+  const preset = built.map((c) => cards.get(c)?.fields.get('calc-brine-preset')).find(Boolean);
+  preset?.addEventListener('change', () => {
+    brineCustom.hidden = preset.value !== 'custom';
+  });
+  return h('div', { class: 'calcs-panel' }, built);
 }
 
-/** Per-render wiring: the custom brine field shows only with "Personalizado…". */
-export function initCalculatorsEvents(): void {
-  const preset = document.getElementById('calc-brine-preset');
-  const wrap = document.getElementById('calc-brine-custom-wrap');
-  if (!(preset instanceof HTMLSelectElement) || !wrap) return;
-  preset.addEventListener('change', () => {
-    wrap.hidden = preset.value !== 'custom';
-  });
+/** The card of the tapped button, and a reader of its fields by id. */
+function cardOf(el: HTMLElement) {
+  const card = cards.get(el.closest('.calc-card') as Element);
+  const text = (id: string) => card?.fields.get(id)?.value ?? '';
+  return { card, text, num: (id: string) => readField(text(id)) };
 }
 
 /** The one place a calculation ends: its card's toast when refused, else its result box. */
-function present(name: string, outcome: CalcOutcome): void {
-  if (!outcome.ok) {
-    showToast(outcome.message);
-    return;
-  }
-  show(name, outcome.value, outcome.sub);
+function present(card: CardParts | undefined, outcome: CalcOutcome): ActionResult {
+  if (!outcome.ok) return { toast: outcome.message };
+  if (card) show(card, outcome.value, outcome.sub);
+  return {};
 }
 
-export const calculatorActions: ActionTable = {
-  'calc-hydration': () => present('hydration', calcHydration(num('calc-hydration-flour'), num('calc-hydration-pct'))),
-  'calc-scale': () => present('scale', calcScale(num('calc-scale-base'), num('calc-scale-target'))),
-  'calc-cost': () =>
-    present('cost', calcCost(num('calc-cost-total'), num('calc-cost-servings'), num('calc-cost-margin'))),
-  'calc-temp': () =>
-    present('temp', calcTemp(num('calc-temp-input'), inputValue('calc-temp-from'), inputValue('calc-temp-to'))),
-  'calc-brine': () => {
-    const preset = inputValue('calc-brine-preset');
-    const pct = preset === 'custom' ? num('calc-brine-custom') : readField(preset);
-    present('brine', calcBrine(num('calc-brine-water'), pct));
+export const calculatorActions: StrictActionTable = {
+  'calc-hydration': (el) => {
+    const { card, num } = cardOf(el);
+    return present(card, calcHydration(num('calc-hydration-flour'), num('calc-hydration-pct')));
   },
-  'calc-yeast': () => {
-    const outcome = calcYeast(num('calc-yeast-amount'), inputValue('calc-yeast-type'));
+  'calc-scale': (el) => {
+    const { card, num } = cardOf(el);
+    return present(card, calcScale(num('calc-scale-base'), num('calc-scale-target')));
+  },
+  'calc-cost': (el) => {
+    const { card, num } = cardOf(el);
+    return present(card, calcCost(num('calc-cost-total'), num('calc-cost-servings'), num('calc-cost-margin')));
+  },
+  'calc-temp': (el) => {
+    const { card, num, text } = cardOf(el);
+    return present(card, calcTemp(num('calc-temp-input'), text('calc-temp-from'), text('calc-temp-to')));
+  },
+  'calc-brine': (el) => {
+    const { card, num, text } = cardOf(el);
+    const preset = text('calc-brine-preset');
+    const pct = preset === 'custom' ? num('calc-brine-custom') : readField(preset);
+    return present(card, calcBrine(num('calc-brine-water'), pct));
+  },
+  'calc-yeast': (el) => {
+    const { card, num, text } = cardOf(el);
+    const outcome = calcYeast(num('calc-yeast-amount'), text('calc-yeast-type'));
     if (outcome.ok) {
       const rows = outcome.rows.map((r) =>
         h(
@@ -316,12 +340,20 @@ export const calculatorActions: ActionTable = {
           r.note ? h('div', { class: 'yeast-note' }, r.note) : null,
         ),
       );
-      document.getElementById('calc-yeast-rows')?.replaceChildren(...rows);
+      card?.rows?.replaceChildren(...rows);
     }
-    present('yeast', outcome);
+    return present(card, outcome);
   },
-  'calc-meat': () =>
-    present('meat', calcMeat(num('calc-meat-guests'), inputValue('calc-meat-type'), inputValue('calc-meat-occasion'))),
-  'calc-coffee': () => present('coffee', calcCoffee(num('calc-coffee-water'), inputValue('calc-coffee-method'))),
-  'calc-syrup': () => present('syrup', calcSyrup(num('calc-syrup-total'), readField(inputValue('calc-syrup-type')))),
+  'calc-meat': (el) => {
+    const { card, num, text } = cardOf(el);
+    return present(card, calcMeat(num('calc-meat-guests'), text('calc-meat-type'), text('calc-meat-occasion')));
+  },
+  'calc-coffee': (el) => {
+    const { card, num, text } = cardOf(el);
+    return present(card, calcCoffee(num('calc-coffee-water'), text('calc-coffee-method')));
+  },
+  'calc-syrup': (el) => {
+    const { card, num, text } = cardOf(el);
+    return present(card, calcSyrup(num('calc-syrup-total'), readField(text('calc-syrup-type'))));
+  },
 };

@@ -4,12 +4,11 @@
 import { convert, convertTemp } from '../../culinary/convert';
 import { formatNumber } from '../../culinary/format';
 import { CONVERTER_CATEGORIES, type ConverterCategory } from '../../culinary/units';
-import type { ActionTable } from '../../shell/actions';
+import type { StrictActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { svgIcon } from '../../shell/icons';
-import { render } from '../../shell/router';
-import { state } from '../../shell/state';
 import { asRead, readLeading } from './fields';
+import { toolsState } from './tool-state';
 
 type QuickRef = readonly (readonly [imperial: string, metric: string])[];
 
@@ -54,24 +53,48 @@ export function getQuickRef(categoryId: string): { imperial: string; metric: str
 
 function activeCategory(): ConverterCategory {
   return (
-    CONVERTER_CATEGORIES.find((c) => c.id === state.converterCat) ?? (CONVERTER_CATEGORIES[0] as ConverterCategory)
+    CONVERTER_CATEGORIES.find((c) => c.id === toolsState.converterCat) ?? (CONVERTER_CATEGORIES[0] as ConverterCategory)
   );
 }
 
+/** The unit shown for a choice: the one remembered when the category has it, else the category's own. */
+function shownUnit(cat: ConverterCategory, selected: string, fallback: number): string | undefined {
+  return cat.units.some((u) => u.key === selected) ? selected : cat.units[fallback]?.key;
+}
+
 function unitPicker(id: string, label: string, cat: ConverterCategory, selected: string, fallback: number) {
-  const has = cat.units.some((u) => u.key === selected);
-  const pick = has ? selected : cat.units[fallback]?.key;
+  const pick = shownUnit(cat, selected, fallback);
   const select = h(
     'select',
     { id, class: 'conv-unit' },
     cat.units.map((u) => h('option', { value: u.key }, u.label)),
   );
   if (pick !== undefined) select.value = pick;
-  return [h('label', { for: id, class: 'visually-hidden' }, label), select];
+  return { select, nodes: [h('label', { for: id, class: 'visually-hidden' }, label), select] };
 }
 
+/** Built whole, and converting as the cook types from the first value on; the page never rebuilds. */
 export function renderConverterPanel(): HTMLElement {
   const cat = activeCategory();
+  const amount = h('input', {
+    id: 'conv-amount',
+    type: 'text',
+    inputMode: 'decimal',
+    autocomplete: 'off',
+    value: '1',
+    class: 'conv-input',
+  });
+  const from = unitPicker('conv-from', 'Unidad de origen', cat, toolsState.converterFrom, 0);
+  const to = unitPicker('conv-to', 'Unidad de destino', cat, toolsState.converterTo, 1);
+  const result = h('input', {
+    id: 'conv-result',
+    type: 'text',
+    readOnly: true,
+    placeholder: 'Resultado',
+    tabIndex: -1,
+    class: 'conv-input conv-result',
+  });
+  const sentence = h('p', { id: 'conv-sentence', class: 'conv-sentence', 'aria-live': 'polite' });
   const chips = h(
     'div',
     { class: 'conv-cats', role: 'group', 'aria-label': 'Categorías' },
@@ -80,8 +103,8 @@ export function renderConverterPanel(): HTMLElement {
         'button',
         {
           type: 'button',
-          class: c.id === state.converterCat ? 'chip conv-chip active' : 'chip conv-chip',
-          'aria-pressed': String(c.id === state.converterCat),
+          class: c.id === toolsState.converterCat ? 'chip conv-chip active' : 'chip conv-chip',
+          'aria-pressed': String(c.id === toolsState.converterCat),
           dataset: { action: 'set-conv-cat', cat: c.id },
         },
         `${c.icon} ${c.name}`,
@@ -99,15 +122,8 @@ export function renderConverterPanel(): HTMLElement {
         'div',
         { class: 'conv-col' },
         h('label', { for: 'conv-amount', class: 'visually-hidden' }, 'Cantidad'),
-        h('input', {
-          id: 'conv-amount',
-          type: 'text',
-          inputMode: 'decimal',
-          autocomplete: 'off',
-          value: '1',
-          class: 'conv-input',
-        }),
-        unitPicker('conv-from', 'Unidad de origen', cat, state.converterFrom, 0),
+        amount,
+        from.nodes,
       ),
       h(
         'button',
@@ -123,18 +139,11 @@ export function renderConverterPanel(): HTMLElement {
         'div',
         { class: 'conv-col' },
         h('label', { for: 'conv-result', class: 'visually-hidden' }, 'Resultado'),
-        h('input', {
-          id: 'conv-result',
-          type: 'text',
-          readOnly: true,
-          placeholder: 'Resultado',
-          tabIndex: -1,
-          class: 'conv-input conv-result',
-        }),
-        unitPicker('conv-to', 'Unidad de destino', cat, state.converterTo, 1),
+        result,
+        to.nodes,
       ),
     ),
-    h('p', { id: 'conv-sentence', class: 'conv-sentence', 'aria-live': 'polite' }),
+    sentence,
   );
   const quick = h(
     'div',
@@ -151,6 +160,7 @@ export function renderConverterPanel(): HTMLElement {
       ),
     ),
   );
+  wireConverter(amount, from.select, to.select, result, sentence);
   return h('div', { class: 'conv-panel' }, chips, card, quick);
 }
 
@@ -158,60 +168,54 @@ function selectedLabel(sel: HTMLSelectElement): string {
   return sel.selectedOptions[0]?.textContent ?? '';
 }
 
-/** Wires the fields of the panel just built and converts once; never rebuilds the page. */
-export function initConverterLive(): void {
-  const amount = document.getElementById('conv-amount');
-  const from = document.getElementById('conv-from');
-  const to = document.getElementById('conv-to');
-  const result = document.getElementById('conv-result');
-  const sentence = document.getElementById('conv-sentence');
-  if (
-    !(amount instanceof HTMLInputElement) ||
-    !(from instanceof HTMLSelectElement) ||
-    !(to instanceof HTMLSelectElement) ||
-    !(result instanceof HTMLInputElement)
-  )
-    return;
+function wireConverter(
+  amount: HTMLInputElement,
+  from: HTMLSelectElement,
+  to: HTMLSelectElement,
+  result: HTMLInputElement,
+  sentence: HTMLElement,
+): void {
   const step = () => {
     const n = readLeading(amount.value);
-    state.converterFrom = from.value;
-    state.converterTo = to.value;
     if (n === undefined) {
       result.value = '';
       return;
     }
     const out =
-      state.converterCat === 'temp'
+      toolsState.converterCat === 'temp'
         ? convertTemp(n, from.value, to.value)
-        : convert(n, from.value, to.value, state.converterCat);
+        : convert(n, from.value, to.value, toolsState.converterCat);
     if (out === undefined) return;
     const text = formatNumber(out);
     result.value = text;
-    if (sentence) sentence.textContent = `${asRead(n)} ${selectedLabel(from)} = ${text} ${selectedLabel(to)}`;
+    sentence.textContent = `${asRead(n)} ${selectedLabel(from)} = ${text} ${selectedLabel(to)}`;
   };
-  // Two builds within 50 ms would otherwise wire the same fields twice.
-  if (amount.dataset.live !== '1') {
-    amount.dataset.live = '1';
-    amount.addEventListener('input', step);
-    from.addEventListener('change', step);
-    to.addEventListener('change', step);
-  }
+  // Drawing converts but writes nothing; the cook's own choice of unit is remembered.
+  const chosen = () => {
+    toolsState.converterFrom = from.value;
+    toolsState.converterTo = to.value;
+    step();
+  };
+  amount.addEventListener('input', step);
+  from.addEventListener('change', chosen);
+  to.addEventListener('change', chosen);
   step();
 }
 
-export const converterActions: ActionTable = {
+export const converterActions: StrictActionTable = {
   'set-conv-cat': (el) => {
     const cat = CONVERTER_CATEGORIES.find((c) => c.id === el.dataset.cat);
-    if (!cat) return;
-    state.converterCat = cat.id;
-    state.converterFrom = cat.units[0]?.key ?? '';
-    state.converterTo = cat.units[1]?.key ?? '';
-    render();
+    if (!cat) return {};
+    toolsState.converterCat = cat.id;
+    toolsState.converterFrom = cat.units[0]?.key ?? '';
+    toolsState.converterTo = cat.units[1]?.key ?? '';
+    return { render: true };
   },
   'swap-units': () => {
-    const from = state.converterFrom;
-    state.converterFrom = state.converterTo;
-    state.converterTo = from;
-    render();
+    const cat = activeCategory();
+    const from = shownUnit(cat, toolsState.converterFrom, 0) ?? '';
+    toolsState.converterFrom = shownUnit(cat, toolsState.converterTo, 1) ?? '';
+    toolsState.converterTo = from;
+    return { render: true };
   },
 };

@@ -16,8 +16,3 @@ export function readField(text: unknown): number | undefined {
 export function asRead(n: number): string {
   return toPlainDecimal(n);
 }
-
-export function inputValue(id: string): string {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : '';
-}

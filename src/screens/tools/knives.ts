@@ -2,11 +2,10 @@
 // detail card, and the sub-tab that leads to the sharpening guide.
 
 import { KNIVES_DATA, type Knife } from '../../culinary/knives-data';
-import type { ActionTable } from '../../shell/actions';
+import type { StrictActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
-import { render } from '../../shell/router';
-import { state } from '../../shell/state';
 import { renderSharpeningGuide } from './sharpening';
+import { toolsState } from './tool-state';
 import '../../styles/tools-knives.css';
 
 interface Profile {
@@ -181,9 +180,9 @@ export function renderKnifeDetail(knife: Knife): HTMLElement {
 }
 
 export function renderKnivesPanel(): HTMLElement {
-  const knife = KNIVES_DATA.find((k) => k.id === state.selectedKnife);
+  const knife = KNIVES_DATA.find((k) => k.id === toolsState.selectedKnife);
   if (knife) return renderKnifeDetail(knife);
-  const guide = state.knifeTab === 'guide';
+  const guide = toolsState.knifeTab === 'guide';
   const subTab = (key: 'guide' | 'sharpening', label: string) =>
     h(
       'button',
@@ -208,18 +207,18 @@ export function renderKnivesPanel(): HTMLElement {
   );
 }
 
-export const knifeActions: ActionTable = {
+export const knifeActions: StrictActionTable = {
   'knife-tab': (el) => {
-    state.knifeTab = el.dataset.ktab === 'guide' ? 'guide' : 'sharpening';
-    state.selectedKnife = null;
-    render();
+    toolsState.knifeTab = el.dataset.ktab === 'guide' ? 'guide' : 'sharpening';
+    toolsState.selectedKnife = null;
+    return { render: true };
   },
   'select-knife': (el) => {
-    state.selectedKnife = el.dataset.knifeId ?? null;
-    render();
+    toolsState.selectedKnife = el.dataset.knifeId ?? null;
+    return { render: true };
   },
   'knife-back': () => {
-    state.selectedKnife = null;
-    render();
+    toolsState.selectedKnife = null;
+    return { render: true };
   },
 };

@@ -3,7 +3,7 @@
 import { SUBSTITUTIONS, type Substitution } from '../../culinary/reference';
 import { h } from '../../shell/dom';
 import { svgIcon } from '../../shell/icons';
-import { state } from '../../shell/state';
+import { toolsState } from './tool-state';
 
 /**
  * Lower-cased, untrimmed, accent-sensitive: a query of spaces finds nothing
@@ -57,6 +57,7 @@ function results(query: string, full: boolean): HTMLElement[] {
   return found.length > 0 ? found.map(subCard) : [emptyState(full)];
 }
 
+/** Each keystroke swaps only the results, so the field keeps its focus and caret. */
 export function renderSubstitutionsPanel(): HTMLElement {
   const input = h('input', {
     id: 'subs-search',
@@ -65,23 +66,12 @@ export function renderSubstitutionsPanel(): HTMLElement {
     placeholder: 'Buscar sustituto (ej: huevo, mantequilla…)',
     autocomplete: 'off',
     'aria-label': 'Buscar sustituto',
-    value: state.subsQuery,
+    value: toolsState.subsQuery,
   });
-  return h(
-    'div',
-    { class: 'subs-panel' },
-    h('div', { class: 'subs-search' }, svgIcon('search', 18), input),
-    h('div', { id: 'subs-results', class: 'subs-results' }, results(state.subsQuery, true)),
-  );
-}
-
-/** Wires the search of the panel just built; each keystroke swaps only the results. */
-export function initSubstitutionsSearch(): void {
-  const input = document.getElementById('subs-search');
-  const list = document.getElementById('subs-results');
-  if (!(input instanceof HTMLInputElement) || !list) return;
+  const list = h('div', { id: 'subs-results', class: 'subs-results' }, results(toolsState.subsQuery, true));
   input.addEventListener('input', () => {
-    state.subsQuery = input.value;
-    list.replaceChildren(...results(state.subsQuery, false));
+    toolsState.subsQuery = input.value;
+    list.replaceChildren(...results(toolsState.subsQuery, false));
   });
+  return h('div', { class: 'subs-panel' }, h('div', { class: 'subs-search' }, svgIcon('search', 18), input), list);
 }

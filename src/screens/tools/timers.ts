@@ -11,6 +11,7 @@ import { svgIcon } from '../../shell/icons';
 import { render } from '../../shell/router';
 import { type KitchenTimer, state } from '../../shell/state';
 import { DB } from '../../store';
+import { toolsState } from './tool-state';
 import '../../styles/tools-timers.css';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -132,7 +133,7 @@ function onTick(): void {
     clearInterval(state.timerInterval);
     state.timerInterval = null;
   }
-  if (state.page === 'tools' && state.toolTab === 'timer') updateTimerDisplay();
+  if (state.page === 'tools' && toolsState.tab === 'timer') updateTimerDisplay();
 }
 
 export function startTimerLoop(): void {

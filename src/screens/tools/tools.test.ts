@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../shell/state';
-import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
+import { content, open, openTool, setupApp, tap, typeInto } from '../../test/dom-harness';
 import { getQuickRef } from './converter';
 import { knifeProfileSVG } from './knives';
+import { toolsState } from './tool-state';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => content().querySelector<T>(sel);
 const toast = () => document.getElementById('toast')?.textContent ?? '';
@@ -25,18 +26,18 @@ describe('tools page', () => {
     ]);
     expect(tabs[0]?.classList.contains('active')).toBe(true);
     tap($('[data-tab="thickeners"]'));
-    expect(state.toolTab).toBe('thickeners');
+    expect(toolsState.tab).toBe('thickeners');
     expect(content().querySelectorAll('.thickener-card')).toHaveLength(8);
     expect($('.tool-tab.active')?.dataset.tab).toBe('thickeners');
   });
 
   it('an unknown tab key shows the converter', () => {
-    open('tools', { toolTab: 'nope' as never });
+    openTool('nope' as never);
     expect($('#conv-amount')).not.toBeNull();
   });
 
   it('the tables panel keeps each table its own written form', () => {
-    open('tools', { toolTab: 'tables' });
+    openTool('tables');
     const titles = [...content().querySelectorAll('.ref-card > .tool-card-title')].map((t) => t.textContent);
     expect(titles).toHaveLength(8);
     expect(titles[1]).toBe('\u{1F321}\uFE0F Temperaturas de Horno');
@@ -49,16 +50,9 @@ describe('tools page', () => {
 });
 
 describe('converter', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    setupApp();
-  });
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => setupApp());
 
-  const openConverter = () => {
-    open('tools', { toolTab: 'converter' });
-    vi.advanceTimersByTime(50);
-  };
+  const openConverter = () => openTool('converter');
   const sentence = () => $('#conv-sentence')?.textContent;
   const result = () => $<HTMLInputElement>('#conv-result')?.value;
   const pick = (id: string, key: string) => {
@@ -67,10 +61,8 @@ describe('converter', () => {
     s.dispatchEvent(new Event('change', { bubbles: true }));
   };
 
-  it('converts cups to millilitres 50 ms after opening', () => {
+  it('the converter opens showing one cup in millilitres', () => {
     open('tools');
-    expect(sentence()).toBe('');
-    vi.advanceTimersByTime(50);
     expect(result()).toBe('237');
     expect(sentence()).toBe('1 Taza (cup) = 237 Mililitros (ml)');
   });
@@ -87,7 +79,6 @@ describe('converter', () => {
   ])('%s %s→%s of %s gives %s', (cat, from, to, amount, out) => {
     openConverter();
     tap($(`[data-cat="${cat}"]`));
-    vi.advanceTimersByTime(50);
     pick('#conv-from', from);
     pick('#conv-to', to);
     const input = $<HTMLInputElement>('#conv-amount') as HTMLInputElement;
@@ -111,7 +102,6 @@ describe('converter', () => {
   it('a category chip picks its first two units and the swap exchanges them', () => {
     openConverter();
     tap($('[data-cat="weight"]'));
-    vi.advanceTimersByTime(50);
     expect(sentence()).toBe('1 Gramos (g) = 0.001 Kilogramos (kg)');
     expect($('[data-cat="weight"]')?.classList.contains('active')).toBe(true);
     expect($('.conv-card .tool-card-title')?.textContent).toBe('Conversor de Peso');
@@ -120,15 +110,20 @@ describe('converter', () => {
       '28 g',
     ]);
     tap($('[data-action="swap-units"]'));
-    vi.advanceTimersByTime(50);
-    expect([state.converterFrom, state.converterTo]).toEqual(['kg', 'g']);
+    expect([toolsState.converterFrom, toolsState.converterTo]).toEqual(['kg', 'g']);
+    expect(sentence()).toBe('1 Kilogramos (kg) = 1000 Gramos (g)');
+  });
+
+  it('remembered units the category lacks show as its first two, and the swap exchanges what is shown', () => {
+    openTool('converter', { converterCat: 'weight', converterFrom: 'cup', converterTo: 'ml' });
+    expect(sentence()).toBe('1 Gramos (g) = 0.001 Kilogramos (kg)');
+    tap($('[data-action="swap-units"]'));
     expect(sentence()).toBe('1 Kilogramos (kg) = 1000 Gramos (g)');
   });
 
   it('remembers the last picked pair across pages, with the amount back at 1', () => {
     openConverter();
     tap($('[data-cat="weight"]'));
-    vi.advanceTimersByTime(50);
     pick('#conv-from', 'oz');
     pick('#conv-to', 'g');
     open('home');
@@ -159,13 +154,13 @@ describe('substitutions', () => {
     ['veganos', []],
     ['   ', []],
   ])('"%s" finds %j', (query, expected) => {
-    open('tools', { toolTab: 'subs' });
+    openTool('subs');
     const input = $<HTMLInputElement>('#subs-search') as HTMLInputElement;
     typeInto(input, query);
     if (typeof expected === 'number') expect(originals()).toHaveLength(expected);
     else expect(originals()).toEqual(expected);
     expect(document.activeElement).toBe(input);
-    expect(state.subsQuery).toBe(query);
+    expect(toolsState.subsQuery).toBe(query);
     if ((expected as unknown[]).length === 0) {
       expect($('.sub-empty h2')?.textContent).toBe('Sin resultados');
       expect($('.sub-empty p')).toBeNull();
@@ -173,7 +168,7 @@ describe('substitutions', () => {
   });
 
   it('a match found through a replacement shows the entry whole', () => {
-    open('tools', { toolTab: 'subs' });
+    openTool('subs');
     typeInto($<HTMLInputElement>('#subs-search') as HTMLInputElement, 'aceite');
     const cards = content().querySelectorAll('.sub-card');
     expect(cards).toHaveLength(1);
@@ -181,7 +176,7 @@ describe('substitutions', () => {
   });
 
   it('coming back keeps the query and shows the full empty state', () => {
-    open('tools', { toolTab: 'subs' });
+    openTool('subs');
     typeInto($<HTMLInputElement>('#subs-search') as HTMLInputElement, 'zzz');
     tap(document.querySelector('[data-tab="tables"]'));
     tap(document.querySelector('[data-tab="subs"]'));
@@ -194,7 +189,7 @@ describe('knives', () => {
   beforeEach(() => setupApp());
 
   it('opens a knife, keeps it across tabs and goes back to the catalogue', () => {
-    open('tools', { toolTab: 'knives' });
+    openTool('knives');
     expect(content().querySelectorAll('.knife-card')).toHaveLength(10);
     tap($('[data-knife-id="jamonero"]'));
     expect($('.knife-subtabs')).toBeNull();
@@ -205,13 +200,13 @@ describe('knives', () => {
     tap(document.querySelector('[data-tab="knives"]'));
     expect($('.knife-detail-name')?.textContent).toBe('Jamonero');
     tap($('[data-action="knife-back"]'));
-    expect(state.selectedKnife).toBeNull();
-    expect(state.knifeTab).toBe('guide');
+    expect(toolsState.selectedKnife).toBeNull();
+    expect(toolsState.knifeTab).toBe('guide');
     expect(content().querySelectorAll('.knife-card')).toHaveLength(10);
   });
 
   it('a selected knife that names no knife shows the sub-tabs', () => {
-    open('tools', { toolTab: 'knives', selectedKnife: 'spork', knifeTab: 'sharpening' });
+    openTool('knives', { selectedKnife: 'spork', knifeTab: 'sharpening' });
     expect(content().querySelectorAll('.knife-subtab')).toHaveLength(2);
     expect($('.knife-subtab.active')?.dataset.ktab).toBe('sharpening');
     expect(content().querySelectorAll('.sharp-step')).toHaveLength(9);
@@ -219,12 +214,12 @@ describe('knives', () => {
   });
 
   it('the sub-tabs switch without touching the tool tab', () => {
-    open('tools', { toolTab: 'knives' });
+    openTool('knives');
     tap($('[data-ktab="sharpening"]'));
-    expect(state.toolTab).toBe('knives');
-    expect(state.knifeTab).toBe('sharpening');
+    expect(toolsState.tab).toBe('knives');
+    expect(toolsState.knifeTab).toBe('sharpening');
     tap($('[data-ktab="guide"]'));
-    expect(state.knifeTab).toBe('guide');
+    expect(toolsState.knifeTab).toBe('guide');
   });
 
   it('draws each knife in its own view box; the bread knife has 14 teeth; unknown ids draw nothing', () => {
@@ -244,7 +239,7 @@ describe('timers through the dispatcher', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     setupApp();
-    open('tools', { toolTab: 'timer' });
+    openTool('timer');
   });
   afterEach(() => vi.useRealTimers());
 

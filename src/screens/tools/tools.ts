@@ -1,16 +1,16 @@
 // The tools page: a strip of seven tabs pinned at the top, one panel below it.
 
-import { registerActions } from '../../shell/actions';
+import { registerActions, type StrictActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { registerPage } from '../../shell/router';
-import { state, type ToolTab } from '../../shell/state';
-import { calculatorActions, initCalculatorsEvents, renderCalculatorsPanel } from './calculators';
-import { converterActions, initConverterLive, renderConverterPanel } from './converter';
+import { calculatorActions, renderCalculatorsPanel } from './calculators';
+import { converterActions, renderConverterPanel } from './converter';
 import { knifeActions, renderKnivesPanel } from './knives';
-import { initSubstitutionsSearch, renderSubstitutionsPanel } from './substitutions';
+import { renderSubstitutionsPanel } from './substitutions';
 import { renderTablesPanel } from './tables';
 import { renderThickenersPanel } from './thickeners';
 import { renderTimerPanel, timerActions } from './timers';
+import { type ToolTab, toolsState } from './tool-state';
 import '../../styles/tools.css';
 
 export const TOOL_TABS: readonly (readonly [ToolTab, string])[] = [
@@ -24,7 +24,7 @@ export const TOOL_TABS: readonly (readonly [ToolTab, string])[] = [
 ];
 
 export function renderToolPanel(): HTMLElement {
-  switch (state.toolTab) {
+  switch (toolsState.tab) {
     case 'tables':
       return renderTablesPanel();
     case 'timer':
@@ -42,12 +42,14 @@ export function renderToolPanel(): HTMLElement {
   }
 }
 
+let strip: HTMLElement | null = null;
+
 export function renderTools(): HTMLElement {
-  const strip = h(
+  strip = h(
     'div',
     { class: 'tool-tabs', role: 'tablist', 'aria-label': 'Herramientas' },
     TOOL_TABS.map(([key, label]) => {
-      const on = key === state.toolTab;
+      const on = key === toolsState.tab;
       return h(
         'button',
         {
@@ -55,7 +57,7 @@ export function renderTools(): HTMLElement {
           role: 'tab',
           class: on ? 'tool-tab active' : 'tool-tab',
           'aria-selected': String(on),
-          dataset: { tab: key },
+          dataset: { action: 'tool-tab', tab: key },
         },
         label,
       );
@@ -69,29 +71,26 @@ export function renderTools(): HTMLElement {
   );
 }
 
-let converterWiring: ReturnType<typeof setTimeout> | undefined;
-
 function wireTools(): void {
-  const active = state.toolTab;
   // Keep the active tab in sight on the rebuilt strip. Only the strip scrolls:
   // scrollIntoView would also nudge the frame, which clips a few pixels.
-  const strip = document.querySelector<HTMLElement>('.tool-tabs');
   const tab = strip?.querySelector<HTMLElement>('.tool-tab.active');
   if (strip && tab) strip.scrollLeft = Math.max(0, tab.offsetLeft - (strip.clientWidth - tab.offsetWidth) / 2);
-  const onConverter = !['tables', 'timer', 'subs', 'calcs', 'thickeners', 'knives'].includes(active);
-  if (onConverter) {
-    if (converterWiring !== undefined) clearTimeout(converterWiring);
-    converterWiring = setTimeout(() => {
-      converterWiring = undefined;
-      if (state.page === 'tools') initConverterLive();
-    }, 50);
-  }
-  if (active === 'subs') initSubstitutionsSearch();
-  if (active === 'calcs') initCalculatorsEvents();
 }
+
+const isToolTab = (v: string | undefined): v is ToolTab => TOOL_TABS.some(([key]) => key === v);
+
+export const toolTabActions: StrictActionTable = {
+  'tool-tab': (el) => {
+    const tab = el.dataset.tab;
+    if (!isToolTab(tab)) return {};
+    toolsState.tab = tab;
+    return { render: true };
+  },
+};
 
 /** Registers this screen's pages and action handlers with the shell. */
 export function registerTools(): void {
   registerPage('tools', { build: renderTools, wire: wireTools, title: () => 'Herramientas' });
-  registerActions({ ...converterActions, ...timerActions, ...calculatorActions, ...knifeActions });
+  registerActions({ ...toolTabActions, ...converterActions, ...timerActions, ...calculatorActions, ...knifeActions });
 }

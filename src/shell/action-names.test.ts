@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logLines } from '../platform/log';
+import { TOOL_TABS } from '../screens/tools/tools';
+import type { Recipe } from '../store';
+import { content, open, openTool, setupApp, tap } from '../test/dom-harness';
+import { isActionName, isActionStub, registeredActions } from './actions';
+import { closeModal } from './frame';
+import type { AppState, Page } from './state';
+
+const paella: Recipe = {
+  id: 'u1',
+  name: 'Paella',
+  servings: 4,
+  category: 'main',
+  ingredientGroups: [
+    { id: 'g1', name: 'Sofrito', items: [{ id: 'a', name: 'Tomate', quantity: 2, unit: '' }] },
+    { id: 'g2', name: 'Arroz', items: [{ id: 'b', name: 'Arroz', quantity: 400, unit: 'g' }] },
+  ],
+  stepGroups: [{ id: 's1', name: '', steps: [{ id: 'p1', text: 'Sofríe el tomate 10 minutos.' }] }],
+};
+
+afterEach(() => {
+  closeModal();
+  vi.restoreAllMocks();
+});
+
+/** Every name written in the document now, with the first control that carries it. */
+function writtenNames(where: string, seen: Map<string, string>): void {
+  for (const el of document.querySelectorAll<HTMLElement>('[data-action]')) {
+    const name = el.dataset.action ?? '';
+    if (!seen.has(name)) seen.set(name, where);
+  }
+}
+
+describe('action names written in the page', () => {
+  it('every control on every page, panel and sheet names a handler of its own', () => {
+    setupApp({ fg_user_recipes: [paella] });
+    const seen = new Map<string, string>();
+    const visit = (where: string, page: Page, changes: Partial<AppState> = {}) => {
+      open(page, changes);
+      writtenNames(where, seen);
+    };
+    const sheet = (where: string, selector: string) => {
+      tap(document.querySelector(selector));
+      writtenNames(where, seen);
+      closeModal();
+    };
+    visit('home', 'home');
+    visit('list', 'recipes');
+    visit('categories', 'recipes', { recipesView: 'categories' });
+    visit('recipe', 'recipeDetail', { recipeId: 'u1' });
+    sheet('add to menu', '[data-action="add-to-menu"]');
+    tap(content().querySelector('[data-action="add-to-shopping"]'));
+    visit('new form', 'recipeForm', { editMode: false, recipeId: null });
+    visit('edit form', 'recipeForm', { editMode: true, recipeId: 'u1' });
+    visit('cook mode', 'cookMode', { recipeId: 'u1' });
+    tap(content().querySelector('[data-action="cook-ingredients"]'));
+    writtenNames('cook ingredients', seen);
+    for (const [tab] of TOOL_TABS) {
+      openTool(tab);
+      writtenNames(`tools ${tab}`, seen);
+    }
+    tap(content().querySelector('[data-action="select-knife"]'));
+    writtenNames('knife', seen);
+    openTool('knives', { knifeTab: 'sharpening' });
+    writtenNames('sharpening', seen);
+    visit('settings', 'settings');
+    sheet('privacy', '[data-action="show-privacy-info"]');
+    sheet('support', '[data-action="contact-support"]');
+    visit('import', 'importRecipe');
+    visit('shopping', 'shopping');
+    sheet('shopping line', '[data-action="edit-shopping-line"]');
+    visit('menu', 'menu');
+    sheet('menu pick', '[data-action="menu-pick"]');
+    const known = new Set(registeredActions());
+    const orphans = [...seen].filter(([name]) => !isActionName(name) || !known.has(name) || isActionStub(name));
+    expect(orphans).toEqual([]);
+    // The walk reached the pages loaded on first use and the sheets, not just home.
+    for (const name of [
+      'cook-next',
+      'remove-ingredient',
+      'import-run',
+      'toggle-shopping-line',
+      'tool-tab',
+      'calc-yeast',
+    ])
+      expect(seen.has(name), name).toBe(true);
+  });
+
+  it('a name with no handler does nothing but leave a log line', () => {
+    setupApp();
+    open('home');
+    const stray = document.createElement('button');
+    stray.dataset.action = 'no-such-action';
+    content().append(stray);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    tap(stray);
+    expect(logLines().at(-1)).toBe('no handler for action no-such-action');
+    expect(warn).toHaveBeenCalled();
+    expect(document.getElementById('toast')?.textContent ?? '').toBe('');
+  });
+
+  it('a tool tab is an action: the tapped panel shows and its tab is lit', () => {
+    setupApp();
+    openTool('converter');
+    tap(content().querySelector('[data-action="tool-tab"][data-tab="subs"]'));
+    expect(content().querySelector('.tool-tab.active')?.textContent).toBe('🔄 Sustitutos');
+    expect(content().querySelector('.subs-panel')).not.toBeNull();
+  });
+});
