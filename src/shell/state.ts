@@ -12,19 +12,6 @@ export type Page =
 export type ToolTab = 'converter' | 'tables' | 'timer' | 'subs' | 'calcs' | 'thickeners' | 'knives';
 export type UnitSystem = 'metric' | 'imperial';
 
-export interface KitchenTimer {
-  id: string;
-  name: string;
-  /** Seconds the timer was set to. */
-  total: number;
-  /** Seconds left. */
-  remaining: number;
-  running: boolean;
-  /** Clock time (ms) at which a running timer reaches zero. */
-  deadline?: number | undefined;
-  [key: string]: unknown;
-}
-
 export interface AppState {
   page: Page;
   recipeId: string | null;
@@ -42,8 +29,6 @@ export interface AppState {
   converterFrom: string;
   converterTo: string;
   subsQuery: string;
-  timers: KitchenTimer[];
-  timerInterval: ReturnType<typeof setInterval> | null;
   knifeTab: 'guide' | 'sharpening';
   selectedKnife: string | null;
   /** null: photo unchanged; '': removed; otherwise the new photo. */
@@ -70,8 +55,6 @@ export function initialState(): AppState {
     converterFrom: 'cup',
     converterTo: 'ml',
     subsQuery: '',
-    timers: [],
-    timerInterval: null,
     knifeTab: 'guide',
     selectedKnife: null,
     pendingImage: null,
@@ -85,7 +68,5 @@ export const state: AppState = initialState();
 
 /** Tests start from a clean state without replacing the shared object. */
 export function resetState(): void {
-  const fresh = initialState();
-  if (state.timerInterval) clearInterval(state.timerInterval);
-  Object.assign(state, fresh);
+  Object.assign(state, initialState());
 }

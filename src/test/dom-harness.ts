@@ -15,6 +15,7 @@ import { navigate, resetHistory, setRestLater } from '../shell/router';
 import { type AppState, type Page, resetState } from '../shell/state';
 import { installApp } from '../startup';
 import { DB } from '../store';
+import { kitchenTimers } from '../store/kitchen-timers';
 
 const html = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
 
@@ -28,6 +29,7 @@ export function setupApp(stored: Record<string, unknown> = {}): void {
   localStorage.clear();
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
   resetState();
+  kitchenTimers.clear();
   closeModal();
   // The frame of our own start page, parsed as a document of its own and moved in.
   const page = new DOMParser().parseFromString(html, 'text/html');
