@@ -241,6 +241,23 @@ describe('cook mode page', () => {
     vi.unstubAllGlobals();
   });
 
+  it('an alarm left ringing in cook mode follows the cook out, to the banner of every page', () => {
+    vi.useFakeTimers();
+    cook({ steps: ['Hervir 1 minuto'] });
+    tap(q('.cook-time'));
+    vi.advanceTimersByTime(61_000);
+    const banner = () => [...document.querySelectorAll('.timer-alarm')].map((b) => b.textContent);
+    // Cook mode shows it in its own place only.
+    expect(banner()).toEqual([]);
+    expect(qa('.cook-alarm').map((b) => b.textContent)).toEqual(['⏱️ ¡Guiso · paso 1 listo!']);
+    tap(q('[data-action="cook-exit"]'));
+    expect(state.page).toBe('recipeDetail');
+    expect(banner()).toEqual(['⏱️ ¡Guiso · paso 1 listo!']);
+    tap(document.querySelector('.timer-alarm'));
+    expect(banner()).toEqual([]);
+    expect(kitchenTimers.anyRinging()).toBe(false);
+  });
+
   it('spoken commands move, start the timer and never end cooking', () => {
     cook({ steps: ['Uno', 'Hornear 15 min'] });
     runCommand('next');
