@@ -79,7 +79,7 @@ test.describe('kitchen timers', () => {
     await expect(page.locator('.timer-time')).toHaveText('121:30');
   });
 
-  test('two timers finishing together play one tone each and leave one toast', async ({ page }) => {
+  test('two timers finishing together sound a tone each and show a banner each until tapped', async ({ page }) => {
     await addTimer(page, '', '0', '2');
     await addTimer(page, '', '0', '2');
     // Each start rebuilds the list, so the next stopped timer's play button is the first one left.
@@ -90,8 +90,8 @@ test.describe('kitchen timers', () => {
     expect(await tones(page)).toBe(0);
     await page.clock.runFor(1000);
     await expect(page.locator('.timer-time')).toHaveText(['¡Listo!', '¡Listo!']);
-    await expect(page.locator('#toast')).toHaveText('⏱️ ¡Timer listo!');
-    await expect(page.locator('#toast')).toHaveClass(/show/);
+    const banners = page.locator('.timer-alarm');
+    await expect(banners).toHaveText(['⏱️ ¡Timer listo!', '⏱️ ¡Timer listo!']);
     expect(await tones(page)).toBe(2);
     const tone = await page.evaluate(() => (window as unknown as { __tones: unknown[] }).__tones[0]);
     expect(tone).toEqual({
@@ -104,9 +104,16 @@ test.describe('kitchen timers', () => {
       start: 0,
       stop: 0.8,
     });
-    await page.clock.runFor(5000);
-    expect(await tones(page)).toBe(2);
-    await expect(page.locator('#toast')).not.toHaveClass(/show/);
+    // Not tapped yet: the alarm sounds again, and its banners stay.
+    await page.clock.runFor(30_000);
+    expect(await tones(page)).toBeGreaterThan(2);
+    await expect(banners).toHaveCount(2);
+    await banners.first().tap();
+    await banners.first().tap();
+    await expect(banners).toHaveCount(0);
+    const heard = await tones(page);
+    await page.clock.runFor(30_000);
+    expect(await tones(page)).toBe(heard);
   });
 
   test('a timer keeps counting on the recipe pages and rings there', async ({ page }) => {
@@ -118,8 +125,15 @@ test.describe('kitchen timers', () => {
     await expect(page.locator('.timer-time')).toHaveText('00:03');
     await page.locator('.nav-btn[data-page="home"]').click();
     await page.clock.runFor(3000);
-    await expect(page.locator('#toast')).toHaveText('⏱️ ¡Pasta listo!');
+    await expect(page.locator('.timer-alarm')).toHaveText('⏱️ ¡Pasta listo!');
+    await expect(page.locator('.hero-greeting')).toBeVisible();
     expect(await tones(page)).toBe(1);
+    // The banner stays, whatever page the cook opens, until it is tapped.
+    await page.locator('.nav-btn[data-page="settings"]').tap();
+    await page.clock.runFor(90_000);
+    await expect(page.locator('.timer-alarm')).toBeVisible();
+    await page.locator('.timer-alarm').tap();
+    await expect(page.locator('.timer-alarm')).toHaveCount(0);
   });
 
   test('the tick stops one beat after the last timer finishes', async ({ page }) => {
@@ -146,10 +160,66 @@ test.describe('kitchen timers', () => {
     // One jump fires the interval once, as a throttled hidden page does.
     await page.clock.fastForward(180_000);
     await expect(page.locator('.timer-time')).toHaveText('¡Listo!');
-    await expect(page.locator('#toast')).toHaveText('⏱️ ¡Arroz listo!');
+    await expect(page.locator('.timer-alarm')).toHaveText('⏱️ ¡Arroz listo!');
+    // One ring for the timer, not one per second it missed.
     expect(await tones(page)).toBe(1);
+    await page.locator('.timer-alarm').tap();
     await page.clock.runFor(3000);
     expect(await tones(page)).toBe(1);
+  });
+});
+
+test.describe('timers across reloads and closed tabs', () => {
+  async function startTimer(page: Page, name: string, min: string): Promise<void> {
+    await page.locator('.nav-btn[data-page="tools"]').tap();
+    await page.locator('[data-tab="timer"]').tap();
+    await addTimer(page, name, min, '0');
+    await page.getByRole('button', { name: `Iniciar ${name}`, exact: true }).tap();
+  }
+
+  test('a running timer is still counting after a reload, with its true time left', async ({ page }) => {
+    await openApp(page, { realClock: true });
+    await startTimer(page, 'Caldo', '10');
+    const time = page.locator('.timer-time');
+    await expect(time).toHaveText(/^09:5[0-8]$/);
+    await page.reload();
+    await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('.nav-btn[data-page="tools"]').tap();
+    await page.locator('[data-tab="timer"]').tap();
+    await expect(page.locator('.timer-name')).toHaveText('Caldo');
+    await expect(time).toHaveText(/^09:[0-5]\d$/);
+    await expect(time).not.toHaveText(/^09:5[89]$/);
+    await expect(page.getByRole('button', { name: 'Pausar Caldo' })).toBeVisible();
+    const before = await time.textContent();
+    await expect(time).not.toHaveText(before ?? '');
+  });
+
+  test('a timer that ended while the app was closed rings at the next start', async ({ page, context }) => {
+    await openApp(page, { realClock: true });
+    await startTimer(page, 'Arroz', '1');
+    await expect(page.getByRole('button', { name: 'Pausar Arroz' })).toBeVisible();
+    await page.close();
+
+    const later = await context.newPage();
+    await later.clock.install({ time: Date.now() + 5 * 60_000 });
+    await later.goto('/');
+    await later.locator('html[data-started]').waitFor({ state: 'attached' });
+    await later.clock.runFor(2200);
+    await later.locator('#loading-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    const banner = later.locator('.timer-alarm');
+    await expect(banner).toHaveText('⏱️ ¡Arroz listo!');
+    await expect(later.locator('.hero-greeting')).toBeVisible();
+    await later.locator('.nav-btn[data-page="tools"]').tap();
+    await later.locator('[data-tab="timer"]').tap();
+    await expect(later.locator('.timer-time')).toHaveText('¡Listo!');
+    await banner.tap();
+    await expect(banner).toHaveCount(0);
+    // Tapped, it stays quiet at the next start too.
+    await later.reload();
+    await later.clock.runFor(2200);
+    await later.locator('#loading-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect(later.locator('.hero-greeting')).toBeVisible();
+    await expect(banner).toHaveCount(0);
   });
 });
 

@@ -3,10 +3,12 @@
 import { registerLazyScreens } from './lazy-screens';
 import { readSharedItem } from './platform/launch';
 import { log } from './platform/log';
+import { installTimerAlarms } from './screens/timer-alarms';
 import { initApp, installFrame, showStorageFullNotice } from './shell/app';
 import { navigate } from './shell/router';
 import { DB, STORAGE_FULL_EVENT } from './store';
 import { cookProgress } from './store/cook-progress';
+import { kitchenTimers } from './store/kitchen-timers';
 
 let noticeInstalled = false;
 // What the start page does not need: the offline worker, the other windows of the app.
@@ -22,6 +24,7 @@ export function whenIdle(run: () => void): void {
 /** The frame's handlers and the storage-full notice; installed once. */
 export function installApp(): void {
   installFrame();
+  installTimerAlarms();
   if (noticeInstalled) return;
   noticeInstalled = true;
   globalThis.addEventListener(STORAGE_FULL_EVENT, showStorageFullNotice);
@@ -35,6 +38,8 @@ export function startApp(): void {
   initApp({
     prepare: () => {
       DB.init();
+      // The timers that ran when the app last stopped count on, or ring for having ended meanwhile.
+      kitchenTimers.restore();
       // The photo library is not on the first screen: it is filled and refreshed while the
       // loading screen still shows, after the store has been read.
       setTimeout(() => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formState } from './screens/recipes/form-state';
 import { showModal } from './shell/frame';
-import { state } from './shell/state';
+import { kitchenTimers } from './store/kitchen-timers';
 import { open, setupApp } from './test/dom-harness';
 import { reloadWhenSafe, safeToReload } from './updates';
 
@@ -15,7 +15,10 @@ describe('a window of an older build reloads into the new one', () => {
     vi.useRealTimers();
   });
 
-  const timer = (running: boolean) => ({ id: 't', name: 'Caldo', total: 60, remaining: 30, running });
+  const ringing = () => {
+    kitchenTimers.add('Caldo', 1, { start: true });
+    vi.advanceTimersByTime(1000);
+  };
 
   it.each([
     ['on home, nothing in hand', () => open('home'), true],
@@ -30,12 +33,15 @@ describe('a window of an older build reloads into the new one', () => {
     ],
     ['on the import page, where a pasted text lives only in its box', () => open('importRecipe'), false],
     ['while a sheet asks something', () => showModal({ title: '¿Borrar?', text: '' }), false],
-    ['while a kitchen timer counts', () => state.timers.push(timer(true)), false],
-    ['with a paused timer', () => state.timers.push(timer(false)), true],
+    ['while a kitchen timer counts', () => kitchenTimers.add('Caldo', 60, { start: true }), false],
+    ['with a paused timer', () => kitchenTimers.pause(kitchenTimers.add('Caldo', 60, { start: true })?.id), true],
+    ['while an alarm rings', ringing, false],
     [
-      "with cook mode's alarms all dismissed",
-      () =>
-        document.getElementById('content')?.append(Object.assign(document.createElement('div'), { id: 'cook-alarms' })),
+      'with every alarm tapped',
+      () => {
+        ringing();
+        kitchenTimers.dismissAll();
+      },
       true,
     ],
   ])('%s: safe %s', (_, arrange, safe) => {
@@ -43,15 +49,13 @@ describe('a window of an older build reloads into the new one', () => {
     expect(safeToReload()).toBe(safe);
   });
 
-  it('a ringing alarm holds the reload until it is dismissed', () => {
-    const alarms = Object.assign(document.createElement('div'), { id: 'cook-alarms' });
-    alarms.append(document.createElement('button'));
-    document.getElementById('content')?.append(alarms);
+  it('a ringing alarm holds the reload until it is tapped', () => {
+    ringing();
     const reload = vi.fn();
     reloadWhenSafe(reload);
     vi.advanceTimersByTime(5000);
     expect(reload).not.toHaveBeenCalled();
-    alarms.replaceChildren();
+    (document.querySelector('[data-timer-id]') as HTMLElement).click();
     vi.advanceTimersByTime(2000);
     expect(reload).toHaveBeenCalledTimes(1);
   });

@@ -16,6 +16,7 @@ import { type Page, state } from './shell/state';
 import { placeToast } from './shell/toast-place';
 import { whenIdle } from './startup';
 import { DB } from './store';
+import { kitchenTimers } from './store/kitchen-timers';
 
 setToastPlacing(placeToast);
 
@@ -25,15 +26,14 @@ const PHOTO_UPKEEP_RETRY_MS = 20_000;
 
 /**
  * Whether the page may reload now without losing anything the cook has in hand: an unsaved form,
- * a text pasted for import, a sheet asking something, a timer counting (timers live in this page
- * only) or an alarm ringing.
+ * a text pasted for import, a sheet asking something, a timer counting or an alarm ringing (the
+ * cook is watching the clock: a reload's blank moment is not for then).
  */
 export function safeToReload(): boolean {
   if (state.page === 'recipeForm' && formState.dirty) return false;
   if (state.page === 'importRecipe') return false;
   if (isSheetOpen()) return false;
-  if (state.timers.some((t) => t.running)) return false;
-  if (document.querySelector('#cook-alarms > *')) return false;
+  if (kitchenTimers.anyRunning() || kitchenTimers.anyRinging()) return false;
   return true;
 }
 
@@ -52,11 +52,11 @@ export function reloadWhenSafe(reload: () => void = () => location.reload()): vo
   reloadCheck = setInterval(attempt, RELOAD_CHECK_MS);
 }
 
-const timerRunning = (): boolean => state.timers.some((t) => t.running);
+const timerRunning = (): boolean => kitchenTimers.anyRunning();
 
 /**
  * The home page's offer of the waiting version: taking it reloads the page, so it is never made
- * while a kitchen timer runs (a reload would lose the timer).
+ * while a kitchen timer runs (the cook is watching the clock).
  */
 function offerBar(worker: ServiceWorker): HTMLElement | null {
   if (worker.state !== 'installed' || timerRunning()) return null;

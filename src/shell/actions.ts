@@ -99,6 +99,7 @@ export const ACTION_NAMES = [
   'pause-timer',
   'reset-timer',
   'delete-timer',
+  'dismiss-timer-alarm',
   'calc-hydration',
   'calc-scale',
   'calc-cost',

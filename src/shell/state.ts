@@ -11,19 +11,6 @@ export type Page =
   | 'menu';
 export type UnitSystem = 'metric' | 'imperial';
 
-export interface KitchenTimer {
-  id: string;
-  name: string;
-  /** Seconds the timer was set to. */
-  total: number;
-  /** Seconds left. */
-  remaining: number;
-  running: boolean;
-  /** Clock time (ms) at which a running timer reaches zero. */
-  deadline?: number | undefined;
-  [key: string]: unknown;
-}
-
 export interface AppState {
   page: Page;
   recipeId: string | null;
@@ -36,8 +23,6 @@ export interface AppState {
   filterDifficulty: 'all' | 'easy' | 'medium' | 'hard';
   filterFav: boolean;
   recipesView: 'list' | 'categories';
-  timers: KitchenTimer[];
-  timerInterval: ReturnType<typeof setInterval> | null;
   sortBy: 'default' | 'az' | 'za' | 'time';
 }
 
@@ -54,8 +39,6 @@ export function initialState(): AppState {
     filterDifficulty: 'all',
     filterFav: false,
     recipesView: 'list',
-    timers: [],
-    timerInterval: null,
     sortBy: 'default',
   };
 }
@@ -65,7 +48,5 @@ export const state: AppState = initialState();
 
 /** Tests start from a clean state without replacing the shared object. */
 export function resetState(): void {
-  const fresh = initialState();
-  if (state.timerInterval) clearInterval(state.timerInterval);
-  Object.assign(state, fresh);
+  Object.assign(state, initialState());
 }

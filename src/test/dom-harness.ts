@@ -17,6 +17,7 @@ import { navigate, resetHistory, setRestLater } from '../shell/router';
 import { type AppState, type Page, resetState } from '../shell/state';
 import { installApp } from '../startup';
 import { DB } from '../store';
+import { kitchenTimers } from '../store/kitchen-timers';
 
 const html = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
 
@@ -32,6 +33,7 @@ export function setupApp(stored: Record<string, unknown> = {}): void {
   resetState();
   resetToolsState();
   resetFormState();
+  kitchenTimers.clear();
   closeModal();
   // The frame of our own start page, parsed as a document of its own and moved in.
   const page = new DOMParser().parseFromString(html, 'text/html');

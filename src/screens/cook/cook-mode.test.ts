@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRestLater } from '../../shell/router';
 import { state } from '../../shell/state';
 import { COOK_PROGRESS_KEY } from '../../store/cook-progress';
+import { kitchenTimers } from '../../store/kitchen-timers';
 import { content, open, setupApp, tap } from '../../test/dom-harness';
 import { numberedName, resetCookMode, runCommand } from './cook-mode';
 import { readCommand } from './cook-voice';
@@ -162,9 +163,9 @@ describe('cook mode page', () => {
     expect(qa('.cook-time').map((b) => b.textContent)).toEqual(['2-3 minutos', 'media hora', '10 minutos']);
     tap(qa('.cook-time')[0]);
     tap(qa('.cook-time')[0]);
-    expect(state.timers).toHaveLength(1);
+    expect(kitchenTimers.list()).toHaveLength(1);
     // A range starts its shorter time, so nothing burns.
-    expect(state.timers[0]).toMatchObject({ name: 'Guiso · paso 2', total: 120, running: true });
+    expect(kitchenTimers.list()[0]).toMatchObject({ name: 'Guiso · paso 2', total: 120, running: true });
     expect(txt('.cook-timer-name')).toBe('Guiso · paso 2');
     expect(txt('.cook-timer-time')).toBe('02:00');
     // The step's other times run beside it, each under a name of its own.
@@ -178,9 +179,9 @@ describe('cook mode page', () => {
     ]);
     expect(document.getElementById('toast')?.textContent).toBe('⏱️ Guiso · paso 2 (2) ya está en marcha');
     tap(q('[data-action="cook-timer-toggle"]'));
-    expect(state.timers[0]?.running).toBe(false);
+    expect(kitchenTimers.list()[0]?.running).toBe(false);
     for (let i = 0; i < 3; i++) tap(q('[data-action="cook-timer-stop"]'));
-    expect(state.timers).toHaveLength(0);
+    expect(kitchenTimers.list()).toHaveLength(0);
     expect(q('#cook-timers')?.hidden).toBe(true);
   });
 
@@ -240,6 +241,23 @@ describe('cook mode page', () => {
     vi.unstubAllGlobals();
   });
 
+  it('an alarm left ringing in cook mode follows the cook out, to the banner of every page', () => {
+    vi.useFakeTimers();
+    cook({ steps: ['Hervir 1 minuto'] });
+    tap(q('.cook-time'));
+    vi.advanceTimersByTime(61_000);
+    const banner = () => [...document.querySelectorAll('.timer-alarm')].map((b) => b.textContent);
+    // Cook mode shows it in its own place only.
+    expect(banner()).toEqual([]);
+    expect(qa('.cook-alarm').map((b) => b.textContent)).toEqual(['⏱️ ¡Guiso · paso 1 listo!']);
+    tap(q('[data-action="cook-exit"]'));
+    expect(state.page).toBe('recipeDetail');
+    expect(banner()).toEqual(['⏱️ ¡Guiso · paso 1 listo!']);
+    tap(document.querySelector('.timer-alarm'));
+    expect(banner()).toEqual([]);
+    expect(kitchenTimers.anyRinging()).toBe(false);
+  });
+
   it('spoken commands move, start the timer and never end cooking', () => {
     cook({ steps: ['Uno', 'Hornear 15 min'] });
     runCommand('next');
@@ -248,7 +266,7 @@ describe('cook mode page', () => {
     runCommand('next');
     expect(state.page).toBe('cookMode');
     runCommand('timer');
-    expect(state.timers[0]).toMatchObject({ name: 'Guiso · paso 2', total: 900 });
+    expect(kitchenTimers.list()[0]).toMatchObject({ name: 'Guiso · paso 2', total: 900 });
     runCommand('prev');
     expect(txt('.cook-step-count')).toBe('Paso 1 de 2');
   });

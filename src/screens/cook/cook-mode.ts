@@ -4,30 +4,24 @@
 import '../../styles/cook-mode.css';
 import * as stepAmountsModule from '../../culinary/step-amounts';
 import { findStepTimes, type StepTime, stepTimeFromMinutes } from '../../culinary/time-phrases';
-import { formatSecondsSpan } from '../../culinary/time-span';
-import { askNotificationPermission, notifyIfHidden, vibrate } from '../../platform/attention';
+import { askNotificationPermission } from '../../platform/attention';
 import { clock } from '../../platform/clock';
 import { speechOut } from '../../platform/speech-out';
-import { playTone } from '../../platform/tone';
+import { primeTone } from '../../platform/tone';
 import { wakeLock } from '../../platform/wake-lock';
 import { type ActionName, type ActionTable, registerActions } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { showToast } from '../../shell/frame';
 import { svgIcon } from '../../shell/icons';
 import { navigate, navigateBack, onNavigate, registerPage } from '../../shell/router';
-import { type KitchenTimer, state } from '../../shell/state';
+import { state } from '../../shell/state';
 import { DB, type Recipe, recipeView } from '../../store';
 import { type CookProgress, cookProgress } from '../../store/cook-progress';
+import { kitchenTimers } from '../../store/kitchen-timers';
+import type { KitchenTimer } from '../../store/timers';
 import { type ScaleView, scaleView, showIngredients } from '../recipes/scaling';
 import { scaledAmount, stepAmountsWith } from '../recipes/step-text';
-import {
-  addKitchenTimer,
-  formatTimerTime,
-  listenTimers,
-  startCountdown,
-  startTimerLoop,
-  stopCountdown,
-} from '../tools/timers';
+import { formatTimerTime } from '../tools/timers';
 import {
   type CookCommand,
   handsFreeAvailable,
@@ -44,8 +38,6 @@ export { cookModeButton } from './cook-button';
 
 export const TEXT_SIZES = [24, 28, 32, 38, 44, 52] as const;
 const DEFAULT_TEXT_SIZE = 28;
-const ALARM_REPEAT_MS = 5000;
-const ALARM_MAX_MS = 60_000;
 const SWIPE_MIN_PX = 50;
 
 /** Marks for the benchmark: from the tap on "Modo cocina" to the page built. */
@@ -72,19 +64,11 @@ interface Session {
   listening: boolean;
 }
 
-interface Alarm {
-  id: string;
-  text: string;
-}
-
 let session: Session | null = null;
 let inCook = false;
 let dropped = false;
 let textSize: number | null = null;
 let saidNoWakeLock = false;
-const alarms: Alarm[] = [];
-let alarmTimer: ReturnType<typeof setInterval> | undefined;
-let alarmSince = 0;
 
 function currentRecipe(): Recipe | undefined {
   return state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
@@ -396,15 +380,16 @@ function navRow(steps: FlatStep[], index: number): HTMLElement {
 
 function cookTimers(): KitchenTimer[] {
   const id = session?.recipeId;
-  return id ? state.timers.filter((t) => t.cookRecipeId === id && t.remaining > 0) : [];
+  return id ? kitchenTimers.list().filter((t) => t.cookRecipeId === id && t.remaining > 0) : [];
 }
 
-function timerRow(t: KitchenTimer): HTMLElement {
-  return h(
+function timerRow(t: KitchenTimer): { node: HTMLElement; time: HTMLElement } {
+  const time = h('span', { class: 'cook-timer-time' }, formatTimerTime(t.remaining));
+  const node = h(
     'div',
     { class: 'cook-timer', dataset: { timerId: t.id } },
     h('span', { class: 'cook-timer-name' }, t.name),
-    h('span', { class: 'cook-timer-time' }, formatTimerTime(t.remaining)),
+    time,
     h(
       'button',
       {
@@ -426,32 +411,61 @@ function timerRow(t: KitchenTimer): HTMLElement {
       svgIcon('stop', 18),
     ),
   );
+  return { node, time };
 }
 
-function timersStrip(): HTMLElement {
+/** The strip of this recipe's timers and the ringing alarms, as the service has them now. */
+interface TimerParts {
+  strip: HTMLElement;
+  alarms: HTMLElement;
+  /** What each row was drawn for: the timer and its running state, and its time text. */
+  rows: { t: KitchenTimer; running: boolean; node: HTMLElement; time: HTMLElement }[];
+  alarmKey: string;
+}
+
+// The strip and alarms of the cook mode on screen.
+let parts: TimerParts | null = null;
+
+function alarmsKey(): string {
+  return kitchenTimers
+    .alarms()
+    .map((a) => `${a.id}\n${a.text}`)
+    .join('\n');
+}
+
+function fillStrip(p: TimerParts): void {
   const list = cookTimers();
-  const strip = h('div', {
-    id: 'cook-timers',
-    class: 'cook-timers',
-    dataset: { ids: list.map((t) => t.id).join(',') },
-  });
-  strip.append(...list.map(timerRow));
-  strip.hidden = list.length === 0;
-  return strip;
+  p.rows = list.map((t) => ({ t, running: t.running, ...timerRow(t) }));
+  p.strip.replaceChildren(...p.rows.map((r) => r.node));
+  p.strip.hidden = list.length === 0;
 }
 
-function alarmBanners(): HTMLElement {
-  return h(
-    'div',
-    { id: 'cook-alarms', class: 'cook-alarms', role: 'alert' },
-    alarms.map((a) =>
-      h(
-        'button',
-        { type: 'button', class: 'cook-alarm', dataset: { action: 'cook-dismiss-alarm', timerId: a.id } },
-        a.text,
+function fillAlarms(p: TimerParts): void {
+  p.alarmKey = alarmsKey();
+  p.alarms.replaceChildren(
+    ...kitchenTimers
+      .alarms()
+      .map((a) =>
+        h(
+          'button',
+          { type: 'button', class: 'cook-alarm', dataset: { action: 'cook-dismiss-alarm', timerId: a.id } },
+          a.text,
+        ),
       ),
-    ),
   );
+}
+
+function timerParts(): TimerParts {
+  const p: TimerParts = {
+    strip: h('div', { id: 'cook-timers', class: 'cook-timers' }),
+    alarms: h('div', { id: 'cook-alarms', class: 'cook-alarms', role: 'alert' }),
+    rows: [],
+    alarmKey: '',
+  };
+  fillStrip(p);
+  fillAlarms(p);
+  parts = p;
+  return p;
 }
 
 export function renderCookMode(): HTMLElement {
@@ -467,7 +481,8 @@ export function renderCookMode(): HTMLElement {
   const hasSteps = steps.length > 0;
   // The tools and the step buttons come with the page's rest, a frame later: the first frame is
   // drawn at the start of the entering fade, where neither is yet to be seen.
-  root.append(topBar(r), alarmBanners(), timersStrip());
+  const timers = timerParts();
+  root.append(topBar(r), timers.alarms, timers.strip);
   if (hasSteps) {
     root.append(
       h('div', { id: 'cook-step-area', class: 'cook-step-area' }, stepCard(steps, s.step)),
@@ -600,63 +615,16 @@ function setPanel(open: boolean): void {
   if (open) panel.querySelector<HTMLElement>('.cook-check')?.focus({ preventScroll: true });
 }
 
+/** The strip and alarms follow the service: rows change in place, and are drawn again only when the list or a state changed. */
 function refreshTimers(): void {
-  const strip = byId('cook-timers');
-  if (!strip) return;
+  const p = parts;
+  if (!inCook || !p?.strip.isConnected) return;
   const list = cookTimers();
-  if (strip.dataset.ids !== list.map((t) => t.id).join(',')) {
-    strip.replaceWith(timersStrip());
-    return;
-  }
-  const rows = strip.querySelectorAll<HTMLElement>('.cook-timer');
-  list.forEach((t, i) => {
-    const time = rows[i]?.querySelector('.cook-timer-time');
-    if (time) time.textContent = formatTimerTime(t.remaining);
-  });
-}
-
-function refreshAlarms(): void {
-  byId('cook-alarms')?.replaceWith(alarmBanners());
-}
-
-function stopAlarmRepeat(): void {
-  if (alarmTimer !== undefined) clearInterval(alarmTimer);
-  alarmTimer = undefined;
-}
-
-/** Every ringing alarm stops, as if each banner had been tapped; false when none was ringing. */
-function silenceAlarms(): boolean {
-  if (alarms.length === 0) return false;
-  alarms.length = 0;
-  stopAlarmRepeat();
-  refreshAlarms();
-  return true;
-}
-
-function ring(t: KitchenTimer): boolean {
-  if (!inCook) return false;
-  // A range's timer ran its shorter time: the banner says how much longer the recipe allows.
-  const more = typeof t.rangeExtra === 'number' && t.rangeExtra > 0 ? formatSecondsSpan(t.rangeExtra) : '';
-  const text = more
-    ? `${TIMER_ICON} ¡${t.name} listo! Puedes dejarlo hasta ${more} más`
-    : `${TIMER_ICON} ¡${t.name} listo!`;
-  alarms.push({ id: t.id, text });
-  vibrate([500, 250, 500, 250, 500]);
-  notifyIfHidden(text, t.id);
-  refreshAlarms();
-  refreshTimers();
-  alarmSince = clock.now();
-  if (alarmTimer === undefined) {
-    alarmTimer = setInterval(() => {
-      if (alarms.length === 0 || clock.now() - alarmSince > ALARM_MAX_MS) {
-        stopAlarmRepeat();
-        return;
-      }
-      playTone();
-      vibrate([400]);
-    }, ALARM_REPEAT_MS);
-  }
-  return true;
+  const same =
+    list.length === p.rows.length && list.every((t, i) => p.rows[i]?.t === t && p.rows[i]?.running === t.running);
+  if (!same) fillStrip(p);
+  else for (const r of p.rows) r.time.textContent = formatTimerTime(r.t.remaining);
+  if (p.alarmKey !== alarmsKey()) fillAlarms(p);
 }
 
 // --- commands ----------------------------------------------------------------------------------
@@ -676,9 +644,11 @@ function startStepTimer(seconds: number, label: string, longer?: number): void {
   if (!r || !s || !(seconds > 0)) return;
   const n = flatSteps(r)[s.step]?.n ?? s.step + 1;
   // A second tap on the same time is not a second timer.
-  const same = state.timers.find(
-    (t) => t.cookRecipeId === s.recipeId && t.cookStep === n && t.total === seconds && t.running && t.remaining > 0,
-  );
+  const same = kitchenTimers
+    .list()
+    .find(
+      (t) => t.cookRecipeId === s.recipeId && t.cookStep === n && t.total === seconds && t.running && t.remaining > 0,
+    );
   if (same) {
     showToast(`${TIMER_ICON} ${same.name} ya está en marcha`);
     return;
@@ -686,16 +656,16 @@ function startStepTimer(seconds: number, label: string, longer?: number): void {
   // Two times of one step run side by side: each needs a name of its own on the list and in the alarm.
   const name = numberedName(
     `${recipeName(r)} · paso ${n}`,
-    state.timers.map((t) => t.name),
+    kitchenTimers.list().map((t) => t.name),
   );
   const rangeExtra = longer !== undefined && longer > seconds ? longer - seconds : undefined;
-  const t = addKitchenTimer(name, seconds, {
+  primeTone();
+  const t = kitchenTimers.add(name, seconds, {
     start: true,
     extra: { cookRecipeId: s.recipeId, cookStep: n, rangeExtra },
   });
   if (!t) return;
   askNotificationPermission();
-  refreshTimers();
   showToast(`${TIMER_ICON} ${label}: ${name}`);
 }
 
@@ -762,7 +732,7 @@ export function runCommand(c: CookCommand): void {
     }
     case 'stop':
       // An alarm ringing is what a "para" is most likely meant for; the reading stops with it.
-      if (silenceAlarms()) {
+      if (kitchenTimers.dismissAll()) {
         stopReading();
         showToast(COMMAND_TOASTS.alarm);
         return;
@@ -771,7 +741,7 @@ export function runCommand(c: CookCommand): void {
       stopReading();
       break;
     case 'alarm':
-      if (!silenceAlarms()) {
+      if (!kitchenTimers.dismissAll()) {
         showToast('🎙️ No suena ninguna alarma');
         return;
       }
@@ -808,10 +778,6 @@ function setTextSize(dir: 1 | -1): void {
   if (larger) larger.disabled = nextSize >= (TEXT_SIZES[TEXT_SIZES.length - 1] ?? 52);
 }
 
-function findTimer(el: HTMLElement): KitchenTimer | undefined {
-  return state.timers.find((t) => t.id === el.dataset.timerId);
-}
-
 export const cookActions: ActionTable = {
   'cook-mode': () => {
     const r = currentRecipe();
@@ -840,26 +806,13 @@ export const cookActions: ActionTable = {
       el.dataset.longer ? Number(el.dataset.longer) : undefined,
     ),
   'cook-timer-toggle': (el) => {
-    const t = findTimer(el);
+    const t = kitchenTimers.get(el.dataset.timerId);
     if (!t) return;
-    if (t.running) stopCountdown(t);
-    else if (t.remaining > 0) {
-      startCountdown(t, clock.now());
-      startTimerLoop();
-    }
-    byId('cook-timers')?.replaceWith(timersStrip());
+    if (t.running) kitchenTimers.pause(t.id);
+    else if (t.remaining > 0) kitchenTimers.start(t.id);
   },
-  'cook-timer-stop': (el) => {
-    const id = el.dataset.timerId;
-    state.timers = state.timers.filter((t) => t.id !== id);
-    refreshTimers();
-  },
-  'cook-dismiss-alarm': (el) => {
-    const at = alarms.findIndex((a) => a.id === el.dataset.timerId);
-    if (at >= 0) alarms.splice(at, 1);
-    if (alarms.length === 0) stopAlarmRepeat();
-    refreshAlarms();
-  },
+  'cook-timer-stop': (el) => kitchenTimers.remove(el.dataset.timerId),
+  'cook-dismiss-alarm': (el) => kitchenTimers.dismiss(el.dataset.timerId),
 };
 
 // --- page life ---------------------------------------------------------------------------------
@@ -971,8 +924,6 @@ function leaveCookMode(): void {
   wakeLock.release();
   speechOut.cancel();
   stopHandsFree();
-  stopAlarmRepeat();
-  alarms.length = 0;
   if (session) {
     session.reading = false;
     session.panelOpen = false;
@@ -1033,7 +984,7 @@ export function registerCookMode(): void {
   onNavigate((page) => {
     if (page !== 'cookMode') leaveCookMode();
   });
-  listenTimers({ tick: () => inCook && refreshTimers(), finished: ring });
+  kitchenTimers.listen({ tick: refreshTimers, changed: refreshTimers });
   document.addEventListener('keydown', onKey);
   document.addEventListener('visibilitychange', onVisibility);
 }

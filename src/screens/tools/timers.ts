@@ -1,145 +1,20 @@
-// Kitchen timers: several named countdowns sharing one 1-second tick that runs
-// on whatever page is shown.
+// The timer tab of the tools: shows the kitchen timers service and changes it; the cards' times
+// and rings follow the service's tick in place.
 
 import { readLeadingWhole } from '../../culinary/number';
-import { clock } from '../../platform/clock';
-import { playTone, primeTone } from '../../platform/tone';
+import { askNotificationPermission } from '../../platform/attention';
+import { primeTone } from '../../platform/tone';
 import type { ActionName, ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
-import { showToast } from '../../shell/frame';
 import { svgIcon } from '../../shell/icons';
-import { render } from '../../shell/router';
-import { type KitchenTimer, state } from '../../shell/state';
-import { DB } from '../../store';
-import { toolsState } from './tool-state';
+import { kitchenTimers } from '../../store/kitchen-timers';
+import type { KitchenTimer } from '../../store/timers';
 import '../../styles/tools-timers.css';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const RING_R = 26;
 const RING_C = 2 * Math.PI * RING_R;
 const TIMER_ICON = '\u23F1\uFE0F';
-
-/** Starts a timer's countdown against the clock. */
-export function startCountdown(t: KitchenTimer, now: number): void {
-  t.running = true;
-  t.deadline = now + t.remaining * 1000;
-}
-
-export function stopCountdown(t: KitchenTimer): void {
-  t.running = false;
-  t.deadline = undefined;
-}
-
-export interface TickResult {
-  /** Some timer lost at least one second in this tick. */
-  decreased: boolean;
-  /** Timers that reached zero in this tick, in list order. */
-  finished: KitchenTimer[];
-}
-
-/**
- * One beat of the shared tick. Each running timer loses at least one second,
- * and more when the clock says more have passed since it was started: a
- * hidden page or a sleeping phone throttles the interval to once a minute,
- * and a kitchen timer must still ring on time. A clock that went backwards
- * never gives a timer seconds back.
- */
-export function tickTimers(timers: readonly KitchenTimer[], now: number): TickResult {
-  const finished: KitchenTimer[] = [];
-  let decreased = false;
-  for (const t of timers) {
-    if (!t.running) continue;
-    if (!(t.remaining > 0)) {
-      stopCountdown(t);
-      continue;
-    }
-    let next = t.remaining - 1;
-    if (typeof t.deadline === 'number' && Number.isFinite(t.deadline)) {
-      next = Math.min(next, Math.ceil((t.deadline - now) / 1000));
-    }
-    t.remaining = Math.max(0, next);
-    decreased = true;
-    if (t.remaining === 0) {
-      stopCountdown(t);
-      finished.push(t);
-    }
-  }
-  return { decreased, finished };
-}
-
-export function playBeep(): void {
-  playTone();
-}
-
-export interface TimerListener {
-  /** After every beat, once the timers have been counted down. */
-  tick?: () => void;
-  /** A timer reached zero; returning true means the listener tells the cook itself (no toast). */
-  finished?: (t: KitchenTimer) => boolean;
-}
-
-const listeners = new Set<TimerListener>();
-
-/** Lets another page follow the shared tick; returns the way to stop listening. */
-export function listenTimers(l: TimerListener): () => void {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
-
-function noticeTaken(t: KitchenTimer): boolean {
-  let taken = false;
-  for (const l of listeners) {
-    try {
-      if (l.finished?.(t)) taken = true;
-    } catch {
-      // A listener's fault never stops the tick.
-    }
-  }
-  return taken;
-}
-
-/** Appends a timer to the shared list; `start` sets it counting at once (from a tap). */
-export function addKitchenTimer(
-  name: string,
-  seconds: number,
-  opts: { start?: boolean; extra?: Record<string, unknown> } = {},
-): KitchenTimer | null {
-  const total = Math.round(seconds);
-  if (!(total > 0) || !Number.isSafeInteger(total)) return null;
-  const t: KitchenTimer = { ...opts.extra, id: DB.generateId(), name, total, remaining: total, running: false };
-  state.timers.push(t);
-  if (opts.start) {
-    primeTone();
-    startCountdown(t, clock.now());
-  }
-  startTimerLoop();
-  return t;
-}
-
-function onTick(): void {
-  const { decreased, finished } = tickTimers(state.timers, clock.now());
-  for (const t of finished) {
-    playBeep();
-    if (!noticeTaken(t)) showToast(`${TIMER_ICON} ¡${t.name} listo!`, 4000);
-  }
-  for (const l of listeners) {
-    try {
-      l.tick?.();
-    } catch {
-      // as above
-    }
-  }
-  if (!decreased && state.timerInterval !== null) {
-    clearInterval(state.timerInterval);
-    state.timerInterval = null;
-  }
-  if (state.page === 'tools' && toolsState.tab === 'timer') updateTimerDisplay();
-}
-
-export function startTimerLoop(): void {
-  if (state.timerInterval !== null) return;
-  state.timerInterval = setInterval(onTick, 1000);
-}
 
 export function formatTimerTime(remaining: number): string {
   if (remaining <= 0) return '¡Listo!';
@@ -164,7 +39,7 @@ function paintArc(arc: Element, t: KitchenTimer): void {
   arc.classList.toggle('is-done', t.remaining <= 0);
 }
 
-function ring(t: KitchenTimer): Element {
+function ring(t: KitchenTimer): { node: HTMLElement; arc: Element } {
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 60 60');
   svg.setAttribute('width', '60');
@@ -185,7 +60,10 @@ function ring(t: KitchenTimer): Element {
   // From 12 o'clock, clockwise.
   arc.setAttribute('transform', 'rotate(-90 30 30)');
   paintArc(arc, t);
-  return h('div', { class: 'timer-ring' }, svg, h('span', { class: 'timer-check' }, t.remaining <= 0 ? '✓' : ''));
+  return {
+    node: h('div', { class: 'timer-ring' }, svg, h('span', { class: 'timer-check' }, t.remaining <= 0 ? '✓' : '')),
+    arc,
+  };
 }
 
 function roundButton(
@@ -202,20 +80,23 @@ function roundButton(
   );
 }
 
-function timerCard(t: KitchenTimer): HTMLElement {
+interface Card {
+  node: HTMLElement;
+  /** The time text and the ring follow the timer; the name and buttons keep what the build drew. */
+  update: () => void;
+}
+
+function timerCard(t: KitchenTimer): Card {
   const play = t.running
     ? roundButton('pause-timer', t.id, `Pausar ${t.name}`, 'pause')
     : roundButton('start-timer', t.id, `Iniciar ${t.name}`, 'play', 'is-primary');
-  return h(
+  const r = ring(t);
+  const time = h('div', { class: timeClass(t), 'aria-live': 'off' }, formatTimerTime(t.remaining));
+  const node = h(
     'div',
     { class: 'timer-card card', dataset: { timerId: t.id } },
-    ring(t),
-    h(
-      'div',
-      { class: 'timer-info' },
-      h('div', { class: 'timer-name' }, t.name),
-      h('div', { class: timeClass(t), 'aria-live': 'off' }, formatTimerTime(t.remaining)),
-    ),
+    r.node,
+    h('div', { class: 'timer-info' }, h('div', { class: 'timer-name' }, t.name), time),
     h(
       'div',
       { class: 'timer-actions' },
@@ -224,65 +105,94 @@ function timerCard(t: KitchenTimer): HTMLElement {
       roundButton('delete-timer', t.id, `Eliminar ${t.name}`, 'trash', 'is-danger'),
     ),
   );
+  return {
+    node,
+    update: () => {
+      time.textContent = formatTimerTime(t.remaining);
+      time.className = timeClass(t);
+      paintArc(r.arc, t);
+    },
+  };
 }
 
-function numberField(id: string, label: string, value: string): HTMLElement {
-  return h(
-    'div',
-    { class: 'timer-num' },
-    h('input', {
-      id,
-      // A text box: a number box drops the comma of "5,7" and reads 57.
-      type: 'text',
-      inputMode: 'decimal',
-      autocomplete: 'off',
-      value,
-      placeholder: '0',
-      class: 'timer-num-input',
-    }),
-    h('label', { for: id, class: 'timer-num-label' }, label),
-  );
+function numberField(id: string, value: string): HTMLInputElement {
+  return h('input', {
+    id,
+    // A text box: a number box drops the comma of "5,7" and reads 57.
+    type: 'text',
+    inputMode: 'decimal',
+    autocomplete: 'off',
+    value,
+    placeholder: '0',
+    class: 'timer-num-input',
+  });
+}
+
+function numberBox(input: HTMLInputElement, label: string): HTMLElement {
+  return h('div', { class: 'timer-num' }, input, h('label', { for: input.id, class: 'timer-num-label' }, label));
+}
+
+interface Panel {
+  node: HTMLElement;
+  name: HTMLInputElement;
+  min: HTMLInputElement;
+  sec: HTMLInputElement;
+  cards: Map<string, Card>;
+}
+
+// The panel last built: the tick refreshes its cards while it is on screen, and the form's
+// actions read its fields.
+let shown: Panel | null = null;
+let following = false;
+
+function refreshShown(): void {
+  const p = shown;
+  if (!p?.node.isConnected) return;
+  for (const card of p.cards.values()) card.update();
 }
 
 export function renderTimerPanel(): HTMLElement {
+  if (!following) {
+    following = true;
+    kitchenTimers.listen({ tick: refreshShown });
+  }
+  const timers = kitchenTimers.list();
+  const cards = new Map<string, Card>();
+  for (const t of timers) cards.set(t.id, timerCard(t));
   const list =
-    state.timers.length === 0
+    timers.length === 0
       ? h('p', { class: 'timer-empty' }, `Añade un temporizador para empezar ${TIMER_ICON}`)
-      : h('div', { class: 'timer-list' }, state.timers.map(timerCard));
+      : h(
+          'div',
+          { class: 'timer-list' },
+          [...cards.values()].map((c) => c.node),
+        );
+  const name = h('input', {
+    id: 'timer-name',
+    type: 'text',
+    placeholder: 'Nombre (ej: Pasta)',
+    value: '',
+    autocomplete: 'off',
+  });
+  const min = numberField('timer-min', '5');
+  const sec = numberField('timer-sec', '0');
   const form = h(
     'div',
     { class: 'timer-form card' },
     h('h2', { class: 'timer-form-title' }, '➕ Nuevo temporizador'),
     h('label', { for: 'timer-name', class: 'visually-hidden' }, 'Nombre del temporizador'),
-    h('input', { id: 'timer-name', type: 'text', placeholder: 'Nombre (ej: Pasta)', value: '', autocomplete: 'off' }),
+    name,
     h(
       'div',
       { class: 'timer-form-row' },
-      numberField('timer-min', 'min', '5'),
-      numberField('timer-sec', 'seg', '0'),
+      numberBox(min, 'min'),
+      numberBox(sec, 'seg'),
       h('button', { type: 'button', class: 'btn btn-primary timer-add', dataset: { action: 'add-timer' } }, 'Añadir'),
     ),
   );
-  return h('div', { class: 'timer-panel' }, list, form);
-}
-
-/** Refreshes the time texts and rings on screen; nothing else of a card changes. */
-export function updateTimerDisplay(): void {
-  const cards = new Map<string, HTMLElement>();
-  for (const c of document.querySelectorAll<HTMLElement>('.timer-card')) {
-    if (c.dataset.timerId) cards.set(c.dataset.timerId, c);
-  }
-  for (const t of state.timers) {
-    const card = cards.get(t.id);
-    if (!card) continue;
-    const time = card.querySelector('.timer-time');
-    if (time) {
-      time.textContent = formatTimerTime(t.remaining);
-      time.className = timeClass(t);
-    }
-    const arc = card.querySelector('.timer-arc');
-    if (arc) paintArc(arc, t);
-  }
+  const node = h('div', { class: 'timer-panel' }, list, form);
+  shown = { node, name, min, sec, cards };
+  return node;
 }
 
 /** The whole minutes or seconds of a field ("5.7" and "5,7" read 5); anything unreadable is 0. */
@@ -292,54 +202,38 @@ export function readWhole(text: unknown): number {
   return n !== undefined && Number.isSafeInteger(n) ? n : 0;
 }
 
-function fieldValue(id: string): string {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ? el.value : '';
+/** A tap that starts a timer lets it sound and notify later: browsers allow both only from a tap. */
+function allowRinging(): void {
+  primeTone();
+  askNotificationPermission();
 }
 
-function findTimer(el: HTMLElement): KitchenTimer | undefined {
-  const id = el.dataset.timerId;
-  return state.timers.find((t) => t.id === id);
-}
-
+// Each change rebuilds the page, which draws the list and an empty form again.
 export const timerActions: ActionTable = {
   'add-timer': () => {
-    const name = fieldValue('timer-name') || 'Timer';
-    const total = readWhole(fieldValue('timer-min')) * 60 + readWhole(fieldValue('timer-sec'));
-    if (!(total > 0) || !Number.isSafeInteger(total)) {
-      showToast('Introduce un tiempo válido');
-      return;
-    }
+    const p = shown;
+    const name = p?.name.value || 'Timer';
+    const total = readWhole(p?.min.value ?? '') * 60 + readWhole(p?.sec.value ?? '');
+    if (!(total > 0) || !Number.isSafeInteger(total)) return { toast: 'Introduce un tiempo válido' };
     primeTone();
-    state.timers.push({ id: DB.generateId(), name, total, remaining: total, running: false });
-    startTimerLoop();
-    render();
+    kitchenTimers.add(name, total);
+    return { render: true };
   },
   'start-timer': (el) => {
-    const t = findTimer(el);
-    if (t) {
-      primeTone();
-      startCountdown(t, clock.now());
-      startTimerLoop();
-    }
-    render();
+    if (kitchenTimers.get(el.dataset.timerId)) allowRinging();
+    kitchenTimers.start(el.dataset.timerId);
+    return { render: true };
   },
   'pause-timer': (el) => {
-    const t = findTimer(el);
-    if (t) stopCountdown(t);
-    render();
+    kitchenTimers.pause(el.dataset.timerId);
+    return { render: true };
   },
   'reset-timer': (el) => {
-    const t = findTimer(el);
-    if (t) {
-      t.remaining = t.total;
-      stopCountdown(t);
-    }
-    render();
+    kitchenTimers.reset(el.dataset.timerId);
+    return { render: true };
   },
   'delete-timer': (el) => {
-    const id = el.dataset.timerId;
-    state.timers = state.timers.filter((t) => t.id !== id);
-    render();
+    kitchenTimers.remove(el.dataset.timerId);
+    return { render: true };
   },
 };

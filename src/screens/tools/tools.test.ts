@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../shell/state';
+import { kitchenTimers } from '../../store/kitchen-timers';
 import { content, open, openTool, setupApp, tap, typeInto } from '../../test/dom-harness';
 import { getQuickRef } from './converter';
 import { knifeProfileSVG } from './knives';
@@ -253,16 +253,16 @@ describe('timers through the dispatcher', () => {
   it('refuses a time of zero or less and keeps the form', () => {
     fill('Pasta', '0', '0');
     expect(toast()).toBe('Introduce un tiempo válido');
-    expect(state.timers).toHaveLength(0);
+    expect(kitchenTimers.list()).toHaveLength(0);
     expect($<HTMLInputElement>('#timer-name')?.value).toBe('Pasta');
     fill('', '-1', '30');
-    expect(state.timers).toHaveLength(0);
+    expect(kitchenTimers.list()).toHaveLength(0);
   });
 
   it('adds stopped timers, named "Timer" when unnamed, and resets the form', () => {
     fill('', '', '30');
     fill('Asado', '120', '90');
-    expect(state.timers.map((t) => [t.name, t.total, t.running])).toEqual([
+    expect(kitchenTimers.list().map((t) => [t.name, t.total, t.running])).toEqual([
       ['Timer', 30, false],
       ['Asado', 7290, false],
     ]);
@@ -270,7 +270,7 @@ describe('timers through the dispatcher', () => {
     expect($<HTMLInputElement>('#timer-min')?.value).toBe('5');
   });
 
-  it('counts down, finishes with one toast, and the tick stops one beat later', () => {
+  it('counts down and finishes with a banner that stays, on any page, until tapped', () => {
     fill('', '0', '2');
     tap($('[data-action="start-timer"]'));
     expect($('.timer-time')?.classList.contains('is-running')).toBe(true);
@@ -278,14 +278,18 @@ describe('timers through the dispatcher', () => {
     expect($('.timer-time')?.textContent).toBe('00:01');
     vi.advanceTimersByTime(1000);
     expect($('.timer-time')?.textContent).toBe('¡Listo!');
-    expect(toast()).toBe('\u23F1\uFE0F ¡Timer listo!');
+    const banner = () => [...document.querySelectorAll('.timer-alarm')].map((b) => b.textContent);
+    expect(banner()).toEqual(['\u23F1\uFE0F ¡Timer listo!']);
     // In place: the card keeps its pause button until the next build.
     expect($('[data-action="pause-timer"]')).not.toBeNull();
-    expect(state.timerInterval).not.toBeNull();
-    vi.advanceTimersByTime(1000);
-    expect(state.timerInterval).toBeNull();
     tap($('[data-action="pause-timer"]'));
     expect($('.timer-check')?.textContent).toBe('✓');
+    open('recipes');
+    vi.advanceTimersByTime(120_000);
+    expect(banner()).toEqual(['\u23F1\uFE0F ¡Timer listo!']);
+    tap(document.querySelector('.timer-alarm'));
+    expect(banner()).toEqual([]);
+    expect(kitchenTimers.list().map((t) => t.remaining)).toEqual([0]);
   });
 
   it('reset stops a counting timer; delete removes it; an unknown id still rebuilds', () => {
@@ -293,7 +297,7 @@ describe('timers through the dispatcher', () => {
     tap($('[data-action="start-timer"]'));
     vi.advanceTimersByTime(3000);
     tap($('[data-action="reset-timer"]'));
-    expect(state.timers[0]).toMatchObject({ remaining: 60, running: false });
+    expect(kitchenTimers.list()[0]).toMatchObject({ remaining: 60, running: false });
     expect($('.timer-arc')?.getAttribute('stroke-dasharray')).toMatch(/^0\.00 /);
     const before = $('.timer-card');
     const ghost = document.createElement('button');
@@ -303,7 +307,7 @@ describe('timers through the dispatcher', () => {
     tap(ghost);
     expect($('.timer-card')).not.toBe(before);
     tap($('[data-action="delete-timer"]'));
-    expect(state.timers).toHaveLength(0);
+    expect(kitchenTimers.list()).toHaveLength(0);
     expect($('.timer-empty')?.textContent).toBe('Añade un temporizador para empezar \u23F1\uFE0F');
   });
 });
