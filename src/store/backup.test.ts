@@ -312,6 +312,7 @@ describe('clearAllData', () => {
     kv.setItem('fg_ingredient_photos', '{"sal": {"image": "x"}}');
     kv.setItem('fg_cook_progress', '[{"recipeId":"u1","step":2}]');
     kv.setItem('fg_cook_text_size', '32');
+    kv.setItem('fg_timers', '[{"id":"t1","name":"Arroz","total":600,"remaining":600,"running":false}]');
     await db.clearAllData();
     expect(db.getRecipes().map((r) => r.id)).toEqual(['sample_1', 'sample_2', 'sample_3', 'sample_4']);
     expect(JSON.parse(kv.getItem('fg_settings') ?? '')).toEqual(DEFAULT_SETTINGS);
@@ -323,6 +324,7 @@ describe('clearAllData', () => {
       'fg_pack_overrides',
       'fg_cook_progress',
       'fg_cook_text_size',
+      'fg_timers',
     ])
       expect(kv.getItem(key)).toBeNull();
   });

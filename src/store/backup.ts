@@ -7,6 +7,7 @@ import { isRecord, mergeFields, type PackOverride, type Recipe, validCategories 
 import { readSettings } from './settings';
 import { readMenu, readShoppingList } from './shopping';
 import { STORAGE_KEYS as K } from './tables';
+import { TIMERS_KEY } from './timers';
 
 export interface BackupDeps {
   kv: KeyValueStore;
@@ -55,6 +56,7 @@ const RESET_KEYS = [
   K.shoppingList,
   K.menu,
   COOK_PROGRESS_KEY,
+  TIMERS_KEY,
   COOK_TEXT_SIZE_KEY,
 ] as const;
 
