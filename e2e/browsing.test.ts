@@ -78,6 +78,10 @@ test.describe('browsing recipes', () => {
     await expect(page.locator('.ing-qty-input[data-ing-id="si1_2"]')).toHaveValue('225');
     await expect(page.locator('#servings-input')).toHaveValue('6');
     await expect(page.locator('#scale-badge')).toHaveText('×1.5');
+    // The amounts written in the steps follow too, marked as scaled.
+    await expect(page.locator('.step-text').nth(2)).toContainText('reserva 150 ml del agua de cocción');
+    await expect(page.locator('.step-text').nth(2).locator('.step-scaled')).toHaveText('150');
+    await expect(pasta).toBeFocused();
   });
 
   test('a publisher recipe whose lines carry no id rescales from any amount typed', async ({ page }) => {

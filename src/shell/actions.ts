@@ -141,6 +141,8 @@ export interface ActionResult {
   state?: Partial<AppState>;
   navigate?: Page;
   render?: boolean;
+  /** The redraw is of the same page where the cook stands: its scroll is kept, it does not enter anew. */
+  keepScroll?: boolean;
   toast?: string;
 }
 
@@ -210,7 +212,7 @@ function applyResult(result: ActionResult): void {
     if (result.navigate) navigate(result.navigate, result.state ?? {});
     else {
       if (result.state) Object.assign(state, result.state);
-      if (result.render || result.state) render();
+      if (result.render || result.state) render({ keepScroll: result.keepScroll === true });
     }
   } catch (e) {
     log('applying an action failed', e);

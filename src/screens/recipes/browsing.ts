@@ -21,7 +21,7 @@ import {
   updateFavouriteInList,
   wireRecipes,
 } from './recipe-list';
-import { scalingActions, wireScaling } from './scaling';
+import { scalingActions } from './scaling';
 import { shareActions } from './share';
 import { scheduleTextWarmUp } from './warm-up';
 
@@ -102,7 +102,6 @@ export function registerBrowsing(): void {
   registerPage('recipeDetail', {
     build: renderRecipeDetail,
     rest: renderRecipeDetailRest,
-    wire: wireScaling,
     title: () => {
       const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
       return r ? String(r.name ?? '') : 'Receta';

@@ -10,11 +10,29 @@ import { LOAD_FAILED } from '../../shell/lazy';
 import { navigate } from '../../shell/router';
 import { state } from '../../shell/state';
 import { toHttps } from '../../shell/util';
-import { ALLERGENS, DB, isPackLocked, mergeFields, type Recipe, recipeView } from '../../store';
+import {
+  ALLERGENS,
+  DB,
+  type IngredientLineView,
+  isPackLocked,
+  mergeFields,
+  type Recipe,
+  recipeView,
+} from '../../store';
 import { cookModeButton } from '../cook/cook-button';
 import { renderSourceLine } from '../import/source-line';
 import { difficultyOf, icon, inkOn, safeColor } from './recipe-card';
-import { followWithSteps, plain, type ScaleView, type ShownIngredient, scaleView, showIngredients } from './scaling';
+import {
+  type Amounts,
+  amountTyped,
+  ownAmounts,
+  plain,
+  type ScaleView,
+  type ShownIngredient,
+  scaleView,
+  servingsTyped,
+  showIngredients,
+} from './scaling';
 import { refillStepText, stepTextParagraph } from './step-text';
 
 const COST: Record<string, string> = {
@@ -146,14 +164,33 @@ function allergenCard(r: Recipe): HTMLElement | null {
   );
 }
 
-function scalingCard(v: ScaleView): HTMLElement {
-  const scaled = v.factor !== 1;
+/** A part of the page that changes in place: its node, and what writes it anew for a view. */
+interface Section<A extends unknown[]> {
+  node: HTMLElement;
+  update: (...args: A) => void;
+}
+
+/**
+ * A changed text goes into the element's own text node: the node keeps its layout object, where
+ * replacing it would rebuild that part of the layout tree at every key. An emptied element loses
+ * its node, so that `:empty` still applies.
+ */
+function setText(el: Element, value: string): void {
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild && value !== '') {
+    if (node.data !== value) node.data = value;
+  } else if (el.textContent !== value) el.textContent = value;
+}
+
+const isScaled = (factor: number) => Math.abs(factor - 1) > 0.0001;
+
+function scalingCard(r: Recipe, v: ScaleView): Section<[ScaleView]> {
   const reset = h(
     'button',
     { type: 'button', id: 'reset-scale-btn', class: 'reset-btn', dataset: { action: 'reset-scale' } },
     'Restaurar',
   );
-  reset.hidden = !scaled;
+  reset.hidden = v.factor === 1;
   const box = h('input', {
     id: 'servings-input',
     class: 'servings-input',
@@ -162,6 +199,12 @@ function scalingCard(v: ScaleView): HTMLElement {
     attrs: { min: 1, step: 'any', inputmode: 'numeric' },
   });
   box.value = plain(v.servings);
+  box.addEventListener('change', () => servingsTyped(r, box.value));
+  const badge = h(
+    'span',
+    { id: 'scale-badge', class: 'scale-badge' },
+    v.factor !== 1 ? `×${formatNumber(v.factor)}` : '×1',
+  );
   const sysBtn = (sys: 'metric' | 'imperial', label: string) =>
     h(
       'button',
@@ -173,7 +216,7 @@ function scalingCard(v: ScaleView): HTMLElement {
       },
       label,
     );
-  return section(
+  const node = section(
     'scaling-card',
     [icon('scale', 18), 'Ajuste Inteligente'],
     h(
@@ -182,11 +225,7 @@ function scalingCard(v: ScaleView): HTMLElement {
       h('span', { class: 'scale-label' }, 'Porciones'),
       // The badge, reset button and servings box sit in wrappers of fixed size: they change with the
       // keys typed in an amount, and a flex or grid item cannot be laid out on its own.
-      h(
-        'span',
-        { class: 'scale-badge-box' },
-        h('span', { id: 'scale-badge', class: 'scale-badge' }, scaled ? `×${formatNumber(v.factor)}` : '×1'),
-      ),
+      h('span', { class: 'scale-badge-box' }, badge),
       h('span', { class: 'reset-box' }, reset),
     ),
     h(
@@ -217,14 +256,34 @@ function scalingCard(v: ScaleView): HTMLElement {
       v.converted ? h('span', { class: 'converted-note' }, '⚠️ Convertido') : null,
     ),
   );
+  const update = (view: ScaleView) => {
+    const servings = plain(view.servings);
+    // The cook may be typing servings: their box is theirs until they leave it.
+    if (document.activeElement !== box && box.value !== servings) box.value = servings;
+    const scaled = isScaled(view.factor);
+    setText(badge, scaled ? `×${formatNumber(view.factor)}` : '×1');
+    if (reset.hidden !== !scaled) reset.hidden = !scaled;
+  };
+  return { node, update };
+}
+
+/** An amount box with its line, and the hint beside it. */
+interface AmountBox {
+  box: HTMLInputElement;
+  line: IngredientLineView;
+  hint: HTMLElement | null;
 }
 
 /**
  * `key` is the line's place in the recipe's list of lines: the amount controls find their line by
  * it, since a pack's lines may have no id, or the same one twice.
  */
-function qtyControls(s: ShownIngredient, key: number): HTMLElement {
-  if (s.unscalable) return h('span', { class: 'ing-dash' }, '—');
+function qtyControls(
+  s: ShownIngredient,
+  key: number,
+  onType: (box: HTMLInputElement) => void,
+): { node: HTMLElement; box: HTMLInputElement | null } {
+  if (s.unscalable) return { node: h('span', { class: 'ing-dash' }, '—'), box: null };
   const id = s.ing.id === '' ? undefined : s.ing.id;
   const ingKey = String(key);
   const name = s.ing.name;
@@ -237,6 +296,7 @@ function qtyControls(s: ShownIngredient, key: number): HTMLElement {
     attrs: { inputmode: 'decimal' },
   });
   box.value = s.box;
+  box.addEventListener('input', () => onType(box));
   // A form of its own: the browser's form filler, run after every key in a field outside a form,
   // walks every such control of the page; inside one it reads only this box and its two buttons.
   const controls = h(
@@ -266,12 +326,11 @@ function qtyControls(s: ShownIngredient, key: number): HTMLElement {
   );
   // Enter in the box would otherwise send the form and reload the page.
   controls.addEventListener('submit', (e) => e.preventDefault());
-  return controls;
+  return { node: controls, box };
 }
 
-function ingredientRow(s: ShownIngredient, key: number): HTMLElement {
+function ingredientRow(s: ShownIngredient, controls: HTMLElement, hint: HTMLElement | null): HTMLElement {
   const { name, unit, notes } = s.ing;
-  const hint = s.hint ? h('div', { class: 'ing-hint' }, s.hint) : null;
   const notesEl = notes ? h('div', { class: 'ing-notes' }, notes) : null;
   const photo = s.ing.image;
   if (photo) {
@@ -292,13 +351,7 @@ function ingredientRow(s: ShownIngredient, key: number): HTMLElement {
         'div',
         { class: 'ing-main' },
         h('div', { class: 'ing-name' }, name),
-        h(
-          'div',
-          { class: 'ing-line' },
-          qtyControls(s, key),
-          unit ? h('span', { class: 'ing-unit' }, unit) : null,
-          hint,
-        ),
+        h('div', { class: 'ing-line' }, controls, unit ? h('span', { class: 'ing-unit' }, unit) : null, hint),
         notesEl,
       ),
     );
@@ -306,30 +359,36 @@ function ingredientRow(s: ShownIngredient, key: number): HTMLElement {
   return h(
     'div',
     { class: 'ing-row' },
-    h('div', { class: 'ing-qty' }, qtyControls(s, key)),
+    h('div', { class: 'ing-qty' }, controls),
     h('span', { class: 'ing-unit' }, unit),
     h('div', { class: 'ing-text' }, h('span', { class: 'ing-name' }, name), hint, notesEl),
   );
 }
 
-function ingredientsSection(r: Recipe, v: ScaleView): HTMLElement {
+interface IngredientsSection extends Section<[ScaleView, string | undefined]> {
+  box: (key: string) => HTMLInputElement | undefined;
+}
+
+function ingredientsSection(r: Recipe, v: ScaleView, onType: (box: HTMLInputElement) => void): IngredientsSection {
   const groups = recipeView(r).ingredientGroups;
   const count = groups.reduce((n, g) => n + g.items.length, 0);
   const unit = recipeView(r).servingsUnit || 'personas';
   const body: Child[] = [];
+  const boxes = new Map<string, AmountBox>();
   let key = 0;
   for (const g of groups) {
     // An unnamed group never gets a header, whether alone or among others.
     if (g.name) body.push(h('h4', { class: 'group-header' }, g.name));
-    body.push(
-      h(
-        'div',
-        { class: 'ing-list' },
-        showIngredients(g.items, v).map((s) => ingredientRow(s, key++)),
-      ),
-    );
+    const rows = showIngredients(g.items, v).map((s) => {
+      const k = key++;
+      const controls = qtyControls(s, k, onType);
+      const hint = s.hint ? h('div', { class: 'ing-hint' }, s.hint) : null;
+      if (controls.box) boxes.set(String(k), { box: controls.box, line: s.ing, hint });
+      return ingredientRow(s, controls.node, hint);
+    });
+    body.push(h('div', { class: 'ing-list' }, rows));
   }
-  return h(
+  const node = h(
     'section',
     { class: 'detail-card ingredients-section' },
     h(
@@ -341,9 +400,24 @@ function ingredientsSection(r: Recipe, v: ScaleView): HTMLElement {
     body,
     h('p', { class: 'scale-tip' }, '💡 Cambia cualquier cantidad para reescalar toda la receta proporcionalmente'),
   );
+  const all = [...boxes.entries()];
+  const update = (view: ScaleView, sourceKey: string | undefined) => {
+    const shown = showIngredients(
+      all.map(([, b]) => b.line),
+      view,
+    );
+    all.forEach(([k, b], i) => {
+      const s = shown[i];
+      if (!s) return;
+      // Only a text that changes is written: an unchanged value costs no layout.
+      if (k !== sourceKey && b.box.value !== s.box) b.box.value = s.box;
+      if (b.hint && view.converted) setText(b.hint, s.hint ?? '');
+    });
+  };
+  return { node, update, box: (k) => boxes.get(k)?.box };
 }
 
-function stepsSection(r: Recipe, v: ScaleView): HTMLElement | null {
+function stepsSection(r: Recipe, v: ScaleView): Section<[ScaleView]> | null {
   const groups = recipeView(r).stepGroups;
   if (!groups.some((g) => g.steps.length > 0)) return null;
   let n = 0;
@@ -374,13 +448,11 @@ function stepsSection(r: Recipe, v: ScaleView): HTMLElement | null {
       ),
     );
   }
-  const card = section('steps-section', [icon('hands', 18), 'Elaboración'], body);
-  // An amount typed in a box rescales in place: the steps follow once the boxes are written.
-  followWithSteps((view) => {
-    if (!card.isConnected) return;
+  const node = section('steps-section', [icon('hands', 18), 'Elaboración'], body);
+  const update = (view: ScaleView) => {
     for (const [p, t] of texts) refillStepText(p, t, r, view);
-  });
-  return card;
+  };
+  return { node, update };
 }
 
 function notesSection(r: Recipe): HTMLElement | null {
@@ -480,9 +552,6 @@ export function renderRecipeDetail(): HTMLElement {
       h('p', { class: 'small-print' }, `ID: ${state.recipeId ?? ''} · ${DB.getRecipes().length} en BD`),
     );
   }
-  // The factor is worked out into the state as the page opens, as before, though its amounts
-  // come with the rest.
-  scaleView(r);
   return h('article', { class: 'recipe-detail' }, upperSections(r));
 }
 
@@ -490,7 +559,7 @@ export function renderRecipeDetail(): HTMLElement {
 export function renderRecipeDetailRest(page: Node): void {
   const r = currentRecipe();
   if (!r || !(page instanceof HTMLElement) || !page.classList.contains('recipe-detail')) return;
-  for (const s of lowerSections(r, scaleView(r))) if (s) page.append(s);
+  for (const s of lowerSections(page, r, scaleView(r))) if (s) page.append(s);
 }
 
 /** Down to the allergens: what the first screen can show. */
@@ -498,12 +567,25 @@ function upperSections(r: Recipe): (HTMLElement | null)[] {
   return [photoBand(r), titleBlock(r), cookModeButton(), nutritionCard(r), allergenCard(r)];
 }
 
-/** From the scaling card down: below a phone's first screen. */
-function lowerSections(r: Recipe, v: ScaleView): (HTMLElement | null)[] {
+/** From the scaling card down: below a phone's first screen. Its amounts belong to `page`. */
+function lowerSections(page: HTMLElement, r: Recipe, v: ScaleView): (HTMLElement | null)[] {
+  const scaling = scalingCard(r, v);
+  const ingredients = ingredientsSection(r, v, (box) => amountTyped(amounts, box));
+  const steps = stepsSection(r, v);
+  const amounts: Amounts = {
+    recipe: r,
+    box: ingredients.box,
+    rescale: (view, sourceKey) => {
+      ingredients.update(view, sourceKey);
+      scaling.update(view);
+      steps?.update(view);
+    },
+  };
+  ownAmounts(page, amounts);
   return [
-    scalingCard(v),
-    ingredientsSection(r, v),
-    stepsSection(r, v),
+    scaling.node,
+    ingredients.node,
+    steps?.node ?? null,
     notesSection(r),
     tagsRow(r),
     videoSection(r),
@@ -514,7 +596,9 @@ function lowerSections(r: Recipe, v: ScaleView): (HTMLElement | null)[] {
 
 /** The recipe page for `r` at the amounts of `v`, whole; reads and writes no state. */
 export function recipeDetailOf(r: Recipe, v: ScaleView): HTMLElement {
-  return h('article', { class: 'recipe-detail' }, upperSections(r), lowerSections(r, v));
+  const page = h('article', { class: 'recipe-detail' }, upperSections(r));
+  for (const s of lowerSections(page, r, v)) if (s) page.append(s);
+  return page;
 }
 
 let popup: HTMLElement | null = null;
@@ -544,7 +628,7 @@ export const detailActions: ActionTable = {
   'edit-recipe': () => {
     const r = currentRecipe();
     if (!r || isReadOnly(r)) return;
-    navigate('recipeForm', { editMode: true, recipeId: r.id });
+    return { navigate: 'recipeForm', state: { editMode: true, recipeId: r.id } };
   },
   'delete-recipe': () => {
     const r = currentRecipe();
@@ -586,7 +670,10 @@ export const detailActions: ActionTable = {
     const { recipe: saved, saved: stored } = DB.addRecipeChecked(copy);
     // The copy exists only if it was stored; opening it would show "Receta no encontrada".
     if (!stored) return;
-    showToast(ro ? 'Receta duplicada — ya es tuya, personalízala ✓' : 'Receta duplicada ✓');
-    navigate('recipeDetail', { recipeId: saved.id });
+    return {
+      navigate: 'recipeDetail',
+      state: { recipeId: saved.id },
+      toast: ro ? 'Receta duplicada — ya es tuya, personalízala ✓' : 'Receta duplicada ✓',
+    };
   },
 };

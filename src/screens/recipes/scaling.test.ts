@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../shell/state';
 import type { Recipe } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
@@ -62,6 +62,15 @@ describe('scaling by servings', () => {
     expect(servings().value).toBe('6');
   });
 
+  it('drawing the page reads the scale and leaves it in the state as it was', () => {
+    openGuiso({ scaledServings: 6, scaleFactor: 1 });
+    expect([servings().value, badge(), box('meat').value]).toEqual(['6', '×1.5', '300']);
+    expect(state).toMatchObject({ scaledServings: 6, scaleFactor: 1 });
+    act('inc-servings');
+    expect([servings().value, badge()]).toEqual(['7', '×1.75']);
+    expect(state).toMatchObject({ scaledServings: 7, scaleFactor: 1.75 });
+  });
+
   it('"−" at 1 serving does nothing; the servings box ignores 0 and abc and reads 2.7 as 2', () => {
     openGuiso({ scaledServings: 1 });
     act('dec-servings');
@@ -96,17 +105,6 @@ describe('scaling by an ingredient amount', () => {
     expect(heading()).toBe('6 items · para 4 personas');
     act('inc-servings');
     expect(servings().value).toBe('7');
-  });
-
-  it('the page is marked as typing while an amount box has the focus, from box to box, and no longer after', () => {
-    openGuiso();
-    const typing = () => content().querySelector('.recipe-detail')?.classList.contains('is-typing');
-    box('meat').focus();
-    expect(typing()).toBe(true);
-    box('rice').focus();
-    expect(typing()).toBe(true);
-    servings().focus();
-    expect(typing()).toBe(false);
   });
 
   it('reads a comma as the point and ignores 0, negatives, text and zero-quantity boxes', () => {
@@ -274,88 +272,47 @@ describe('unit display', () => {
   });
 });
 
-describe('typing faster than frames', () => {
-  it('writes the boxes on screen once, after the frame that shows the key, the rest on a pause or a scroll, and never the typed box', async () => {
-    const seen = new Set(['meat']);
-    // happy-dom lays nothing out: this observer says which boxes are on screen.
-    class FakeObserver {
-      constructor(private cb: IntersectionObserverCallback) {}
-      observe(el: HTMLElement) {
-        const hit = seen.has(el.dataset.ingId ?? '');
-        this.cb([{ target: el, isIntersecting: hit } as unknown as IntersectionObserverEntry], this as never);
-      }
-      disconnect() {}
-    }
-    const real = globalThis.IntersectionObserver;
-    globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver;
-    try {
-      openGuiso();
-      const writes: string[] = [];
-      for (const id of ['meat', 'rice']) {
-        const b = box(id);
-        const desc = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(b), 'value');
-        Object.defineProperty(b, 'value', {
-          get: () => desc?.get?.call(b),
-          set: (v: string) => {
-            writes.push(`${id}=${v}`);
-            desc?.set?.call(b, v);
-          },
-        });
-      }
-      typeInto(box('stock'), '1');
-      typeInto(box('stock'), '18');
-      typeInto(box('stock'), '180');
-      expect(state.scaleFactor).toBe(1.5);
-      expect(box('meat').value).toBe('200');
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      // The key's own frame draws the typed box alone.
-      expect(writes).toEqual([]);
-      await new Promise((r) => setTimeout(r, 0));
-      expect(writes).toEqual(['meat=300']);
-      expect(box('rice').value).toBe('1000');
-      expect(servings().value).toBe('6');
-      await new Promise((r) => setTimeout(r, 5));
-      // Off screen, a box waits for typing to pause, or for a scroll to bring it near.
-      expect(writes).toEqual(['meat=300']);
-      document.getElementById('content')?.dispatchEvent(new Event('scroll'));
-      expect(writes).toEqual(['meat=300', 'rice=1500']);
-      expect(box('stock').value).toBe('180');
-      expect(badge()).toBe('×1.5');
-      // A tap replaces what typing left pending.
-      typeInto(box('stock'), '240');
-      act('ing-inc', 'meat');
-      await new Promise((r) => setTimeout(r, 20));
-      expect(box('meat').value).toBe('301');
-      expect(box('stock').value).toBe(String(Math.round(120 * (301 / 200) * 10) / 10));
-      writes.length = 0;
-      typeInto(box('stock'), '120');
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      await new Promise((r) => setTimeout(r, 0));
-      expect(writes).toEqual(['meat=200']);
-      await new Promise((r) => setTimeout(r, 450));
-      expect(writes).toEqual(['meat=200', 'rice=1000']);
-    } finally {
-      globalThis.IntersectionObserver = real;
-    }
+describe('typing an amount', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+  const steps = () => [...content().querySelectorAll('.step-text')].map((p) => p.textContent);
+  const stepped: Recipe = { ...recipe, steps: ['Dora 200 g de carne y moja con 120 ml de caldo.'] };
+
+  it('keys typed one after another: once it settles, the cook sees every amount, the servings, the badge and the steps at the last one', async () => {
+    openGuiso({}, stepped);
+    const stock = box('stock');
+    for (const text of ['1', '18', '180']) typeInto(stock, text);
+    await vi.waitFor(() => expect(steps()).toEqual(['Dora 300 g de carne y moja con 180 ml de caldo.']));
+    expect(box('stock')).toBe(stock);
+    expect(document.activeElement).toBe(stock);
+    expect(stock.value).toBe('180');
+    expect(['meat', 'rice'].map((id) => box(id).value)).toEqual(['300', '1500']);
+    expect(servings().value).toBe('6');
+    expect(badge()).toBe('×1.5');
+    expect(resetBtn().hidden).toBe(false);
+    // A tap on "+" after typing scales from what the box then holds.
+    typeInto(stock, '240');
+    act('ing-inc', 'meat');
+    await settle();
+    expect(box('meat').value).toBe('401');
+    expect(box('stock').value).toBe('240.6');
+    // Back to the stored amount: everything as stored, the steps in their own words.
+    typeInto(box('stock'), '120');
+    await vi.waitFor(() => expect(steps()).toEqual(['Dora 200 g de carne y moja con 120 ml de caldo.']));
+    expect(['meat', 'stock', 'rice'].map((id) => box(id).value)).toEqual(['200', '120', '1000']);
+    expect(badge()).toBe('×1');
+    expect(resetBtn().hidden).toBe(true);
+    expect(content().querySelectorAll('.step-scaled')).toHaveLength(0);
   });
 
-  it('the run-through while the cook reads writes nothing, not even over text left in a box', () => {
-    const idle: IdleRequestCallback[] = [];
-    const real = globalThis.requestIdleCallback;
-    globalThis.requestIdleCallback = ((cb: IdleRequestCallback) => idle.push(cb)) as typeof requestIdleCallback;
-    try {
-      openGuiso({ scaleFactor: 1.5 });
-      const values = () => ['meat', 'stock', 'rice'].map((id) => box(id).value);
-      for (const cb of idle.splice(0)) cb({ didTimeout: false, timeRemaining: () => 50 });
-      expect(values()).toEqual(['300', '180', '1500']);
-      expect(badge()).toBe('×1.5');
-      openGuiso({ scaleFactor: 1.5 });
-      // Text that reads as no amount leaves the factor alone; the run-through must not "correct" it.
-      typeInto(box('stock'), 'abc');
-      for (const cb of idle.splice(0)) cb({ didTimeout: false, timeRemaining: () => 50 });
-      expect(values()).toEqual(['300', 'abc', '1500']);
-    } finally {
-      globalThis.requestIdleCallback = real;
-    }
+  it('text that reads as no amount stays as typed and leaves the rest at the scale shown', async () => {
+    openGuiso({ scaleFactor: 1.5 });
+    const values = () => ['meat', 'stock', 'rice'].map((id) => box(id).value);
+    await settle();
+    expect(values()).toEqual(['300', '180', '1500']);
+    typeInto(box('stock'), 'abc');
+    await settle();
+    expect(values()).toEqual(['300', 'abc', '1500']);
+    expect(badge()).toBe('×1.5');
+    expect(state.scaleFactor).toBe(1.5);
   });
 });

@@ -63,7 +63,7 @@ export const shareActions: ActionTable = {
       });
       return;
     }
-    showToast(`Comparte: ${name}`);
+    return { toast: `Comparte: ${name}` };
   },
   // The recipe as stored, in the open format other recipe apps read.
   'export-recipe-jsonld': () => {
