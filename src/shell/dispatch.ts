@@ -74,7 +74,6 @@ function freshRecipeView() {
 export const navigationActions: ActionTable = {
   'new-recipe': () => ({ navigate: 'recipeForm', state: { editMode: false, recipeId: null, ...freshRecipeView() } }),
   'go-recipes': () => ({ navigate: 'recipes' }),
-  'go-categories': () => ({ navigate: 'recipes', state: { recipesView: 'categories' } }),
   'go-tools': () => ({ navigate: 'tools' }),
   'go-settings': () => ({ navigate: 'settings' }),
   'view-recipe': (el) => ({

@@ -1,3 +1,5 @@
+import { resetScreenStates } from './screen-state';
+
 export type Page =
   | 'home'
   | 'recipes'
@@ -32,11 +34,6 @@ export interface AppState {
   scaleFactor: number;
   scaledServings: number | null;
   displaySystem: UnitSystem | null;
-  searchQuery: string;
-  filterCategory: string;
-  filterDifficulty: 'all' | 'easy' | 'medium' | 'hard';
-  filterFav: boolean;
-  recipesView: 'list' | 'categories';
   toolTab: ToolTab;
   converterCat: string;
   converterFrom: string;
@@ -48,7 +45,6 @@ export interface AppState {
   selectedKnife: string | null;
   /** null: photo unchanged; '': removed; otherwise the new photo. */
   pendingImage: string | null;
-  sortBy: 'default' | 'az' | 'za' | 'time';
   formDirty: boolean;
 }
 
@@ -60,11 +56,6 @@ export function initialState(): AppState {
     scaleFactor: 1,
     scaledServings: null,
     displaySystem: null,
-    searchQuery: '',
-    filterCategory: 'all',
-    filterDifficulty: 'all',
-    filterFav: false,
-    recipesView: 'list',
     toolTab: 'converter',
     converterCat: 'volume',
     converterFrom: 'cup',
@@ -75,7 +66,6 @@ export function initialState(): AppState {
     knifeTab: 'guide',
     selectedKnife: null,
     pendingImage: null,
-    sortBy: 'default',
     formDirty: false,
   };
 }
@@ -83,9 +73,10 @@ export function initialState(): AppState {
 /** The single application state; lives as long as the page, never stored. */
 export const state: AppState = initialState();
 
-/** Tests start from a clean state without replacing the shared object. */
+/** Tests start from a clean state, the screens' own too, without replacing the shared object. */
 export function resetState(): void {
   const fresh = initialState();
   if (state.timerInterval) clearInterval(state.timerInterval);
   Object.assign(state, fresh);
+  resetScreenStates();
 }
