@@ -67,7 +67,14 @@ export function startApp(): void {
 
 // The faces the list and the recipe view draw with, looked up once home is up rather than in the
 // cook's first tap on a slow phone.
-const FIRST_FACES = ['400 16px Inter', '600 16px Inter', '700 16px Inter', '700 24px "Playfair Display"'];
+const FIRST_FACES = [
+  '400 16px Inter',
+  '500 16px Inter',
+  '600 16px Inter',
+  '700 16px Inter',
+  '700 24px "Playfair Display"',
+  'italic 700 24px "Playfair Display"',
+];
 
 function loadFirstFaces(): void {
   if (typeof document === 'undefined' || !document.fonts?.load) return;

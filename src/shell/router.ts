@@ -199,34 +199,22 @@ export function resetHistory(): void {
 let enterTimer: ReturnType<typeof setTimeout> | undefined;
 const scrolled = new WeakSet<Element>();
 let drawn = 0;
-let restLater = typeof requestAnimationFrame === 'function';
+let restAfterFrame = typeof requestAnimationFrame === 'function';
 
 /** Off: every page is built whole, at once (tests read a page as soon as it is opened). */
 export function setRestLater(on: boolean): void {
-  restLater = on;
+  restAfterFrame = on;
 }
 
-/** The page's rest, then its wiring: at once, or at the start of the frame after the tap's. */
-function finish(def: PageDef, node: Node, now: boolean): void {
-  const rest = def.rest;
-  if (!rest) {
-    wirePage(def);
-    return;
+/** The page's rest into `node`, unless another page was drawn since or this one taken out. */
+function drawRest(def: PageDef, node: Node, gen: number): boolean {
+  if (gen !== drawn || !node.isConnected) return false;
+  try {
+    def.rest?.(node);
+  } catch (e) {
+    log('page rest failed', e);
   }
-  const gen = drawn;
-  const run = () => {
-    // A page drawn since, or taken out, gets nothing.
-    if (gen !== drawn || !node.isConnected) return;
-    try {
-      rest(node);
-    } catch (e) {
-      log('page rest failed', e);
-    }
-    wirePage(def);
-  };
-  if (now || !restLater) run();
-  // The tap's frame draws the first screen alone.
-  else requestAnimationFrame(() => requestAnimationFrame(run));
+  return true;
 }
 
 function trackScroll(content: HTMLElement): void {
@@ -276,8 +264,11 @@ export function render({ keepScroll = false }: { keepScroll?: boolean } = {}): v
   const top = keepScroll && scrolled.has(content) ? content.scrollTop : 0;
   drawn++;
   content.replaceChildren(node);
-  // A rest drawn at once lands before the scroll is put back, or the page would be too short for it.
-  if (def) finish(def, node, keepScroll);
+  const gen = drawn;
+  // The tap's frame draws the first screen alone; a page drawn again in place is drawn whole, before
+  // its scroll is put back, or it would be too short for it.
+  const restLater = Boolean(def?.rest) && !keepScroll && restAfterFrame;
+  if (def?.rest && !restLater) drawRest(def, node, gen);
   if (!keepScroll && node instanceof Element) {
     // On the page itself, not on the content: a class there restyles every element of the page,
     // both now and when it comes off.
@@ -292,6 +283,9 @@ export function render({ keepScroll = false }: { keepScroll?: boolean } = {}): v
     content.scrollTop = 0;
     scrolled.delete(content);
   }
+  if (!def) return;
+  if (restLater) requestAnimationFrame(() => requestAnimationFrame(() => drawRest(def, node, gen) && wirePage(def)));
+  else wirePage(def);
 }
 
 function safe<T>(fn: () => T | undefined, fallback: T): T | undefined {
