@@ -329,7 +329,7 @@ test.describe('browsing recipes', () => {
     await expect(page.locator('#header-title')).toHaveText('Receta 2999 de la casa');
   });
 
-  test('the chip row opens whole within a frame; a far chip tapped keeps the row where the cook slid it', async ({
+  test('once the list settles every chip is in the row; a far chip tapped keeps the row where the cook slid it', async ({
     page,
   }) => {
     await openApp(page, { storage: { fg_user_recipes: bigCollection(60) } });
@@ -337,7 +337,6 @@ test.describe('browsing recipes', () => {
     const row = page.locator('#content .filter-chips');
     const far = row.getByRole('button', { name: '🔴 Difícil' });
     await expect(far).toHaveCount(1);
-    await expect(page.locator('#recipe-grid .recipe-card')).not.toHaveCount(6);
     // A finger slides the row to its end, then taps the last chip there.
     await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
     await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(200);
@@ -367,31 +366,12 @@ const frameOffsets = (page: Page) =>
     })(),
   }));
 
-test.describe('the list built ahead', () => {
-  test('held out of sight on home, it opens as it was built, live; a favourite set since is in the next one', async ({
+test.describe('the list opened from home', () => {
+  test('opens with its first cards in view, live; the search and a favourite set since are there the next time', async ({
     page,
   }) => {
     await openApp(page, { storage: { fg_user_recipes: bigCollection(60) } });
-    const held = page.locator('#content > .page-held');
-    await expect(held).toHaveCount(1);
-    // Nothing of it shows on home, nor does home scroll any further for it.
-    const scroll = await page.locator('#content').evaluate((c) => {
-      const held = c.querySelector<HTMLElement>('.page-held') as HTMLElement;
-      const withIt = c.scrollHeight;
-      held.style.display = 'none';
-      const without = c.scrollHeight;
-      held.style.display = '';
-      return { withIt, without };
-    });
-    expect(scroll.withIt).toBe(scroll.without);
-    expect(await held.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
-    await expect(held.locator('.recipe-card').first()).not.toBeInViewport();
-    await held.evaluate((el) => {
-      el.dataset.seen = '1';
-    });
-
     await page.locator('.nav-btn[data-page="recipes"]').tap();
-    await expect(page.locator('#content > .recipes-page[data-seen]')).toHaveCount(1);
     await expect(page.locator('#content > *')).toHaveCount(1);
     const first = page.locator('#recipe-grid .recipe-card').first();
     await expect(first.locator('.card-open')).toHaveText('Receta 0 con tomate');
@@ -400,15 +380,13 @@ test.describe('the list built ahead', () => {
     await page.keyboard.type('tomate');
     await expect(page.locator('#recipe-grid .card-open').nth(1)).toHaveText('Receta 7 con tomate');
 
-    // A favourite set in the recipe; home is drawn again and holds a new list, with the heart lit.
+    // A favourite set in the recipe; back on home and to the list again, the heart is lit.
     await page.locator('#recipe-grid .card-open').nth(1).tap();
     await page.locator('#header-actions [data-action="toggle-fav"]').tap();
     await page.goBack();
     await expect(page.locator('#header-title')).toHaveText('Mis Recetas');
     await page.goBack();
     await expect(page.locator('#header-title')).toHaveText('Fogonia');
-    await expect(held).toHaveCount(1);
-    await expect(held).not.toHaveAttribute('data-seen');
     await page.locator('.nav-btn[data-page="recipes"]').tap();
     await expect(page.locator('#recipe-search')).toHaveValue('tomate');
     await expect(page.locator('#recipe-grid .recipe-card[data-id="p7"] .card-heart')).toHaveAttribute(

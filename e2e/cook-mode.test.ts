@@ -219,7 +219,7 @@ test.describe('cook mode', () => {
     await expect(page.locator('.bottom-nav')).toBeVisible();
   });
 
-  test('opens over the recipe page: at the tap only cook mode is seen, from the top, and the page under it goes once drawn', async ({
+  test('opens in place of the recipe page: at the tap only cook mode is seen, from the top, nothing of the recipe under it', async ({
     page,
   }) => {
     await openApp(page, { storage: { fg_user_recipes: [GUISO] } });
@@ -231,7 +231,7 @@ test.describe('cook mode', () => {
     await page.locator('#content').evaluate((c) => {
       c.scrollTop = 200;
     });
-    // Read in the tap's own task, before the page under it is taken out.
+    // Read in the tap's own task.
     const atTap = await page.evaluate(() => {
       (document.querySelector('[data-action="cook-mode"]') as HTMLElement).click();
       const content = document.getElementById('content') as HTMLElement;
@@ -239,13 +239,12 @@ test.describe('cook mode', () => {
       const top = document.querySelector('.cook-mode')?.getBoundingClientRect().top ?? -1;
       return {
         under: document.querySelectorAll('#content > .recipe-detail').length,
-        nameSeen: document.querySelector('.recipe-detail .detail-name')?.checkVisibility() ?? null,
         hitInCook: Boolean(hit?.closest('.cook-mode')),
         cookAtTop: top >= 0 && top < 40,
         extraScroll: content.scrollHeight - content.clientHeight,
       };
     });
-    expect(atTap).toEqual({ under: 1, nameSeen: false, hitInCook: true, cookAtTop: true, extraScroll: 0 });
+    expect(atTap).toEqual({ under: 0, hitInCook: true, cookAtTop: true, extraScroll: 0 });
     await expect(page.locator('#content > .recipe-detail')).toHaveCount(0);
     await expect(count(page)).toHaveText('Paso 1 de 3');
     await expect(page.getByText('Pelar y cortar las patatas en 200 g de trozos.')).toBeVisible();

@@ -63,8 +63,27 @@ export function startApp(): void {
     },
     // A page or text shared to the installed app opens its import.
     firstPage: openShare,
-    reopen: reopenCookMode,
+    reopen: () => {
+      reopenCookMode();
+      loadFirstFaces();
+    },
   });
+}
+
+// The faces the list and the recipe view draw with, looked up once home is up rather than in the
+// cook's first tap on a slow phone.
+const FIRST_FACES = [
+  '400 16px Inter',
+  '500 16px Inter',
+  '600 16px Inter',
+  '700 16px Inter',
+  '700 24px "Playfair Display"',
+  'italic 700 24px "Playfair Display"',
+];
+
+function loadFirstFaces(): void {
+  if (typeof document === 'undefined' || !document.fonts?.load) return;
+  for (const face of FIRST_FACES) document.fonts.load(face).catch(() => {});
 }
 
 /** The import's module loads only when there is a share to import; its page shows at once. */

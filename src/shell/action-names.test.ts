@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logLines } from '../platform/log';
+import { listState } from '../screens/recipes/list-state';
 import { TOOL_TABS } from '../screens/tools/tools';
 import type { Recipe } from '../store';
 import { content, open, openTool, setupApp, tap } from '../test/dom-harness';
@@ -48,7 +49,9 @@ describe('action names written in the page', () => {
     };
     visit('home', 'home');
     visit('list', 'recipes');
-    visit('categories', 'recipes', { recipesView: 'categories' });
+    listState.set({ recipesView: 'categories' });
+    visit('categories', 'recipes');
+    listState.set({ recipesView: 'list' });
     visit('recipe', 'recipeDetail', { recipeId: 'u1' });
     sheet('add to menu', '[data-action="add-to-menu"]');
     tap(content().querySelector('[data-action="add-to-shopping"]'));

@@ -69,7 +69,6 @@ function freshRecipeView() {
 export const navigationActions: StrictActionTable = {
   'new-recipe': () => ({ navigate: 'recipeForm', state: { editMode: false, recipeId: null, ...freshRecipeView() } }),
   'go-recipes': () => ({ navigate: 'recipes' }),
-  'go-categories': () => ({ navigate: 'recipes', state: { recipesView: 'categories' } }),
   'go-tools': () => ({ navigate: 'tools' }),
   'go-settings': () => ({ navigate: 'settings' }),
   'view-recipe': (el) => ({

@@ -32,7 +32,7 @@ export function redrawInPlace(): void {
   const kept = typing
     ? { id: typing.id, value: typing.value, start: typing.selectionStart, end: typing.selectionEnd }
     : null;
-  render({ keepScroll: true, whole: true });
+  render({ keepScroll: true });
   if (!kept) return;
   const again = document.getElementById(kept.id);
   if (!isField(again)) return;

@@ -8,7 +8,7 @@ import { type AppState, type Page, state } from './state';
 export interface PageDef {
   /** Builds the page content; called by every `render`. */
   build: () => Node;
-  /** Wires the live inputs of the page just built; again once a `rest` built a frame later lands. */
+  /** Wires the live inputs of the page, once, when `build` and `rest` are both attached. */
   wire?: () => void;
   /**
    * Builds the part of the page below its first screen into the node `build` returned. It is
@@ -29,18 +29,8 @@ export interface PageDef {
   leave?: (proceed: () => void) => boolean;
   /** Where back goes from this page; pages with it show the header's back button. */
   back?: () => void;
-  /**
-   * Everything `build` reads, for a page built ahead (`buildAhead`): the held page is shown as it
-   * was built only if each value is still the same (===) when the page opens.
-   */
-  inputs?: () => readonly unknown[];
   /** The bottom navigation is hidden on this page. */
   hideNav?: boolean;
-  /**
-   * The page it opens over is hidden where it is and taken out at the next idle moment, so the tap
-   * that opens this one does not wait for a long page to be torn down.
-   */
-  retiresPrevious?: boolean;
   /** Opening another page from this one replaces it in the trail (a saved form is not gone back to). */
   transient?: boolean;
 }
@@ -209,154 +199,22 @@ export function resetHistory(): void {
 let enterTimer: ReturnType<typeof setTimeout> | undefined;
 const scrolled = new WeakSet<Element>();
 let drawn = 0;
-let restLater = typeof requestAnimationFrame === 'function';
+let restAfterFrame = typeof requestAnimationFrame === 'function';
 
-/**
- * Off: every page is built whole, at once, and the page before it taken out at once (tests read a
- * page as soon as it is opened).
- */
+/** Off: every page is built whole, at once (tests read a page as soon as it is opened). */
 export function setRestLater(on: boolean): void {
-  restLater = on;
+  restAfterFrame = on;
 }
 
-function drawRest(def: PageDef, rest: (page: Node) => void, node: Node, now: boolean): void {
-  const gen = drawn;
-  const run = (late: boolean) => {
-    // A page drawn since, or taken out, gets nothing.
-    if (gen !== drawn || !node.isConnected) return;
-    try {
-      rest(node);
-    } catch (e) {
-      log('page rest failed', e);
-    }
-    // The live inputs that came with the rest are wired too.
-    if (late) wirePage(def);
-  };
-  if (now || !restLater) run(false);
-  // Built at the start of the next frame: the tap's frame draws the first screen alone.
-  else requestAnimationFrame(() => requestAnimationFrame(() => run(true)));
-}
-
-function afterFrame(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
-  else requestAnimationFrame(() => setTimeout(run, 0));
-}
-
-/**
- * `node` goes first; the pages before it stay, hidden, until the next idle moment. Hidden by
- * content-visibility, they keep their layout and are neither styled, laid out nor drawn again: taken
- * out now, their teardown is most of the tap's script.
- */
-function retireBefore(content: HTMLElement, node: Node): void {
-  const olds = [...content.childNodes];
-  content.prepend(node);
-  for (const old of olds) {
-    if (!(old instanceof HTMLElement)) {
-      old.remove();
-      continue;
-    }
-    old.classList.add('page-retired');
-    old.setAttribute('aria-hidden', 'true');
-    afterFrame(() => {
-      if (old.parentNode === content) old.remove();
-    });
-  }
-}
-
-// --- a page built ahead ------------------------------------------------------------------------
-
-// The page the cook most likely opens next, built and laid out while they look at the current one
-// and held after it, hidden and zero-high (frame.css). Opening it then costs its paint rather than
-// its build, style and layout. Any redraw, or a change in what it reads, drops it.
-interface Held {
-  page: Page;
-  node: HTMLElement;
-  gen: number;
-  inputs: readonly unknown[];
-  // Ids are taken off while held, so lookups by id find only the page shown; so is every control
-  // from the order of the Tab key (the tabindex it had, or null).
-  ids: [Element, string][];
-  tabs: [HTMLElement, string | null][];
-}
-let held: Held | null = null;
-
-function inputsOf(def: PageDef): readonly unknown[] | null {
+/** The page's rest into `node`, unless another page was drawn since or this one taken out. */
+function drawRest(def: PageDef, node: Node, gen: number): boolean {
+  if (gen !== drawn || !node.isConnected) return false;
   try {
-    return def.inputs?.() ?? null;
+    def.rest?.(node);
   } catch (e) {
-    log('page inputs failed', e);
-    return null;
+    log('page rest failed', e);
   }
-}
-
-/**
- * Builds `page` as it would open now and holds it after the current page, hidden and out of reach
- * of the Tab key, lookups by id and assistive technology; its rest is built once it is opened.
- * False when it cannot be held.
- */
-export function buildAhead(page: Page): boolean {
-  const def = pages[page];
-  const content = document.getElementById('content');
-  if (!def || !content || held || state.page === page) return false;
-  const inputs = inputsOf(def);
-  if (!inputs) return false;
-  let node: Node;
-  try {
-    node = def.build();
-  } catch (e) {
-    log('page built ahead failed', e);
-    return false;
-  }
-  if (!(node instanceof HTMLElement)) return false;
-  const ids: [Element, string][] = [];
-  for (const el of [node, ...node.querySelectorAll('[id]')]) {
-    if (!el.id) continue;
-    ids.push([el, el.id]);
-    el.removeAttribute('id');
-  }
-  const tabs: [HTMLElement, string | null][] = [];
-  for (const el of node.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]')) {
-    tabs.push([el, el.getAttribute('tabindex')]);
-    el.tabIndex = -1;
-  }
-  // Not `inert`: taking it off would restyle the whole page in the tap that opens it.
-  node.classList.add('page-held');
-  node.setAttribute('aria-hidden', 'true');
-  content.append(node);
-  held = { page, node, gen: drawn, inputs, ids, tabs };
   return true;
-}
-
-/** The held page, shown in place, if it is `page` as it would be built now; otherwise it goes. */
-function takeHeld(page: Page | null, def: PageDef | undefined, content: HTMLElement): HTMLElement | null {
-  const was = held;
-  held = null;
-  if (!was) return null;
-  const now = was.page === page && def ? inputsOf(def) : null;
-  const same =
-    now !== null &&
-    was.gen === drawn &&
-    was.node.parentNode === content &&
-    now.length === was.inputs.length &&
-    now.every((v, i) => v === was.inputs[i]);
-  // Put back in either case: the list's cards are kept between builds and may be used again.
-  for (const [el, id] of was.ids) el.id = id;
-  for (const [el, tab] of was.tabs) {
-    if (tab === null) el.removeAttribute('tabindex');
-    else el.setAttribute('tabindex', tab);
-  }
-  was.node.classList.remove('page-held');
-  was.node.removeAttribute('aria-hidden');
-  if (!same) {
-    was.node.remove();
-    return null;
-  }
-  return was.node;
-}
-
-/** The page held built ahead, if any. */
-export function heldPage(): Page | null {
-  return held?.page ?? null;
 }
 
 function trackScroll(content: HTMLElement): void {
@@ -366,11 +224,12 @@ function trackScroll(content: HTMLElement): void {
 }
 
 /**
- * Draws the current page. `keepScroll`: the same page drawn again after a change made on it (the
- * servings, the unit system), so the cook stays where they were and the page does not enter anew.
- * `whole`: the page's rest is built at once too, for a caller that puts a scroll back right after.
+ * Draws the current page: `build` replaces the content area, and the page's `rest` follows a
+ * frame later. `keepScroll`: the same page drawn again after a change made on it (the servings,
+ * the unit system), so the cook stays where they were, the page does not enter anew and its rest
+ * comes at once.
  */
-export function render({ keepScroll = false, whole = false }: { keepScroll?: boolean; whole?: boolean } = {}): void {
+export function render({ keepScroll = false }: { keepScroll?: boolean } = {}): void {
   const page = state.page;
   const def = pages[page];
   const nav = document.getElementById('bottom-nav');
@@ -391,32 +250,28 @@ export function render({ keepScroll = false, whole = false }: { keepScroll?: boo
   const content = document.getElementById('content');
   if (!content) return;
   trackScroll(content);
-  // A page drawn again in place drops what is held: it was built for this page as it was.
-  const taken = takeHeld(keepScroll ? null : page, def, content);
   let node: Node;
-  if (taken) node = taken;
-  else
-    try {
-      node = def ? def.build() : h('div', { class: 'empty-state' }, h('p', null, 'Página no encontrada'));
-    } catch (e) {
-      node = h(
-        'div',
-        { class: 'empty-state' },
-        h('p', null, `Error al cargar: ${e instanceof Error ? e.message : String(e)}`),
-      );
-    }
+  try {
+    node = def ? def.build() : h('div', { class: 'empty-state' }, h('p', null, 'Página no encontrada'));
+  } catch (e) {
+    node = h(
+      'div',
+      { class: 'empty-state' },
+      h('p', null, `Error al cargar: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  }
   // Read before the old page goes; writing it back lays the new one out at once, as it must be.
   const top = keepScroll && scrolled.has(content) ? content.scrollTop : 0;
   drawn++;
-  if (taken) {
-    // Only the old page goes: the held one stays attached, so its layout is kept.
-    for (const old of [...content.childNodes]) if (old !== taken) old.remove();
-  } else if (def?.retiresPrevious && !keepScroll && restLater) retireBefore(content, node);
-  else content.replaceChildren(node);
-  if (def?.rest) drawRest(def, def.rest, node, keepScroll || whole);
+  content.replaceChildren(node);
+  const gen = drawn;
+  // The tap's frame draws the first screen alone; a page drawn again in place is drawn whole, before
+  // its scroll is put back, or it would be too short for it.
+  const restLater = Boolean(def?.rest) && !keepScroll && restAfterFrame;
+  if (def?.rest && !restLater) drawRest(def, node, gen);
   if (!keepScroll && node instanceof Element) {
     // On the page itself, not on the content: a class there restyles every element of the page,
-    // the held one's too, both now and when it comes off.
+    // both now and when it comes off.
     const entering = node;
     entering.classList.add('page-enter');
     if (enterTimer !== undefined) clearTimeout(enterTimer);
@@ -428,7 +283,9 @@ export function render({ keepScroll = false, whole = false }: { keepScroll?: boo
     content.scrollTop = 0;
     scrolled.delete(content);
   }
-  initPageEvents();
+  if (!def) return;
+  if (restLater) requestAnimationFrame(() => requestAnimationFrame(() => drawRest(def, node, gen) && wirePage(def)));
+  else wirePage(def);
 }
 
 function safe<T>(fn: () => T | undefined, fallback: T): T | undefined {
@@ -438,11 +295,6 @@ function safe<T>(fn: () => T | undefined, fallback: T): T | undefined {
     log('header failed', e);
     return fallback;
   }
-}
-
-export function initPageEvents(): void {
-  const def = pages[state.page];
-  if (def) wirePage(def);
 }
 
 function wirePage(def: PageDef): void {

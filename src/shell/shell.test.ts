@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { formState } from '../screens/recipes/form-state';
+import { listState } from '../screens/recipes/list-state';
 import { content, open, setupApp, tap } from '../test/dom-harness';
 import { ACTION_NAMES } from './actions';
 import { initApp } from './app';
@@ -31,10 +32,10 @@ describe('shell frame', () => {
   });
 
   it('bottom navigation changes the page and nothing else', () => {
-    state.filterCategory = 'soups';
+    listState.set({ filterCategory: 'soups' });
     tap(document.querySelector('[data-page="recipes"]'));
     expect(state.page).toBe('recipes');
-    expect(state.filterCategory).toBe('soups');
+    expect(listState.get().filterCategory).toBe('soups');
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { resetScreenStates } from './screen-state';
+
 export type Page =
   | 'home'
   | 'recipes'
@@ -18,12 +20,6 @@ export interface AppState {
   scaleFactor: number;
   scaledServings: number | null;
   displaySystem: UnitSystem | null;
-  searchQuery: string;
-  filterCategory: string;
-  filterDifficulty: 'all' | 'easy' | 'medium' | 'hard';
-  filterFav: boolean;
-  recipesView: 'list' | 'categories';
-  sortBy: 'default' | 'az' | 'za' | 'time';
 }
 
 export function initialState(): AppState {
@@ -34,19 +30,14 @@ export function initialState(): AppState {
     scaleFactor: 1,
     scaledServings: null,
     displaySystem: null,
-    searchQuery: '',
-    filterCategory: 'all',
-    filterDifficulty: 'all',
-    filterFav: false,
-    recipesView: 'list',
-    sortBy: 'default',
   };
 }
 
 /** The single application state; lives as long as the page, never stored. */
 export const state: AppState = initialState();
 
-/** Tests start from a clean state without replacing the shared object. */
+/** Tests start from a clean state, the screens' own too, without replacing the shared object. */
 export function resetState(): void {
   Object.assign(state, initialState());
+  resetScreenStates();
 }

@@ -27,8 +27,7 @@ function coveredControls(el: HTMLElement, controls: readonly Element[]): number 
 export function placeToast(el: HTMLElement): void {
   const content = document.getElementById('content');
   if (!content) return;
-  // The page shown only: one held or retired out of sight covers nothing.
-  const controls = [...content.querySelectorAll(CONTROL)].filter((c) => !c.closest('.page-held, .page-retired'));
+  const controls = [...content.querySelectorAll(CONTROL)];
   let best: { place: string; score: number } | null = null;
   for (const place of TOAST_PLACES) {
     el.classList.remove(...TOAST_PLACES.filter(Boolean));

@@ -56,7 +56,7 @@ describe('cook mode page', () => {
     expect(localStorage.getItem(COOK_PROGRESS_KEY)).toBeNull();
   });
 
-  it('opens over the recipe page, which stays hidden only until the page is idle, and never outlives a step back', async () => {
+  it('opens in place of the recipe page, whole once it settles and wired once, and a quick step back leaves only the recipe', async () => {
     setupApp({ fg_user_recipes: [recipe({ steps: ['Pelar', 'Cocer'] })] });
     setRestLater(true);
     open('recipeDetail', { recipeId: 'c1' });
@@ -66,14 +66,10 @@ describe('cook mode page', () => {
         (e) => `${e.className.split(' ')[0]}${e.getAttribute('aria-hidden') ? ' hidden' : ''}`,
       );
     tap(q('[data-action="cook-mode"]'));
-    expect(shape()).toEqual(['cook-mode', 'recipe-detail hidden']);
-    expect(content().children[1]?.classList.contains('page-retired')).toBe(true);
     expect(txt('.cook-step-count')).toBe('Paso 1 de 2');
-    expect(q('.cook-tools')).toBeNull();
-    expect(q('.cook-nav')).toBeNull();
-    await vi.waitFor(() => expect(shape()).toEqual(['cook-mode']));
-    // Its tools and step buttons came a frame later, in their places, and it is wired once: a swipe
-    // is one step.
+    await vi.waitFor(() => expect(q('.cook-nav')).not.toBeNull());
+    expect(shape()).toEqual(['cook-mode']);
+    // Its tools and step buttons are in their places, and it is wired once: a swipe is one step.
     expect([...(q('.cook-mode')?.children ?? [])].map((e) => e.className)).toEqual([
       'cook-top',
       'cook-tools',
@@ -93,7 +89,7 @@ describe('cook mode page', () => {
     touch('touchstart', 300);
     touch('touchend', 100);
     expect(txt('.cook-step-count')).toBe('Paso 2 de 2');
-    // Out again before the page is idle: the hidden page goes with cook mode, the new one stays.
+    // Out and in and out again at once: only the recipe page is left.
     tap(q('[data-action="cook-exit"]'));
     tap(q('[data-action="cook-mode"]'));
     tap(q('[data-action="cook-exit"]'));

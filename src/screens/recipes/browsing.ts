@@ -1,11 +1,11 @@
-import type { ActionTable } from '../../shell/actions';
+import type { ActionResult, ActionTable } from '../../shell/actions';
 import { registerActions } from '../../shell/actions';
 import { setPhotoPopup } from '../../shell/dispatch';
-import { showToast } from '../../shell/frame';
 import { headerButton, navigateBack, registerPage, render } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, isPackLocked } from '../../store';
 import { renderHome } from './home';
+import { type ListState, listState } from './list-state';
 import {
   closeIngPhotoPopup,
   detailActions,
@@ -14,55 +14,56 @@ import {
   renderRecipeDetailRest,
   showIngPhotoPopup,
 } from './recipe-detail';
-import {
-  renderKeepingPlace,
-  renderRecipes,
-  renderRecipesRest,
-  updateFavouriteInList,
-  wireRecipes,
-} from './recipe-list';
+import { refreshList, renderRecipes, updateFavouriteInList } from './recipe-list';
 import { scalingActions } from './scaling';
 import { shareActions } from './share';
-import { scheduleTextWarmUp } from './warm-up';
 
-function toggleFav(el: HTMLElement): void {
+function toggleFav(el: HTMLElement): ActionResult | undefined {
   const id = el.dataset.id ?? state.recipeId;
   if (!id || !DB.getRecipeById(id)) return;
-  // A failed write changed nothing: no rebuild, so the storage-full notice stays in view.
+  // A failed write changed nothing: no redraw, so the storage-full notice stays in view.
   if (!DB.toggleFavorite(id)) return;
-  // A heart deep in a long list, or in the header over a long recipe, keeps the cook's place.
-  if (!updateFavouriteInList(id)) renderKeepingPlace();
-  showToast(DB.getRecipeById(id)?.isFavorite === true ? '❤️ Añadida a favoritos' : '🤍 Quitada de favoritos');
+  const toast = DB.getRecipeById(id)?.isFavorite === true ? '❤️ Añadida a favoritos' : '🤍 Quitada de favoritos';
+  // A heart deep in a long list keeps the cook's place; so does one in the header over a long
+  // recipe, whose page is drawn again where it stands.
+  if (!updateFavouriteInList(id) && !refreshList({ keepPlace: true })) render({ keepScroll: true });
+  return { toast };
 }
 
-/** Re-render keeping the chip row where the cook had scrolled it. */
-function renderKeepingChips(): void {
-  const left = document.querySelector('#content .filter-chips')?.scrollLeft ?? 0;
-  render({ whole: true });
-  const row = document.querySelector('#content .filter-chips');
-  if (row) row.scrollLeft = left;
+/** A filter chosen on the list: the chips and the cards change in place. */
+function filterList(changes: Partial<ListState>): ActionResult {
+  listState.set(changes);
+  return refreshList() ? {} : { render: true };
 }
 
 export const listActions: ActionTable = {
   'toggle-fav': toggleFav,
   'toggle-fav-list': toggleFav,
-  'toggle-filter-fav': () => ({ state: { filterFav: !state.filterFav } }),
-  'filter-cat': (el) => {
-    state.filterCategory = el.dataset.cat ?? 'all';
-    renderKeepingChips();
+  // The header's heart changes too: the page is drawn again.
+  'toggle-filter-fav': () => {
+    listState.set({ filterFav: !listState.get().filterFav });
+    return { render: true };
   },
+  'filter-cat': (el) => filterList({ filterCategory: el.dataset.cat ?? 'all' }),
   'filter-diff': (el) => {
     const d = el.dataset.diff;
     if (d !== 'easy' && d !== 'medium' && d !== 'hard') return;
-    state.filterDifficulty = state.filterDifficulty === d ? 'all' : d;
-    renderKeepingChips();
+    return filterList({ filterDifficulty: listState.get().filterDifficulty === d ? 'all' : d });
   },
   'set-recipes-view': (el) => {
     const v = el.dataset.view;
     if (v !== 'list' && v !== 'categories') return;
-    return { state: { recipesView: v } };
+    listState.set({ recipesView: v });
+    return { render: true };
   },
-  'goto-category': (el) => ({ state: { filterCategory: el.dataset.cat ?? 'all', recipesView: 'list' } }),
+  'goto-category': (el) => {
+    listState.set({ filterCategory: el.dataset.cat ?? 'all', recipesView: 'list' });
+    return { render: true };
+  },
+  'go-categories': () => {
+    listState.set({ recipesView: 'categories' });
+    return { navigate: 'recipes' };
+  },
 };
 
 function detailHeader(): Node[] {
@@ -75,28 +76,13 @@ function detailHeader(): Node[] {
 
 /** Registers this screen's pages and action handlers with the shell. */
 export function registerBrowsing(): void {
-  registerPage('home', { build: renderHome, wire: scheduleTextWarmUp, title: () => 'Fogonia' });
+  registerPage('home', { build: renderHome, title: () => 'Fogonia' });
   registerPage('recipes', {
     build: renderRecipes,
-    rest: renderRecipesRest,
-    inputs: () => [
-      DB.getRecipes(),
-      JSON.stringify(DB.getCategories()),
-      state.recipesView,
-      state.filterCategory,
-      state.filterDifficulty,
-      state.filterFav,
-      state.searchQuery,
-      state.sortBy,
-    ],
-    wire: () => {
-      wireRecipes();
-      scheduleTextWarmUp();
-    },
     title: () => 'Mis Recetas',
     header: () => [
       headerButton('import-recipe', 'download', 'Importar receta'),
-      headerButton('toggle-filter-fav', state.filterFav ? 'heartFill' : 'heart', 'Favoritos'),
+      headerButton('toggle-filter-fav', listState.get().filterFav ? 'heartFill' : 'heart', 'Favoritos'),
     ],
   });
   registerPage('recipeDetail', {

@@ -594,13 +594,6 @@ function lowerSections(page: HTMLElement, r: Recipe, v: ScaleView): (HTMLElement
   ];
 }
 
-/** The recipe page for `r` at the amounts of `v`, whole; reads and writes no state. */
-export function recipeDetailOf(r: Recipe, v: ScaleView): HTMLElement {
-  const page = h('article', { class: 'recipe-detail' }, upperSections(r));
-  for (const s of lowerSections(page, r, v)) if (s) page.append(s);
-  return page;
-}
-
 let popup: HTMLElement | null = null;
 
 export function showIngPhotoPopup(src: string, alt = ''): void {

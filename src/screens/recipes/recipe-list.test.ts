@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../../platform/clock';
-import { buildAhead, setRestLater } from '../../shell/router';
+import { setRestLater } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, type Recipe } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
+import { type ListState, listState } from './list-state';
 import { showMore } from './recipe-list';
-import { warmUp } from './warm-up';
 
 const rec = (id: string, extra: Partial<Recipe> = {}): Recipe => ({ id, name: id, category: 'mains', ...extra });
 
@@ -15,6 +15,11 @@ const search = () => content().querySelector('#recipe-search') as HTMLInputEleme
 const chip = (label: string) =>
   [...content().querySelectorAll<HTMLElement>('.filter-chips .chip')].find((c) => c.textContent === label);
 const toast = () => document.getElementById('toast')?.textContent;
+/** The list opened with its filters as the cook last left them. */
+const openList = (changes: Partial<ListState> = {}) => {
+  listState.set(changes);
+  return open('recipes');
+};
 
 describe('home', () => {
   afterEach(() => vi.useRealTimers());
@@ -90,27 +95,6 @@ describe('home', () => {
     expect(cards[1]?.querySelector('.mini-cat')?.textContent).toBe('\u{1F37D}\u{FE0F} Platos Principales');
   });
 
-  it('the hidden layout ahead of the first taps leaves home, the state and the list as they were', () => {
-    setupApp();
-    open('recipes');
-    const listed = names();
-    setupApp();
-    state.scaleFactor = 2;
-    const html = open('home').innerHTML;
-    const shown = document.body.textContent;
-    warmUp();
-    expect(content().innerHTML).toBe(html);
-    // The fonts kept for the next pages add no text or element a page or a test could find.
-    expect(document.body.textContent).toBe(shown);
-    expect(state.scaleFactor).toBe(2);
-    expect(document.querySelectorAll('.recipe-detail, #recipe-grid')).toHaveLength(0);
-    expect(names()).toEqual([]);
-    open('recipes');
-    expect(names()).toEqual(listed);
-    expect(listed).toHaveLength(4);
-    state.scaleFactor = 1;
-  });
-
   it('the counts lead to the list and to the category view', () => {
     setupApp();
     tap(open('home').querySelector('[data-action="go-categories"]'));
@@ -130,11 +114,11 @@ describe('recipe list', () => {
   beforeEach(() => setupApp({ fg_user_recipes: collection }));
 
   it('combines search, category, difficulty and favourites; Todas counts the whole collection', () => {
-    open('recipes', { filterCategory: 'seafood', filterDifficulty: 'easy', filterFav: true });
+    openList({ filterCategory: 'seafood', filterDifficulty: 'easy', filterFav: true });
     expect(names()).toEqual(['Tarta']);
     expect(chip('Todas (5)')?.classList.contains('active')).toBe(false);
     expect(chip('🐟 Pescados y Mariscos (3)')?.classList.contains('active')).toBe(true);
-    open('recipes', { filterFav: false, searchQuery: 'o' });
+    openList({ filterFav: false, searchQuery: 'o' });
     expect(names()).toEqual(['Oca']);
   });
 
@@ -150,10 +134,10 @@ describe('recipe list', () => {
       '🔴 Difícil',
     ]);
     tap(chip('🍴 Otros (1)'));
-    expect(state.filterCategory).toBe('nowhere');
+    expect(listState.get().filterCategory).toBe('nowhere');
     expect(names()).toEqual(['Nueces']);
     tap(chip('🍴 Otros (1)'));
-    expect(state.filterCategory).toBe('nowhere');
+    expect(listState.get().filterCategory).toBe('nowhere');
   });
 
   it('a difficulty chip switches itself off on a second tap', () => {
@@ -161,16 +145,16 @@ describe('recipe list', () => {
     tap(chip('🟡 Medio'));
     expect(names()).toEqual(['Nueces']);
     tap(chip('🟡 Medio'));
-    expect(state.filterDifficulty).toBe('all');
+    expect(listState.get().filterDifficulty).toBe('all');
     expect(names()).toHaveLength(5);
   });
 
   it('sorts by name with Spanish collation and by time with a name tie-break', () => {
-    open('recipes', { sortBy: 'az' });
+    openList({ sortBy: 'az' });
     expect(names()).toEqual(['Arroz', 'Nueces', 'Ñoquis', 'Oca', 'Tarta']);
-    open('recipes', { sortBy: 'za' });
+    openList({ sortBy: 'za' });
     expect(names()).toEqual(['Tarta', 'Oca', 'Ñoquis', 'Nueces', 'Arroz']);
-    open('recipes', { sortBy: 'time' });
+    openList({ sortBy: 'time' });
     expect(names()).toEqual(['Nueces', 'Oca', 'Arroz', 'Ñoquis', 'Tarta']);
   });
 
@@ -180,19 +164,19 @@ describe('recipe list', () => {
     expect([...select.options].map((o) => o.text)).toEqual(['↕ Predeterminado', 'A → Z', 'Z → A', '⏱ Tiempo']);
     select.value = 'az';
     select.dispatchEvent(new Event('change', { bubbles: true }));
-    expect(state.sortBy).toBe('az');
+    expect(listState.get().sortBy).toBe('az');
     expect(names()[0]).toBe('Arroz');
   });
 
   it('live search keeps the field, ignores tags, keeps collection order on equal times', () => {
-    open('recipes', { sortBy: 'time' });
+    openList({ sortBy: 'time' });
     const input = search();
     const chips = content().querySelector('.filter-chips');
     typeInto(input, 'A');
     expect(search()).toBe(input);
     expect(document.activeElement).toBe(input);
     expect(content().querySelector('.filter-chips')).toBe(chips);
-    expect(state.searchQuery).toBe('A');
+    expect(listState.get().searchQuery).toBe('A');
     // Tarta and Arroz both take 30 min: collection order while typing, by name after a rebuild.
     expect(names()).toEqual(['Oca', 'Tarta', 'Arroz']);
     tap(chip('Todas (5)'));
@@ -202,7 +186,7 @@ describe('recipe list', () => {
   });
 
   it('a keystroke keeps the cards left at the head of the list and redraws the rest', () => {
-    open('recipes', { sortBy: 'time' });
+    openList({ sortBy: 'time' });
     const cards = () => [...content().querySelectorAll('#recipe-grid .recipe-card')];
     typeInto(search(), 'a');
     expect(names()).toEqual(['Oca', 'Tarta', 'Arroz']);
@@ -228,7 +212,7 @@ describe('recipe list', () => {
     typeInto(search(), 'oca');
     expect(names()).toEqual(['Oca']);
     DB.addRecipe({ name: 'Ocaña en salsa', category: 'mains' });
-    open('recipes', { searchQuery: '' });
+    openList({ searchQuery: '' });
     expect(chip('Todas (6)')).toBeTruthy();
     typeInto(search(), 'ocañ');
     expect(names()).toEqual(['Ocaña en salsa']);
@@ -255,20 +239,20 @@ describe('recipe list', () => {
     open('recipes');
     typeInto(search(), 'azúcar');
     expect(names()).toEqual(['Bizcocho']);
-    open('recipes', { searchQuery: 'harina' });
+    openList({ searchQuery: 'harina' });
     expect(names()).toEqual(['Bizcocho']);
   });
 
   it('accents count, and a single blank filters by blanks', () => {
     setupApp({ fg_user_recipes: [rec('l', { name: 'Limón helado' }), rec('x', { name: 'Flan' })] });
-    open('recipes', { searchQuery: 'limon' });
+    openList({ searchQuery: 'limon' });
     expect(names()).toEqual([]);
-    open('recipes', { searchQuery: ' ' });
+    openList({ searchQuery: ' ' });
     expect(names()).toEqual(['Limón helado']);
   });
 
   it('an empty result: the rebuild offers a new recipe, the live search does not', () => {
-    open('recipes', { searchQuery: 'zzz' });
+    openList({ searchQuery: 'zzz' });
     const empty = () => content().querySelector('.list-empty') as HTMLElement;
     expect(empty().querySelector('h3')?.textContent).toBe('Sin resultados');
     expect(empty().querySelector('[data-action="new-recipe"]')?.textContent).toBe('Nueva receta');
@@ -313,63 +297,51 @@ describe('recipe list', () => {
     expect(state.recipeId).toBe('r99');
   });
 
-  it('opened afresh: a first screen of cards and chips, the rest of both one frame later; a chip tap draws the row whole', async () => {
+  it('once it settles, the cook sees a screen of cards and every chip; a far chip lights in the same row', async () => {
     const cats = DB.getCategories().map((c) => c.id);
     setupApp({ fg_user_recipes: Array.from({ length: 40 }, (_, i) => rec(`r${i}`, { category: cats[i % 6] })) });
     setRestLater(true);
     open('recipes');
     const cards = () => content().querySelectorAll('#recipe-grid .recipe-card').length;
     const chips = () => [...content().querySelectorAll('.filter-chips .chip')].map((c) => c.textContent);
-    expect([cards(), chips().length]).toEqual([6, 5]);
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    expect(cards()).toBe(8);
-    const whole = chips();
-    expect(whole).toHaveLength(10);
-    expect(whole.slice(-3)).toEqual(['✅ Fácil', '🟡 Medio', '🔴 Difícil']);
-    // The row is whole before its scroll is put back, or the far chips could not be reached again.
+    await vi.waitFor(() => expect(cards()).toBeGreaterThanOrEqual(8));
+    const all = chips();
+    expect(all).toHaveLength(10);
+    expect(all.slice(-3)).toEqual(['✅ Fácil', '🟡 Medio', '🔴 Difícil']);
+    // The row the cook slid stays the row on screen, so it stays where they slid it.
+    const row = content().querySelector('.filter-chips');
     tap(chip('🔴 Difícil'));
-    expect(chips()).toEqual(whole);
-    expect(chip('🔴 Difícil')?.classList.contains('active')).toBe(true);
+    expect(content().querySelector('.filter-chips')).toBe(row);
+    expect(chips()).toEqual(all);
+    expect(chip('🔴 Difícil')?.getAttribute('aria-pressed')).toBe('true');
+    expect(chip('Todas (40)')?.classList.contains('active')).toBe(true);
+    expect(names()).toEqual([]);
+    tap(chip('🔴 Difícil'));
+    expect(chip('🔴 Difícil')?.getAttribute('aria-pressed')).toBe('false');
+    expect(names()).toHaveLength(8);
   });
 
   it.each([
-    ['nothing changed', () => {}, true, ['a', 'b']],
-    ['a favourite stored meanwhile', () => DB.toggleFavorite('b'), false, ['a', 'b']],
-    ['a recipe added meanwhile', () => DB.addRecipe({ name: 'c', category: 'mains' }), false, ['c', 'a', 'b']],
-    ['a chip chosen meanwhile', () => Object.assign(state, { filterFav: true }), false, ['a']],
-    ['home drawn again meanwhile', () => open('home'), false, ['a', 'b']],
-  ] as const)(
-    'the list built ahead on home, %s: shown as held only if it is the page as it would be built',
-    (_, change, kept, shown) => {
-      setupApp({ fg_user_recipes: [rec('a', { isFavorite: true }), rec('b')] });
-      open('home');
-      expect(buildAhead('recipes')).toBe(true);
-      const held = content().querySelector<HTMLElement>('.page-held');
-      // Out of every lookup of the page shown: no ids, no focus, nothing read aloud.
-      expect(held?.getAttribute('aria-hidden')).toBe('true');
-      expect(
-        [...(held?.querySelectorAll<HTMLElement>('button, input, select') ?? [])].every((el) => el.tabIndex === -1),
-      ).toBe(true);
-      expect(document.getElementById('recipe-grid')).toBeNull();
-      expect(document.getElementById('recipe-search')).toBeNull();
-      change();
-      tap(document.querySelector('[data-page="recipes"]'));
-      const page = content().firstElementChild as HTMLElement;
-      expect(content().children).toHaveLength(1);
-      expect(page === held).toBe(kept);
-      expect(page.classList.contains('page-held') || page.hasAttribute('aria-hidden')).toBe(false);
-      expect(search().tabIndex).toBe(0);
-      expect(page.querySelectorAll('[tabindex]')).toHaveLength(0);
-      expect(names()).toEqual(shown);
-      expect(content().querySelector('#recipe-grid .recipe-card[data-id="b"] .is-fav') !== null).toBe(
-        DB.getRecipeById('b')?.isFavorite === true,
-      );
-      // The page shown is live: the search filters it.
-      const last = shown[shown.length - 1] ?? '';
-      typeInto(search(), last);
-      expect(names()).toEqual([last]);
-    },
-  );
+    ['nothing changed', () => {}, ['a', 'b']],
+    ['a favourite stored meanwhile', () => DB.toggleFavorite('b'), ['a', 'b']],
+    ['a recipe added meanwhile', () => DB.addRecipe({ name: 'c', category: 'mains' }), ['c', 'a', 'b']],
+    ['a filter chosen meanwhile', () => listState.set({ filterFav: true }), ['a']],
+    ['home drawn again meanwhile', () => open('home'), ['a', 'b']],
+  ] as const)('the list opened from home, %s, shows the collection as it is now, live', (_, change, shown) => {
+    setupApp({ fg_user_recipes: [rec('a', { isFavorite: true }), rec('b')] });
+    open('home');
+    change();
+    tap(document.querySelector('[data-page="recipes"]'));
+    expect(content().children).toHaveLength(1);
+    expect(names()).toEqual(shown);
+    expect(content().querySelector('#recipe-grid .recipe-card[data-id="b"] .is-fav') !== null).toBe(
+      DB.getRecipeById('b')?.isFavorite === true,
+    );
+    // The page shown is live: the search filters it.
+    const last = shown[shown.length - 1] ?? '';
+    typeInto(search(), last);
+    expect(names()).toEqual([last]);
+  });
 
   it('shows markup characters in names as text', () => {
     setupApp({ fg_user_recipes: [rec('x', { name: '<img src=x onerror=alert(1)>' })] });
@@ -391,7 +363,7 @@ describe('category grid', () => {
   );
 
   it('lists every stored category with its count, empty ones faded', () => {
-    open('recipes', { recipesView: 'categories' });
+    openList({ recipesView: 'categories' });
     const cards = [...content().querySelectorAll<HTMLElement>('.category-card')];
     expect(cards).toHaveLength(22);
     const soups = cards.find((c) => c.dataset.cat === 'soups');
@@ -406,11 +378,16 @@ describe('category grid', () => {
   });
 
   it('a category card opens the filtered list and keeps search, difficulty, favourites and sort', () => {
-    open('recipes', { recipesView: 'categories', searchQuery: 'b', sortBy: 'za', filterDifficulty: 'all' });
+    openList({ recipesView: 'categories', searchQuery: 'b', sortBy: 'za', filterDifficulty: 'all' });
     tap(content().querySelector('[data-cat="pasta"]'));
-    expect(state).toMatchObject({ recipesView: 'list', filterCategory: 'pasta', searchQuery: 'b', sortBy: 'za' });
+    expect(listState.get()).toMatchObject({
+      recipesView: 'list',
+      filterCategory: 'pasta',
+      searchQuery: 'b',
+      sortBy: 'za',
+    });
     expect(names()).toEqual(['b']);
     tap(content().querySelector('[data-view="categories"]'));
-    expect(state.recipesView).toBe('categories');
+    expect(listState.get().recipesView).toBe('categories');
   });
 });

@@ -1,15 +1,15 @@
 import '../../styles/recipe-list.css';
 import { h, text } from '../../shell/dom';
 import { svgIcon } from '../../shell/icons';
-import { render } from '../../shell/router';
-import { type AppState, state } from '../../shell/state';
+import { state } from '../../shell/state';
 import { toHttps } from '../../shell/util';
 import { type Category, DB, type Recipe, recipeView } from '../../store';
+import { listState, type SortBy } from './list-state';
 import { type CategoryLookup, categoryKey, categoryLookup, inkOn, renderRecipeCard, safeColor } from './recipe-card';
 
 const collator = new Intl.Collator('es');
 
-export const SORT_CHOICES: readonly { value: AppState['sortBy']; label: string }[] = [
+export const SORT_CHOICES: readonly { value: SortBy; label: string }[] = [
   { value: 'default', label: '↕ Predeterminado' },
   { value: 'az', label: 'A → Z' },
   { value: 'za', label: 'Z → A' },
@@ -86,10 +86,11 @@ function fieldsContain(joined: string, q: string): boolean {
  * no name tie-break in the time order.
  */
 export function filterRecipes(all: Recipe[], live = false): Recipe[] {
-  const q = state.searchQuery.toLowerCase();
+  const ls = listState.get();
+  const q = ls.searchQuery.toLowerCase();
   const idx = q === '' ? null : textIndex(all);
-  const cat = state.filterCategory;
-  const diff = state.filterDifficulty;
+  const cat = ls.filterCategory;
+  const diff = ls.filterDifficulty;
   const keep: number[] = [];
   for (let i = 0; i < all.length; i++) {
     const r = all[i] as Recipe;
@@ -99,14 +100,14 @@ export function filterRecipes(all: Recipe[], live = false): Recipe[] {
     }
     if (cat !== 'all' && categoryKey(r) !== cat) continue;
     if (diff !== 'all' && r.difficulty !== diff) continue;
-    if (state.filterFav && r.isFavorite !== true) continue;
+    if (ls.filterFav && r.isFavorite !== true) continue;
     keep.push(i);
   }
-  if (state.sortBy === 'default') return keep.map((i) => all[i] as Recipe);
+  if (ls.sortBy === 'default') return keep.map((i) => all[i] as Recipe);
   const { names, times } = sortIndex(all);
   const name = (i: number) => names[i] as string;
   const time = (i: number) => times[i] as number;
-  switch (state.sortBy) {
+  switch (ls.sortBy) {
     case 'az':
       keep.sort((a, b) => collator.compare(name(a), name(b)));
       break;
@@ -136,12 +137,9 @@ function cardFor(r: Recipe, cat: CategoryLookup): HTMLElement {
 
 // A long list is attached a few screens at a time as the cook scrolls towards its end: a 3,000-card
 // list or a keystroke of the live search then costs a few dozen cards, never thousands.
-// About one screen: what a keystroke of the live search has to draw (recipe-card.css lays these
-// out with the page).
+// About one screen: what a list opened afresh or a keystroke of the live search has to draw
+// (recipe-card.css lays these out with the page).
 const FIRST_BATCH = 8;
-// What a phone's first screen shows of a list opened afresh; the first batch is completed a frame
-// later (`renderRecipesRest`).
-const FIRST_SCREEN = 6;
 const BATCH = 24;
 
 interface GridState {
@@ -220,7 +218,8 @@ function emptyList(live: boolean): HTMLElement {
   );
 }
 
-function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: boolean, first?: number): void {
+/** Shows `list` in the grid; at least `atLeast` cards are attached (the cards the cook had). */
+function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: boolean, atLeast = 0): void {
   const before = grids.get(grid);
   // A keystroke that keeps the same cards (a trailing blank, a longer word) touches nothing.
   if (list.length > 0 && before && before.list.length === list.length && list.every((r, i) => before.list[i] === r))
@@ -244,7 +243,7 @@ function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: 
     tail.deleteContents();
   } else if (!last) grid.replaceChildren();
   grids.set(grid, { list, cat, shown: kept, sentinel: null });
-  showMore(grid, 0, first === undefined ? undefined : Math.max(kept, first));
+  showMore(grid, atLeast);
 }
 
 /** How many of the first `shown` records stand in the same places in both lists. */
@@ -255,16 +254,39 @@ function sharedHead(was: readonly Recipe[], now: readonly Recipe[], shown: numbe
   return i;
 }
 
+// The list page shown, as its sections: each section is built once with the page and then
+// changes in place, so the search field keeps its focus and the chip row where the cook slid it.
+interface ListPage {
+  page: HTMLElement;
+  chips: Section;
+  grid: HTMLElement;
+  cat: CategoryLookup;
+}
+
+interface Section {
+  node: HTMLElement;
+  update: () => void;
+}
+
+let shown: ListPage | null = null;
+
+/** The list page on screen, if the cook is on it. */
+function shownList(): ListPage | null {
+  if (!shown?.page.isConnected || state.page !== 'recipes' || listState.get().recipesView !== 'list') return null;
+  return shown;
+}
+
 /**
  * After a favourite mark changed on the list: swaps only the tapped card (or drops it when the
  * favourites filter no longer keeps it). A rebuild would re-attach every card, and cards drawn
  * afresh are laid out at their estimated height, so the list would slide under the cook's finger.
- * Returns false when the list changed in any other way; the caller then rebuilds.
+ * Returns false when the list changed in any other way.
  */
 export function updateFavouriteInList(id: string): boolean {
-  const grid = document.getElementById('recipe-grid');
+  const view = shownList();
+  const grid = view?.grid;
   const st = grid ? grids.get(grid) : undefined;
-  if (!grid || !st || state.page !== 'recipes' || state.recipesView !== 'list') return false;
+  if (!grid || !st) return false;
   const next = filterRecipes(DB.getRecipes());
   const old = st.list;
   const dropped = next.length === old.length - 1;
@@ -299,32 +321,28 @@ export function updateFavouriteInList(id: string): boolean {
 }
 
 /**
- * Rebuilds the page where the cook is: the list gets back as many cards as it had attached and
- * the content area its scroll position, so a tap deep in a long list does not jump to the top.
+ * The list shown drawn again in place after its filters or its records changed: the chips light
+ * what is chosen and the grid shows the new list, with as many cards as it had when `keepPlace`
+ * (a heart deep in a long list). False when the list is not on screen.
  */
-export function renderKeepingPlace(): void {
-  const content = document.getElementById('content');
-  const top = content?.scrollTop ?? 0;
-  const oldGrid = document.getElementById('recipe-grid');
-  const shown = oldGrid ? (grids.get(oldGrid)?.shown ?? 0) : 0;
-  const left = document.querySelector('#content .filter-chips')?.scrollLeft ?? 0;
-  render({ whole: true });
-  const grid = document.getElementById('recipe-grid');
-  const st = grid ? grids.get(grid) : undefined;
-  if (grid && st && st.shown < shown) showMore(grid, shown);
-  const chips = document.querySelector('#content .filter-chips');
-  if (chips) chips.scrollLeft = left;
-  if (content && top > 0) content.scrollTop = top;
+export function refreshList({ keepPlace = false } = {}): boolean {
+  const view = shownList();
+  if (!view) return false;
+  view.chips.update();
+  const had = keepPlace ? (grids.get(view.grid)?.shown ?? 0) : 0;
+  fillGrid(view.grid, filterRecipes(DB.getRecipes()), view.cat, false, had);
+  return true;
 }
 
 function viewSwitch(): HTMLElement {
+  const current = listState.get().recipesView;
   const half = (view: 'list' | 'categories', label: string, ic: 'list' | 'grid') =>
     h(
       'button',
       {
         type: 'button',
-        class: `view-half${state.recipesView === view ? ' active' : ''}`,
-        'aria-pressed': state.recipesView === view ? 'true' : 'false',
+        class: `view-half${current === view ? ' active' : ''}`,
+        'aria-pressed': current === view ? 'true' : 'false',
         dataset: { action: 'set-recipes-view', view },
       },
       svgIcon(ic, 18),
@@ -335,14 +353,6 @@ function viewSwitch(): HTMLElement {
     { class: 'view-switch', role: 'group', 'aria-label': 'Vista' },
     half('list', 'Lista', 'list'),
     half('categories', 'Categorías', 'grid'),
-  );
-}
-
-function chip(label: string, lit: boolean, dataset: Record<string, string>): HTMLElement {
-  return h(
-    'button',
-    { type: 'button', class: `chip${lit ? ' active' : ''}`, 'aria-pressed': lit ? 'true' : 'false', dataset },
-    label,
   );
 }
 
@@ -361,44 +371,35 @@ function categoryCounts(all: Recipe[]): Map<string, number> {
   return counts;
 }
 
-// About a screen's width of chips is built with the page; the rest of the row, out of sight to
-// the right, is appended a frame later (`completeChips`).
-const FIRST_CHIPS = 5;
-const moreChips = new WeakMap<Element, () => HTMLElement[]>();
-
-function filterChips(all: Recipe[], cat: CategoryLookup): HTMLElement {
-  const counts = categoryCounts(all);
-  const makers: (() => HTMLElement)[] = [
-    () => chip(`Todas (${all.length})`, state.filterCategory === 'all', { action: 'filter-cat', cat: 'all' }),
-  ];
-  for (const [id, n] of counts) {
-    makers.push(() => {
-      const c = cat(id);
-      return chip(`${text(c.icon)} ${text(c.name)} (${n})`, state.filterCategory === id, {
-        action: 'filter-cat',
-        cat: id,
-      });
+/** The row of category and difficulty chips; `update` lights the ones chosen now. */
+function filterChips(all: Recipe[], cat: CategoryLookup): Section {
+  const row = h('div', { class: 'filter-chips', role: 'group', 'aria-label': 'Filtros' });
+  const lit: [HTMLElement, () => boolean][] = [];
+  const chip = (label: string, on: () => boolean, dataset: Record<string, string>) => {
+    const el = h('button', { type: 'button', class: 'chip', dataset }, label);
+    lit.push([el, on]);
+    row.append(el);
+  };
+  chip(`Todas (${all.length})`, () => listState.get().filterCategory === 'all', { action: 'filter-cat', cat: 'all' });
+  for (const [id, n] of categoryCounts(all)) {
+    const c = cat(id);
+    chip(`${text(c.icon)} ${text(c.name)} (${n})`, () => listState.get().filterCategory === id, {
+      action: 'filter-cat',
+      cat: id,
     });
   }
   for (const d of DIFF_CHIPS) {
-    makers.push(() => chip(d.label, state.filterDifficulty === d.diff, { action: 'filter-diff', diff: d.diff }));
+    chip(d.label, () => listState.get().filterDifficulty === d.diff, { action: 'filter-diff', diff: d.diff });
   }
-  const row = h(
-    'div',
-    { class: 'filter-chips', role: 'group', 'aria-label': 'Filtros' },
-    makers.slice(0, FIRST_CHIPS).map((m) => m()),
-  );
-  if (makers.length > FIRST_CHIPS) moreChips.set(row, () => makers.slice(FIRST_CHIPS).map((m) => m()));
-  return row;
-}
-
-/** Appends the chips of `page` left out of its first frame, once. */
-function completeChips(page: Node): void {
-  const row = page instanceof Element ? page.querySelector('.filter-chips') : null;
-  const more = row ? moreChips.get(row) : undefined;
-  if (!row || !more) return;
-  moreChips.delete(row);
-  row.append(...more());
+  const update = () => {
+    for (const [el, on] of lit) {
+      const yes = on();
+      el.classList.toggle('active', yes);
+      el.setAttribute('aria-pressed', yes ? 'true' : 'false');
+    }
+  };
+  update();
+  return { node: row, update };
 }
 
 function sortChoice(): HTMLElement {
@@ -407,11 +408,18 @@ function sortChoice(): HTMLElement {
     { id: 'recipe-sort', class: 'sort-select', 'aria-label': 'Ordenar' },
     SORT_CHOICES.map((s) => h('option', { value: s.value }, s.label)),
   );
-  select.value = state.sortBy;
+  select.value = listState.get().sortBy;
+  select.addEventListener('change', () => {
+    const v = SORT_CHOICES.find((s) => s.value === select.value);
+    if (!v) return;
+    listState.set({ sortBy: v.value });
+    refreshList();
+  });
   return h('div', { class: 'sort-row' }, select);
 }
 
-function listPage(all: Recipe[], cat: CategoryLookup, grid: HTMLElement): HTMLElement {
+/** Typing refreshes only the cards, so the field keeps its focus, caret and text. */
+function searchBar(grid: HTMLElement, cat: CategoryLookup): HTMLElement {
   const input = h('input', {
     id: 'recipe-search',
     class: 'search-input',
@@ -422,77 +430,26 @@ function listPage(all: Recipe[], cat: CategoryLookup, grid: HTMLElement): HTMLEl
     spellcheck: false,
     attrs: { autocorrect: 'off', autocapitalize: 'off', enterkeyhint: 'search' },
   });
-  input.value = state.searchQuery;
-  return h(
-    'div',
-    { class: 'recipes-page' },
-    viewSwitch(),
-    h('div', { class: 'search-bar' }, h('span', { class: 'search-icon' }, svgIcon('search', 20)), input),
-    filterChips(all, cat),
-    sortChoice(),
-    grid,
-  );
+  input.value = listState.get().searchQuery;
+  input.addEventListener('input', () => {
+    listState.set({ searchQuery: input.value });
+    fillGrid(grid, filterRecipes(DB.getRecipes(), true), cat, true);
+  });
+  input.addEventListener('focus', prepareSearch, { once: true });
+  return h('div', { class: 'search-bar' }, h('span', { class: 'search-icon' }, svgIcon('search', 20)), input);
 }
 
+/** The list page, or the category view, as the cook left it; every part is live as built. */
 export function renderRecipes(): HTMLElement {
   const all = DB.getRecipes();
-  if (state.recipesView === 'categories') return renderCategoriesGrid(all, viewSwitch());
+  if (listState.get().recipesView === 'categories') return renderCategoriesGrid(all, viewSwitch());
   const cat = categoryLookup();
   const grid = h('div', { id: 'recipe-grid', class: 'recipe-grid' });
-  fillGrid(grid, filterRecipes(all), cat, false, FIRST_SCREEN);
-  return listPage(all, cat, grid);
-}
-
-/** The list page's part past its first screen: the rest of the chips and of the first batch. */
-export function renderRecipesRest(page: Node): void {
-  completeChips(page);
-  const grid = page instanceof Element ? page.querySelector<HTMLElement>('#recipe-grid') : null;
-  const st = grid ? grids.get(grid) : undefined;
-  if (grid && st && st.shown < FIRST_BATCH) showMore(grid);
-}
-
-/**
- * The list page as it would open now, with no ids, its first screen of cards made by `card`:
- * a sample that is laid out once and dropped, never attached as the page.
- */
-export function listSample(card: (r: Recipe, cat: CategoryLookup) => HTMLElement): HTMLElement {
-  const all = DB.getRecipes();
-  const cat = categoryLookup();
-  const first = filterRecipes(all).slice(0, FIRST_BATCH);
-  const page = listPage(
-    all,
-    cat,
-    h(
-      'div',
-      { class: 'recipe-grid' },
-      first.map((r) => card(r, cat)),
-    ),
-  );
-  completeChips(page);
-  for (const el of page.querySelectorAll('[id]')) el.removeAttribute('id');
+  fillGrid(grid, filterRecipes(all), cat, false);
+  const chips = filterChips(all, cat);
+  const page = h('div', { class: 'recipes-page' }, viewSwitch(), searchBar(grid, cat), chips.node, sortChoice(), grid);
+  shown = { page, chips, grid, cat };
   return page;
-}
-
-/** Typing refreshes only the cards, so the field keeps its focus, caret and text. */
-function onSearchInput(this: HTMLInputElement): void {
-  state.searchQuery = this.value;
-  const grid = document.getElementById('recipe-grid');
-  if (!grid) return;
-  fillGrid(grid, filterRecipes(DB.getRecipes(), true), categoryLookup(), true);
-}
-
-function onSortChange(this: HTMLSelectElement): void {
-  const v = SORT_CHOICES.find((s) => s.value === this.value);
-  if (!v) return;
-  state.sortBy = v.value;
-  render();
-}
-
-export function wireRecipes(): void {
-  const search = document.getElementById('recipe-search');
-  search?.addEventListener('input', onSearchInput);
-  search?.addEventListener('focus', prepareSearch, { once: true });
-  document.getElementById('recipe-sort')?.addEventListener('change', onSortChange);
 }
 
 function categoryPicture(c: Category): HTMLElement {

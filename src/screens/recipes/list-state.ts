@@ -1,0 +1,23 @@
+import { createScreenState } from '../../shell/screen-state';
+
+export type SortBy = 'default' | 'az' | 'za' | 'time';
+export type DifficultyFilter = 'all' | 'easy' | 'medium' | 'hard';
+
+/** What the recipe list shows: kept while the cook goes elsewhere and comes back. */
+export interface ListState {
+  searchQuery: string;
+  filterCategory: string;
+  filterDifficulty: DifficultyFilter;
+  filterFav: boolean;
+  recipesView: 'list' | 'categories';
+  sortBy: SortBy;
+}
+
+export const listState = createScreenState<ListState>({
+  searchQuery: '',
+  filterCategory: 'all',
+  filterDifficulty: 'all',
+  filterFav: false,
+  recipesView: 'list',
+  sortBy: 'default',
+});
