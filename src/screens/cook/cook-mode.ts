@@ -48,9 +48,6 @@ const ALARM_REPEAT_MS = 5000;
 const ALARM_MAX_MS = 60_000;
 const SWIPE_MIN_PX = 50;
 
-/** Marks for the benchmark: from the tap on "Modo cocina" to the page built. */
-export const COOK_MODE_MARKS = { start: 'fg:cook-start', built: 'fg:cook-built' } as const;
-
 interface FlatStep {
   n: number;
   text: string;
@@ -476,7 +473,6 @@ export function renderCookMode(): HTMLElement {
   } else {
     root.append(h('p', { class: 'cook-no-steps' }, 'Esta receta no tiene pasos'), ingredientsPanel(r, true));
   }
-  if (performance.getEntriesByName(COOK_MODE_MARKS.start).length > 0) performance.mark(COOK_MODE_MARKS.built);
   return root;
 }
 
@@ -810,8 +806,6 @@ export const cookActions: ActionTable = {
   'cook-mode': () => {
     const r = currentRecipe();
     if (!r) return;
-    performance.clearMarks(COOK_MODE_MARKS.built);
-    performance.mark(COOK_MODE_MARKS.start);
     navigate('cookMode');
   },
   'cook-exit': () => navigateBack('recipeDetail'),
