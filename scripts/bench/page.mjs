@@ -2,6 +2,7 @@
 // them: to the next frame from the bench's own side, and as the browser reports an interaction
 // to a site (Event Timing).
 import { BENCH_ENTRY_DIR, PHONE } from './common.mjs';
+import { addSplits } from './table.mjs';
 
 // Event Timing reports an event only from this duration up; durations are rounded to 8 ms.
 const EVENT_THRESHOLD_MS = 16;
@@ -185,16 +186,10 @@ export async function typeKeys(page, keys, { cdp = null, after = null } = {}) {
     if (after) extra.push(await after(i));
   }
   const times = await page.evaluate((s) => window.__benchLat.slice(s), start);
-  return { times, split: addSplitList(splits), extra };
+  return { times, split: addSplits(splits), extra };
 }
 
 const pressKey = (page, k) => (k.length === 1 ? page.keyboard.type(k) : page.keyboard.press(k));
-
-function addSplitList(list) {
-  const out = { script: 0, style: 0, layout: 0, other: 0 };
-  for (const s of list) for (const k of Object.keys(out)) out[k] += s?.[k] ?? 0;
-  return out;
-}
 
 /** Clicks in the page by script and times it to the next frame (or to the frame that shows `until`). */
 export function clickToFrame(page, selector, until = null) {

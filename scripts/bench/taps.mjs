@@ -7,8 +7,10 @@ import { tapToDrawn } from './page.mjs';
 import { fmt, median } from './table.mjs';
 
 export const TAP_BUDGET_MS = 100;
-// Twice round per page: a first open (a lazily loaded page fetches its module then), and again.
+// Twice round per page: a first open (a lazily loaded page fetches its module then), and again;
+// so half the pages of the other rows give as many taps.
 const LAPS = 2;
+const PAGES = Math.max(1, Math.ceil(RUNS / LAPS));
 
 // In order: each step starts on the page the step before it left.
 const WALK = [
@@ -39,7 +41,7 @@ export async function measureTaps(ctx) {
   const n = bigPack();
   console.log(`Taps, ${n} recipes, ${SLOW_TAG}`);
   const got = new Map(WALK.filter((s) => s.row).map((s) => [s.row, []]));
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < PAGES; run++) {
     const { context, page, errors } = await ctx.openContext(cookStorage(ctx.packText(n)), { throttle: SLOW_RATE });
     try {
       for (let lap = 0; lap < LAPS; lap++)
