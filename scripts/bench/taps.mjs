@@ -1,7 +1,7 @@
 // A tap that opens a page, as the cook feels it on a slowed phone with 3,000 recipes: the
 // browser's own figure for the interaction (Event Timing), or, for a page whose module loads on
 // first use, the tap to the frame that draws it. One page walks the app as a cook does.
-import { bigPack, done, LOOK_MS, RUNS, SLOW_RATE, SLOW_TAG, tick } from './common.mjs';
+import { bigPack, done, LOOK_MS, RUNS, SLOW, SLOW_RATE, SLOW_TAG, tick } from './common.mjs';
 import { cookStorage } from './fixtures.mjs';
 import { tapToDrawn } from './page.mjs';
 import { fmt, median } from './table.mjs';
@@ -38,6 +38,7 @@ const WALK = [
 ];
 
 export async function measureTaps(ctx) {
+  if (!SLOW) return;
   const n = bigPack();
   console.log(`Taps, ${n} recipes, ${SLOW_TAG}`);
   const got = new Map(WALK.filter((s) => s.row).map((s) => [s.row, []]));
