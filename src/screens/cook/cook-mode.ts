@@ -40,9 +40,6 @@ export const TEXT_SIZES = [24, 28, 32, 38, 44, 52] as const;
 const DEFAULT_TEXT_SIZE = 28;
 const SWIPE_MIN_PX = 50;
 
-/** Marks for the benchmark: from the tap on "Modo cocina" to the page built. */
-export const COOK_MODE_MARKS = { start: 'fg:cook-start', built: 'fg:cook-built' } as const;
-
 interface FlatStep {
   n: number;
   text: string;
@@ -491,7 +488,6 @@ export function renderCookMode(): HTMLElement {
   } else {
     root.append(h('p', { class: 'cook-no-steps' }, 'Esta receta no tiene pasos'), ingredientsPanel(r, true));
   }
-  if (performance.getEntriesByName(COOK_MODE_MARKS.start).length > 0) performance.mark(COOK_MODE_MARKS.built);
   return root;
 }
 
@@ -782,8 +778,6 @@ export const cookActions: ActionTable = {
   'cook-mode': () => {
     const r = currentRecipe();
     if (!r) return;
-    performance.clearMarks(COOK_MODE_MARKS.built);
-    performance.mark(COOK_MODE_MARKS.start);
     navigate('cookMode');
   },
   'cook-exit': () => navigateBack('recipeDetail'),

@@ -6,7 +6,6 @@ import { shareSheet } from '../../platform/share';
 import { DB, type Recipe } from '../../store';
 import { shoppingView } from '../../store/shopping-view';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
-import { benchDrawList, benchShoppingLines } from './bench';
 
 const tortilla: Recipe = {
   id: 'u1',
@@ -206,15 +205,5 @@ describe('weekly menu page', () => {
     expect(toast()).toBe('Añadido al menú ✓');
     const e = DB.getMenuDays()[3]?.slots.cena[0];
     expect([e?.recipeId, e?.servings]).toEqual(['u1', 6]);
-  });
-});
-
-describe('benchmark work', () => {
-  it('draws the merged lines of 50 recipes of 40 ingredients', () => {
-    const lines = benchShoppingLines(50, 40);
-    expect(lines.length).toBe(2000);
-    const list = benchDrawList(lines);
-    expect(list.querySelectorAll('.shopping-line').length).toBe(40);
-    expect(list.querySelectorAll('.shopping-recipe-chip').length).toBe(50);
   });
 });

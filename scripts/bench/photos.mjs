@@ -1,4 +1,4 @@
-// node scripts/bench-photos.mjs: a kitchen's worth of photos in headless Chromium on a phone
+// node scripts/bench/photos.mjs: a kitchen's worth of photos in headless Chromium on a phone
 // viewport. 1,000 own recipes each with a 900 px photo plus 500 ingredient photos are stored the
 // way the app stores them (JPEG blobs in its database, references in the records); then start-up
 // and opening a recipe are timed against the same records without photos.
@@ -8,9 +8,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { findChromium, NO_CHROMIUM_MESSAGE } from './find-chromium.mjs';
+import { findChromium, NO_CHROMIUM_MESSAGE } from '../find-chromium.mjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT_DIR = 'dist-bench-photos';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const RECIPES = 1000;
@@ -315,5 +315,5 @@ async function main() {
   if (rows.some((r) => r[2] === 'OVER')) process.exitCode = 1;
 }
 
-// Run on its own (node scripts/bench-photos.mjs) or as rows of npm run bench.
+// Run on its own (node scripts/bench/photos.mjs) or as rows of npm run bench.
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -11,12 +11,12 @@ import { Agent, createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEV_APP_KEY, dataDirFor, INDEX_PATH, PHOTOS_PATH } from '../server/content-service.mjs';
-import { jpegFixtureUri } from '../server/jpeg-fixture.mjs';
-import { PAGE_PATH } from '../server/page-fetch.mjs';
-import { openPhotoStore } from '../server/photo-store.mjs';
+import { DEV_APP_KEY, dataDirFor, INDEX_PATH, PHOTOS_PATH } from '../../server/content-service.mjs';
+import { jpegFixtureUri } from '../../server/jpeg-fixture.mjs';
+import { PAGE_PATH } from '../../server/page-fetch.mjs';
+import { openPhotoStore } from '../../server/photo-store.mjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SERVICE = join(ROOT, 'server', 'content-service.mjs');
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 40);
 const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 200);

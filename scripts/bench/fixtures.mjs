@@ -431,3 +431,30 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`${n} recipes: ${text.length} chars, ${(text.length / n).toFixed(0)} per recipe`);
   }
 }
+
+// ---------- what the store holds when a measured page opens ----------
+
+const PACK_TIME = '2026-03-01T09:00:00.000Z';
+export const BIG_ID = 'r_bench40';
+// Replacing an amount's text, then editing it: every step leaves a positive number in the box.
+export const AMOUNT_KEYS = ['3', '7', '5', 'Backspace', '0', 'Backspace', 'Backspace', '1', '2', '5', '0'];
+export const COOK_ID = 'r_bench_cook';
+
+export function packStorage(packText) {
+  return { vl_recipe_pack: packText, vl_pack_locked: '0', vl_pack_updated_at: PACK_TIME, fg_user_recipes: '[]' };
+}
+
+/** The pack plus one own recipe, opened recently, so the home page offers it first. */
+function withOwnRecipe(packText, recipe) {
+  return {
+    ...packStorage(packText),
+    fg_user_recipes: JSON.stringify([recipe]),
+    fg_recent_views: JSON.stringify({ [recipe.id]: '2026-03-01T10:00:00.000Z' }),
+  };
+}
+
+/** The 40-ingredient recipe in four groups, with the pack. */
+export const amountStorage = (packText) => withOwnRecipe(packText, makeBigUserRecipe());
+
+/** The recipe of 30 steps in three groups, with the pack. */
+export const cookStorage = (packText) => withOwnRecipe(packText, makeCookRecipe());
