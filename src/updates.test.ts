@@ -27,7 +27,7 @@ describe('a window of an older build reloads into the new one', () => {
       'in a form with unsaved changes',
       () => {
         open('recipeForm');
-        formState.dirty = true;
+        formState.set({ dirty: true });
       },
       false,
     ],
@@ -62,12 +62,12 @@ describe('a window of an older build reloads into the new one', () => {
 
   it('waits while the form has unsaved changes, and reloads once it is left', () => {
     open('recipeForm');
-    formState.dirty = true;
+    formState.set({ dirty: true });
     const reload = vi.fn();
     reloadWhenSafe(reload);
     vi.advanceTimersByTime(10_000);
     expect(reload).not.toHaveBeenCalled();
-    formState.dirty = false;
+    formState.set({ dirty: false });
     open('home');
     vi.advanceTimersByTime(2000);
     expect(reload).toHaveBeenCalledTimes(1);

@@ -30,7 +30,7 @@ const PHOTO_UPKEEP_RETRY_MS = 20_000;
  * cook is watching the clock: a reload's blank moment is not for then).
  */
 export function safeToReload(): boolean {
-  if (state.page === 'recipeForm' && formState.dirty) return false;
+  if (state.page === 'recipeForm' && formState.get().dirty) return false;
   if (state.page === 'importRecipe') return false;
   if (isSheetOpen()) return false;
   if (kitchenTimers.anyRunning() || kitchenTimers.anyRinging()) return false;

@@ -73,16 +73,16 @@ describe('photos in the form', () => {
     expect($('[data-action="photo-remove"]')).toBeNull();
     pick($('#photo-gallery-input') as HTMLInputElement, '4000x3000');
     await flush();
-    expect(formState.pendingImage).toBe(`data:image/jpeg;base64,${btoa('900x675@0.8')}`);
+    expect(formState.get().pendingImage).toBe(`data:image/jpeg;base64,${btoa('900x675@0.8')}`);
     expect($('#photo-preview img')).not.toBeNull();
-    expect(formState.dirty).toBe(true);
+    expect(formState.get().dirty).toBe(true);
     tap($('[data-action="photo-remove"]'));
-    expect(formState.pendingImage).toBe('');
+    expect(formState.get().pendingImage).toBe('');
     expect($('#photo-preview')?.textContent).toContain('Sin foto');
     expect($('[data-action="photo-remove"]')).toBeNull();
     pick($('#photo-camera-input') as HTMLInputElement, 'garbage');
     await flush();
-    expect(formState.pendingImage).toBe('');
+    expect(formState.get().pendingImage).toBe('');
   });
 
   it('an ingredient photo goes to the library only for a named row, and not after the form was left', async () => {
@@ -119,13 +119,13 @@ describe('photos in the form', () => {
     tap($('[data-action="photo-camera"]'));
     await flush();
     expect(bridge.photoRequests[0]).toMatchObject({ quality: 80, source: 'camera', width: 900, height: 900 });
-    expect(formState.pendingImage).toBe('data:image/jpeg;base64,QUJD');
-    expect(formState.dirty).toBe(false);
+    expect(formState.get().pendingImage).toBe('data:image/jpeg;base64,QUJD');
+    expect(formState.get().dirty).toBe(false);
     bridge.photoAnswer = () => Promise.reject(new Error('cancelled'));
     tap($('[data-action="photo-gallery"]'));
     await flush();
     expect(toast()).toBe('No se pudo obtener la foto');
-    expect(formState.pendingImage).toBe('data:image/jpeg;base64,QUJD');
+    expect(formState.get().pendingImage).toBe('data:image/jpeg;base64,QUJD');
   });
 });
 
@@ -177,13 +177,13 @@ describe('dictation', () => {
     open('recipeForm');
     const name = $('#recipe-name') as HTMLInputElement;
     typeInto(name, 'Sopa');
-    formState.dirty = false;
+    formState.set({ dirty: false });
     const btn = $('[data-voice-target="recipe-name"]') as HTMLElement;
     tap(btn);
     expect(btn.classList.contains('voice-active')).toBe(true);
     rec.say('de tomate');
     expect(name.value).toBe('Sopa de tomate');
-    expect(formState.dirty).toBe(true);
+    expect(formState.get().dirty).toBe(true);
     expect(btn.classList.contains('voice-active')).toBe(false);
     rec.onend?.();
     rec.say('tarde');

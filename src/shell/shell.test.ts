@@ -92,7 +92,7 @@ describe('shell frame', () => {
 
   it('leaving a touched form asks first and keeps it open on cancel', () => {
     open('recipeForm');
-    formState.dirty = true;
+    formState.set({ dirty: true });
     tap(document.getElementById('back-btn'));
     expect(document.getElementById('modal-title')?.textContent).toBe('Cambios sin guardar');
     tap(document.querySelector('.modal-cancel'));

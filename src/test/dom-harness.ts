@@ -8,9 +8,8 @@ import { registerAll } from '../register';
 import * as cookScreen from '../screens/cook/cook-mode';
 import * as importScreen from '../screens/import/import-screen';
 import * as formScreen from '../screens/recipes/form-screen';
-import { resetFormState } from '../screens/recipes/form-state';
 import * as shoppingScreen from '../screens/shopping/shopping';
-import { resetToolsState, type ToolsState, type ToolTab, toolsState } from '../screens/tools/tool-state';
+import { type ToolsState, type ToolTab, toolsState } from '../screens/tools/tool-state';
 import { resetGlobalHandlers } from '../shell/dispatch';
 import { closeModal } from '../shell/frame';
 import { navigate, resetHistory, setRestLater } from '../shell/router';
@@ -31,8 +30,6 @@ export function setupApp(stored: Record<string, unknown> = {}): void {
   localStorage.clear();
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
   resetState();
-  resetToolsState();
-  resetFormState();
   kitchenTimers.clear();
   closeModal();
   // The frame of our own start page, parsed as a document of its own and moved in.
@@ -63,7 +60,7 @@ export function open(page: Page, changes: Partial<AppState> = {}): HTMLElement {
 
 /** The tools page on `tab`, with the panel's choices laid over its own state. */
 export function openTool(tab: ToolTab, changes: Partial<ToolsState> = {}): HTMLElement {
-  Object.assign(toolsState, { tab, ...changes });
+  toolsState.set({ tab, ...changes });
   return open('tools');
 }
 

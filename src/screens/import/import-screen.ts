@@ -488,7 +488,7 @@ export function openSharedImport(): boolean {
 export const importActions: StrictActionTable = {
   'import-recipe': () => {
     // The form's link leaves a half-written recipe only once the cook agrees.
-    if (state.page === 'recipeForm' && formState.dirty) {
+    if (state.page === 'recipeForm' && formState.get().dirty) {
       showModal({
         title: 'Cambios sin guardar',
         text: '¿Descartar los cambios en esta receta?',
@@ -496,7 +496,7 @@ export const importActions: StrictActionTable = {
         cancelLabel: 'Seguir editando',
         danger: true,
         onConfirm: () => {
-          formState.dirty = false;
+          formState.set({ dirty: false });
           openImport();
         },
       });

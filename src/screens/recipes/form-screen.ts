@@ -5,12 +5,12 @@ import { showModal } from '../../shell/frame';
 import { navigateBack, registerPage } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB } from '../../store';
-import { formState, resetFormState } from './form-state';
+import { formState } from './form-state';
 import { formActions, formDraft, formPhotoNodes, renderRecipeForm, takeFormDraft, wireRecipeForm } from './recipe-form';
 
 /** Leaving the form asks first when something was typed or changed. */
 function confirmDiscard(proceed: () => void): boolean {
-  if (!formState.dirty) return true;
+  if (!formState.get().dirty) return true;
   showModal({
     title: 'Cambios sin guardar',
     text: '¿Descartar los cambios en esta receta?',
@@ -18,7 +18,7 @@ function confirmDiscard(proceed: () => void): boolean {
     cancelLabel: 'Seguir editando',
     danger: true,
     onConfirm: () => {
-      formState.dirty = false;
+      formState.set({ dirty: false });
       proceed();
     },
   });
@@ -32,10 +32,10 @@ export function registerForm(): void {
   listenToPhotos({
     nodes: formPhotoNodes,
     chosen: (uri) => {
-      formState.pendingImage = uri;
+      formState.set({ pendingImage: uri });
     },
     changed: () => {
-      formState.dirty = true;
+      formState.set({ dirty: true });
     },
   });
   registerPage('recipeForm', {
@@ -43,7 +43,7 @@ export function registerForm(): void {
     wire: wireRecipeForm,
     title: () => (state.editMode ? 'Editar Receta' : 'Nueva Receta'),
     enter: () => {
-      resetFormState();
+      formState.reset();
       takeFormDraft();
       DB.startIngredientSync();
     },

@@ -111,7 +111,7 @@ describe('recipe form: rows and groups', () => {
     tap($('[data-action="select-system"][data-sys="metric"]'));
     tap($('[data-action="add-ingredient-group"]'));
     expect($$<HTMLSelectElement>('.ing-unit').map((s) => s.value)).toEqual(['g', 'oz', 'g']);
-    expect(formState.dirty).toBe(false);
+    expect(formState.get().dirty).toBe(false);
   });
 
   it('opens an edited recipe with unknown choices on the first entry and no system chosen', () => {
@@ -136,7 +136,7 @@ describe('recipe form: rows and groups', () => {
 
     open('recipeForm');
     typeInto(field('name'), 'Sopa');
-    expect(formState.dirty).toBe(true);
+    expect(formState.get().dirty).toBe(true);
     tap($('[data-action="cancel-form"]'));
     expect(document.getElementById('modal-title')?.textContent).toBe('Cambios sin guardar');
     expect(state.page).toBe('recipeForm');
@@ -144,7 +144,7 @@ describe('recipe form: rows and groups', () => {
     open('recipeForm');
     const box = $<HTMLInputElement>('input[name="allergens"]') as HTMLInputElement;
     box.click();
-    expect(formState.dirty).toBe(true);
+    expect(formState.get().dirty).toBe(true);
     expect(box.closest('.allergen-chip')?.classList.contains('selected')).toBe(true);
   });
 });
@@ -284,7 +284,7 @@ describe('recipe form: saving', () => {
     expect(toast()).toContain('Almacenamiento lleno');
     expect(state.page).toBe('recipeForm');
     expect(field('name').value).toBe('Grande');
-    expect(formState.dirty).toBe(true);
+    expect(formState.get().dirty).toBe(true);
     spy.mockRestore();
     DB.invalidateRecipesCache();
     expect(DB.getUserRecipes()).toHaveLength(before);
@@ -312,7 +312,7 @@ describe('recipe form: failed writes and typed numbers', () => {
     expect(toast()).not.toMatch(/✓/);
     expect(state.page).toBe('recipeForm');
     expect(field('name').value).toBe('Escrita');
-    expect(formState.dirty).toBe(true);
+    expect(formState.get().dirty).toBe(true);
   });
 
   it('shows stored text amounts as written and saves untouched ones unchanged', async () => {

@@ -975,7 +975,7 @@ function onEdit(event: Event): void {
   if (!(t instanceof HTMLElement) || state.page !== 'recipeForm') return;
   // A picked file counts once it has become a photo (see the photo module).
   if (t instanceof HTMLInputElement && t.type === 'file') return;
-  formState.dirty = true;
+  formState.set({ dirty: true });
   if (event.type === 'input' && t instanceof HTMLInputElement && t.classList.contains('ing-name')) {
     clearLookup();
     lookupTimer = setTimeout(() => {

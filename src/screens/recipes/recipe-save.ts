@@ -223,7 +223,8 @@ export function handleFormSubmit(form: HTMLFormElement): void {
       .map((b) => b.value),
   );
   const system = fieldText(form, 'unitSystem');
-  const image = formState.pendingImage !== null ? formState.pendingImage : textOr((edited ?? draft)?.image, '');
+  const image =
+    formState.get().pendingImage !== null ? formState.get().pendingImage : textOr((edited ?? draft)?.image, '');
   const nutrition: Record<string, string | number> = {};
   for (const k of NUTRITION_KEYS) {
     const kept = untouched(form.querySelector(`[name="${k}"]`));
@@ -301,7 +302,7 @@ function storeRecord(record: Omit<Recipe, 'id'>, editing: boolean, form: HTMLFor
   // Saved while the cook had already left the form: stored, and nothing is opened over where they are.
   if (!form.isConnected) return;
 
-  formState.dirty = false;
+  formState.set({ dirty: false });
   if (editing) {
     showToast('Receta actualizada ✓');
     navigate('recipeDetail', { recipeId: savedId });

@@ -16,7 +16,7 @@ export function askStaleSave(saveMine: () => void): void {
   });
   theirs.addEventListener('click', () => {
     closeModal();
-    formState.dirty = false;
+    formState.set({ dirty: false });
     navigate('recipeDetail', { recipeId: id });
   });
   openSheet([

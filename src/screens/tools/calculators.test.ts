@@ -163,7 +163,7 @@ describe('calculators', () => {
     run('meat', { guests: '9' });
     tap(document.querySelector('[data-tab="converter"]'));
     tap(document.querySelector('[data-tab="calcs"]'));
-    expect(toolsState.tab).toBe('calcs');
+    expect(toolsState.get().tab).toBe('calcs');
     expect((document.getElementById('calc-hydration-flour') as HTMLInputElement).value).toBe('500');
     expect((document.getElementById('calc-meat-guests') as HTMLInputElement).value).toBe('4');
     expect((document.getElementById('calc-brine-preset') as HTMLSelectElement).value).toBe('3');

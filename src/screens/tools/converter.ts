@@ -53,7 +53,8 @@ export function getQuickRef(categoryId: string): { imperial: string; metric: str
 
 function activeCategory(): ConverterCategory {
   return (
-    CONVERTER_CATEGORIES.find((c) => c.id === toolsState.converterCat) ?? (CONVERTER_CATEGORIES[0] as ConverterCategory)
+    CONVERTER_CATEGORIES.find((c) => c.id === toolsState.get().converterCat) ??
+    (CONVERTER_CATEGORIES[0] as ConverterCategory)
   );
 }
 
@@ -84,8 +85,8 @@ export function renderConverterPanel(): HTMLElement {
     value: '1',
     class: 'conv-input',
   });
-  const from = unitPicker('conv-from', 'Unidad de origen', cat, toolsState.converterFrom, 0);
-  const to = unitPicker('conv-to', 'Unidad de destino', cat, toolsState.converterTo, 1);
+  const from = unitPicker('conv-from', 'Unidad de origen', cat, toolsState.get().converterFrom, 0);
+  const to = unitPicker('conv-to', 'Unidad de destino', cat, toolsState.get().converterTo, 1);
   const result = h('input', {
     id: 'conv-result',
     type: 'text',
@@ -103,8 +104,8 @@ export function renderConverterPanel(): HTMLElement {
         'button',
         {
           type: 'button',
-          class: c.id === toolsState.converterCat ? 'chip conv-chip active' : 'chip conv-chip',
-          'aria-pressed': String(c.id === toolsState.converterCat),
+          class: c.id === toolsState.get().converterCat ? 'chip conv-chip active' : 'chip conv-chip',
+          'aria-pressed': String(c.id === toolsState.get().converterCat),
           dataset: { action: 'set-conv-cat', cat: c.id },
         },
         `${c.icon} ${c.name}`,
@@ -182,9 +183,9 @@ function wireConverter(
       return;
     }
     const out =
-      toolsState.converterCat === 'temp'
+      toolsState.get().converterCat === 'temp'
         ? convertTemp(n, from.value, to.value)
-        : convert(n, from.value, to.value, toolsState.converterCat);
+        : convert(n, from.value, to.value, toolsState.get().converterCat);
     if (out === undefined) return;
     const text = formatNumber(out);
     result.value = text;
@@ -192,8 +193,8 @@ function wireConverter(
   };
   // Drawing converts but writes nothing; the cook's own choice of unit is remembered.
   const chosen = () => {
-    toolsState.converterFrom = from.value;
-    toolsState.converterTo = to.value;
+    toolsState.set({ converterFrom: from.value });
+    toolsState.set({ converterTo: to.value });
     step();
   };
   amount.addEventListener('input', step);
@@ -206,16 +207,16 @@ export const converterActions: StrictActionTable = {
   'set-conv-cat': (el) => {
     const cat = CONVERTER_CATEGORIES.find((c) => c.id === el.dataset.cat);
     if (!cat) return {};
-    toolsState.converterCat = cat.id;
-    toolsState.converterFrom = cat.units[0]?.key ?? '';
-    toolsState.converterTo = cat.units[1]?.key ?? '';
+    toolsState.set({ converterCat: cat.id });
+    toolsState.set({ converterFrom: cat.units[0]?.key ?? '' });
+    toolsState.set({ converterTo: cat.units[1]?.key ?? '' });
     return { render: true };
   },
   'swap-units': () => {
     const cat = activeCategory();
-    const from = shownUnit(cat, toolsState.converterFrom, 0) ?? '';
-    toolsState.converterFrom = shownUnit(cat, toolsState.converterTo, 1) ?? '';
-    toolsState.converterTo = from;
+    const from = shownUnit(cat, toolsState.get().converterFrom, 0) ?? '';
+    toolsState.set({ converterFrom: shownUnit(cat, toolsState.get().converterTo, 1) ?? '' });
+    toolsState.set({ converterTo: from });
     return { render: true };
   },
 };

@@ -180,9 +180,9 @@ export function renderKnifeDetail(knife: Knife): HTMLElement {
 }
 
 export function renderKnivesPanel(): HTMLElement {
-  const knife = KNIVES_DATA.find((k) => k.id === toolsState.selectedKnife);
+  const knife = KNIVES_DATA.find((k) => k.id === toolsState.get().selectedKnife);
   if (knife) return renderKnifeDetail(knife);
-  const guide = toolsState.knifeTab === 'guide';
+  const guide = toolsState.get().knifeTab === 'guide';
   const subTab = (key: 'guide' | 'sharpening', label: string) =>
     h(
       'button',
@@ -209,16 +209,16 @@ export function renderKnivesPanel(): HTMLElement {
 
 export const knifeActions: StrictActionTable = {
   'knife-tab': (el) => {
-    toolsState.knifeTab = el.dataset.ktab === 'guide' ? 'guide' : 'sharpening';
-    toolsState.selectedKnife = null;
+    toolsState.set({ knifeTab: el.dataset.ktab === 'guide' ? 'guide' : 'sharpening' });
+    toolsState.set({ selectedKnife: null });
     return { render: true };
   },
   'select-knife': (el) => {
-    toolsState.selectedKnife = el.dataset.knifeId ?? null;
+    toolsState.set({ selectedKnife: el.dataset.knifeId ?? null });
     return { render: true };
   },
   'knife-back': () => {
-    toolsState.selectedKnife = null;
+    toolsState.set({ selectedKnife: null });
     return { render: true };
   },
 };

@@ -66,12 +66,12 @@ export function renderSubstitutionsPanel(): HTMLElement {
     placeholder: 'Buscar sustituto (ej: huevo, mantequilla…)',
     autocomplete: 'off',
     'aria-label': 'Buscar sustituto',
-    value: toolsState.subsQuery,
+    value: toolsState.get().subsQuery,
   });
-  const list = h('div', { id: 'subs-results', class: 'subs-results' }, results(toolsState.subsQuery, true));
+  const list = h('div', { id: 'subs-results', class: 'subs-results' }, results(toolsState.get().subsQuery, true));
   input.addEventListener('input', () => {
-    toolsState.subsQuery = input.value;
-    list.replaceChildren(...results(toolsState.subsQuery, false));
+    toolsState.set({ subsQuery: input.value });
+    list.replaceChildren(...results(toolsState.get().subsQuery, false));
   });
   return h('div', { class: 'subs-panel' }, h('div', { class: 'subs-search' }, svgIcon('search', 18), input), list);
 }

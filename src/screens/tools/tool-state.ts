@@ -1,4 +1,5 @@
 // What the tools page remembers while the app is open: the open tab and each panel's choices.
+import { createScreenState } from '../../shell/screen-state';
 
 export type ToolTab = 'converter' | 'tables' | 'timer' | 'subs' | 'calcs' | 'thickeners' | 'knives';
 
@@ -12,21 +13,12 @@ export interface ToolsState {
   selectedKnife: string | null;
 }
 
-function initial(): ToolsState {
-  return {
-    tab: 'converter',
-    converterCat: 'volume',
-    converterFrom: 'cup',
-    converterTo: 'ml',
-    subsQuery: '',
-    knifeTab: 'guide',
-    selectedKnife: null,
-  };
-}
-
-export const toolsState: ToolsState = initial();
-
-/** Tests start from a fresh tools page without replacing the shared object. */
-export function resetToolsState(): void {
-  Object.assign(toolsState, initial());
-}
+export const toolsState = createScreenState<ToolsState>({
+  tab: 'converter',
+  converterCat: 'volume',
+  converterFrom: 'cup',
+  converterTo: 'ml',
+  subsQuery: '',
+  knifeTab: 'guide',
+  selectedKnife: null,
+});

@@ -26,7 +26,7 @@ describe('tools page', () => {
     ]);
     expect(tabs[0]?.classList.contains('active')).toBe(true);
     tap($('[data-tab="thickeners"]'));
-    expect(toolsState.tab).toBe('thickeners');
+    expect(toolsState.get().tab).toBe('thickeners');
     expect(content().querySelectorAll('.thickener-card')).toHaveLength(8);
     expect($('.tool-tab.active')?.dataset.tab).toBe('thickeners');
   });
@@ -110,7 +110,7 @@ describe('converter', () => {
       '28 g',
     ]);
     tap($('[data-action="swap-units"]'));
-    expect([toolsState.converterFrom, toolsState.converterTo]).toEqual(['kg', 'g']);
+    expect([toolsState.get().converterFrom, toolsState.get().converterTo]).toEqual(['kg', 'g']);
     expect(sentence()).toBe('1 Kilogramos (kg) = 1000 Gramos (g)');
   });
 
@@ -160,7 +160,7 @@ describe('substitutions', () => {
     if (typeof expected === 'number') expect(originals()).toHaveLength(expected);
     else expect(originals()).toEqual(expected);
     expect(document.activeElement).toBe(input);
-    expect(toolsState.subsQuery).toBe(query);
+    expect(toolsState.get().subsQuery).toBe(query);
     if ((expected as unknown[]).length === 0) {
       expect($('.sub-empty h2')?.textContent).toBe('Sin resultados');
       expect($('.sub-empty p')).toBeNull();
@@ -200,8 +200,8 @@ describe('knives', () => {
     tap(document.querySelector('[data-tab="knives"]'));
     expect($('.knife-detail-name')?.textContent).toBe('Jamonero');
     tap($('[data-action="knife-back"]'));
-    expect(toolsState.selectedKnife).toBeNull();
-    expect(toolsState.knifeTab).toBe('guide');
+    expect(toolsState.get().selectedKnife).toBeNull();
+    expect(toolsState.get().knifeTab).toBe('guide');
     expect(content().querySelectorAll('.knife-card')).toHaveLength(10);
   });
 
@@ -216,10 +216,10 @@ describe('knives', () => {
   it('the sub-tabs switch without touching the tool tab', () => {
     openTool('knives');
     tap($('[data-ktab="sharpening"]'));
-    expect(toolsState.tab).toBe('knives');
-    expect(toolsState.knifeTab).toBe('sharpening');
+    expect(toolsState.get().tab).toBe('knives');
+    expect(toolsState.get().knifeTab).toBe('sharpening');
     tap($('[data-ktab="guide"]'));
-    expect(toolsState.knifeTab).toBe('guide');
+    expect(toolsState.get().knifeTab).toBe('guide');
   });
 
   it('draws each knife in its own view box; the bread knife has 14 teeth; unknown ids draw nothing', () => {

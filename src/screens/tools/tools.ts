@@ -24,7 +24,7 @@ export const TOOL_TABS: readonly (readonly [ToolTab, string])[] = [
 ];
 
 export function renderToolPanel(): HTMLElement {
-  switch (toolsState.tab) {
+  switch (toolsState.get().tab) {
     case 'tables':
       return renderTablesPanel();
     case 'timer':
@@ -49,7 +49,7 @@ export function renderTools(): HTMLElement {
     'div',
     { class: 'tool-tabs', role: 'tablist', 'aria-label': 'Herramientas' },
     TOOL_TABS.map(([key, label]) => {
-      const on = key === toolsState.tab;
+      const on = key === toolsState.get().tab;
       return h(
         'button',
         {
@@ -84,7 +84,7 @@ export const toolTabActions: StrictActionTable = {
   'tool-tab': (el) => {
     const tab = el.dataset.tab;
     if (!isToolTab(tab)) return {};
-    toolsState.tab = tab;
+    toolsState.set({ tab: tab });
     return { render: true };
   },
 };
