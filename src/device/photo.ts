@@ -2,7 +2,7 @@
 import { openFilePicker, pickedFile } from '../platform/files';
 import { imageCodec } from '../platform/image';
 import { native } from '../platform/native';
-import type { StrictActionTable } from '../shell/actions';
+import type { ActionTable } from '../shell/actions';
 import { h } from '../shell/dom';
 import { showToast } from '../shell/frame';
 import { state } from '../shell/state';
@@ -262,7 +262,7 @@ export function seedLibraryFromForm(form: Element): void {
 }
 
 // A picked photo lands later, in place; the tap itself changes nothing for the dispatcher.
-export const photoActions: StrictActionTable = {
+export const photoActions: ActionTable = {
   'photo-camera': () => {
     void capturePhoto('camera');
     return {};

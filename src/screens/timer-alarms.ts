@@ -32,7 +32,10 @@ function draw(): void {
 }
 
 export const timerAlarmActions: ActionTable = {
-  'dismiss-timer-alarm': (el) => kitchenTimers.dismiss(el.dataset.timerId),
+  'dismiss-timer-alarm': (el) => {
+    kitchenTimers.dismiss(el.dataset.timerId);
+    return {};
+  },
 };
 
 /** Puts the banner's place in the frame (again, for a frame built anew) and follows the timers. */

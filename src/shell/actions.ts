@@ -147,12 +147,7 @@ export interface ActionResult {
 }
 
 /** A handler gets the control that carries the action (its data-* are the parameters) and the tap. */
-export type StrictActionHandler = (el: HTMLElement, event: Event) => ActionResult;
-export type StrictActionTable = Partial<Record<ActionName, StrictActionHandler>>;
-
-/** Tables not yet returning their result everywhere; a plain void return still passes for now. */
-// biome-ignore lint/suspicious/noConfusingVoidType: tolerated until every handler returns its result
-export type ActionHandler = (el: HTMLElement, event: Event) => ActionResult | void;
+export type ActionHandler = (el: HTMLElement, event: Event) => ActionResult;
 export type ActionTable = Partial<Record<ActionName, ActionHandler>>;
 
 const handlers: ActionTable = {};
@@ -197,7 +192,7 @@ export function handleAction(name: string, el: HTMLElement, event: Event): void 
   }
   let result: ActionResult | undefined;
   try {
-    result = fn(el, event) ?? undefined;
+    result = fn(el, event);
   } catch (e) {
     // A fault in one handler costs that tap, never the page.
     log(`action ${name} failed`, e);

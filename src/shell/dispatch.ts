@@ -1,4 +1,4 @@
-import { handleAction, type StrictActionTable } from './actions';
+import { type ActionTable, handleAction } from './actions';
 import { type IconName, svgIcon } from './icons';
 import { goBack, installHistory, navigate } from './router';
 import type { Page } from './state';
@@ -66,7 +66,7 @@ function freshRecipeView() {
   return { scaledServings: null, scaleFactor: 1, displaySystem: null } as const;
 }
 
-export const navigationActions: StrictActionTable = {
+export const navigationActions: ActionTable = {
   'new-recipe': () => ({ navigate: 'recipeForm', state: { editMode: false, recipeId: null, ...freshRecipeView() } }),
   'go-recipes': () => ({ navigate: 'recipes' }),
   'go-tools': () => ({ navigate: 'tools' }),

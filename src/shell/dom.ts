@@ -8,19 +8,26 @@ import type { ActionName } from './actions';
  */
 export type Child = Node | string | number | null | undefined | false | readonly Child[];
 
-export interface Props {
+export type Dataset = Readonly<Record<string, string | number | undefined>>;
+
+/**
+ * `action` must be one of the closed list of action names, also through a variable: a dataset whose
+ * type could hold any `action` (a loose record of strings) is refused.
+ */
+export type CheckedDataset<D> = D & { [K in 'action' & keyof D]: ActionName | undefined };
+
+export interface Props<D extends Dataset = Dataset> {
   class?: string | undefined;
   style?: string | undefined;
-  /** `action` must be one of the closed list of action names. */
-  dataset?: (Record<string, string | number | undefined> & { action?: ActionName | undefined }) | undefined;
+  dataset?: CheckedDataset<D> | undefined;
   on?: { [K in keyof HTMLElementEventMap]?: (ev: HTMLElementEventMap[K]) => void } | undefined;
   attrs?: Record<string, string | number | boolean | undefined | null> | undefined;
   [key: string]: unknown;
 }
 
-export function h<K extends keyof HTMLElementTagNameMap>(
+export function h<K extends keyof HTMLElementTagNameMap, D extends Dataset = Dataset>(
   tag: K,
-  props?: Props | null,
+  props?: Props<D> | null,
   ...children: Child[]
 ): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
@@ -38,7 +45,7 @@ export function append(parent: Node, children: readonly Child[]): void {
   }
 }
 
-function applyProps(el: HTMLElement, props: Props): void {
+function applyProps(el: HTMLElement, props: Props<Dataset>): void {
   for (const [key, value] of Object.entries(props)) {
     if (value === undefined || value === null) continue;
     if (key === 'class') el.className = String(value);

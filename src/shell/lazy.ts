@@ -3,12 +3,12 @@
 
 import { log } from '../platform/log';
 import {
+  type ActionHandler,
   type ActionName,
+  type ActionTable,
   handleAction,
   isActionStub,
   registerActionStubs,
-  type StrictActionHandler,
-  type StrictActionTable,
 } from './actions';
 import { h } from './dom';
 import { showToast } from './frame';
@@ -84,10 +84,10 @@ export function registerLazyScreen<M>(screen: LazyScreen<M>): LazyHandle<M> {
     });
   }
 
-  const stubs: StrictActionTable = {};
+  const stubs: ActionTable = {};
   for (const name of screen.actions) {
     // The real handler's result is applied when it runs, once the module is here.
-    const stub: StrictActionHandler = (el, event) => {
+    const stub: ActionHandler = (el, event) => {
       ready().then(
         () => {
           // A name the module left out would come back here for ever.

@@ -775,38 +775,64 @@ function setTextSize(dir: 1 | -1): void {
 }
 
 export const cookActions: ActionTable = {
-  'cook-mode': () => {
-    const r = currentRecipe();
-    if (!r) return;
-    navigate('cookMode');
+  'cook-mode': () => (currentRecipe() ? { navigate: 'cookMode' } : {}),
+  'cook-exit': () => {
+    navigateBack('recipeDetail');
+    return {};
   },
-  'cook-exit': () => navigateBack('recipeDetail'),
-  'cook-next': () => next(),
-  'cook-prev': () => prev(),
-  'cook-ingredients': () => setPanel(!(session?.panelOpen ?? false)),
-  'cook-text-larger': () => setTextSize(1),
-  'cook-text-smaller': () => setTextSize(-1),
+  'cook-next': () => {
+    next();
+    return {};
+  },
+  'cook-prev': () => {
+    prev();
+    return {};
+  },
+  'cook-ingredients': () => {
+    setPanel(!(session?.panelOpen ?? false));
+    return {};
+  },
+  'cook-text-larger': () => {
+    setTextSize(1);
+    return {};
+  },
+  'cook-text-smaller': () => {
+    setTextSize(-1);
+    return {};
+  },
   'cook-read': () => {
     if (session?.reading) {
       session.listening = false;
       stopReading();
-    } else if (!readStep()) showToast('No se puede leer en voz alta en este dispositivo');
+    } else if (!readStep()) return { toast: 'No se puede leer en voz alta en este dispositivo' };
+    return {};
   },
-  'cook-hands-free': () => setHandsFree(!handsFreeOn()),
-  'cook-timer': (el) =>
+  'cook-hands-free': () => {
+    setHandsFree(!handsFreeOn());
+    return {};
+  },
+  'cook-timer': (el) => {
     startStepTimer(
       Number(el.dataset.seconds),
       el.textContent ?? '',
       el.dataset.longer ? Number(el.dataset.longer) : undefined,
-    ),
+    );
+    return {};
+  },
   'cook-timer-toggle': (el) => {
     const t = kitchenTimers.get(el.dataset.timerId);
-    if (!t) return;
-    if (t.running) kitchenTimers.pause(t.id);
-    else if (t.remaining > 0) kitchenTimers.start(t.id);
+    if (t?.running) kitchenTimers.pause(t.id);
+    else if (t && t.remaining > 0) kitchenTimers.start(t.id);
+    return {};
   },
-  'cook-timer-stop': (el) => kitchenTimers.remove(el.dataset.timerId),
-  'cook-dismiss-alarm': (el) => kitchenTimers.dismiss(el.dataset.timerId),
+  'cook-timer-stop': (el) => {
+    kitchenTimers.remove(el.dataset.timerId);
+    return {};
+  },
+  'cook-dismiss-alarm': (el) => {
+    kitchenTimers.dismiss(el.dataset.timerId);
+    return {};
+  },
 };
 
 // --- page life ---------------------------------------------------------------------------------

@@ -6,7 +6,7 @@ import { RECIPE_PHOTO_MAX, resizeImageToBase64 } from '../../device/photo';
 import { openFilePicker, pickedFile } from '../../platform/files';
 import { clearSharedItem, readSharedItem, type SharedItem } from '../../platform/launch';
 import { fetchPageText } from '../../platform/page-fetch';
-import { registerActions, type StrictActionTable } from '../../shell/actions';
+import { type ActionTable, registerActions } from '../../shell/actions';
 import { h, text } from '../../shell/dom';
 import { showModal, showToast } from '../../shell/frame';
 import { navigate, navigateBack, registerPage } from '../../shell/router';
@@ -485,7 +485,7 @@ export function openSharedImport(): boolean {
   return true;
 }
 
-export const importActions: StrictActionTable = {
+export const importActions: ActionTable = {
   'import-recipe': () => {
     // The form's link leaves a half-written recipe only once the cook agrees.
     if (state.page === 'recipeForm' && formState.get().dirty) {

@@ -1,7 +1,7 @@
 import type { ActionResult, ActionTable } from '../../shell/actions';
 import { registerActions } from '../../shell/actions';
 import { setPhotoPopup } from '../../shell/dispatch';
-import { headerButton, navigateBack, registerPage, render } from '../../shell/router';
+import { headerButton, navigateBack, registerPage } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, isPackLocked } from '../../store';
 import { renderHome } from './home';
@@ -18,15 +18,15 @@ import { refreshList, renderRecipes, updateFavouriteInList } from './recipe-list
 import { scalingActions } from './scaling';
 import { shareActions } from './share';
 
-function toggleFav(el: HTMLElement): ActionResult | undefined {
+function toggleFav(el: HTMLElement): ActionResult {
   const id = el.dataset.id ?? state.recipeId;
-  if (!id || !DB.getRecipeById(id)) return;
+  if (!id || !DB.getRecipeById(id)) return {};
   // A failed write changed nothing: no redraw, so the storage-full notice stays in view.
-  if (!DB.toggleFavorite(id)) return;
+  if (!DB.toggleFavorite(id)) return {};
   const toast = DB.getRecipeById(id)?.isFavorite === true ? '❤️ Añadida a favoritos' : '🤍 Quitada de favoritos';
   // A heart deep in a long list keeps the cook's place; so does one in the header over a long
   // recipe, whose page is drawn again where it stands.
-  if (!updateFavouriteInList(id) && !refreshList({ keepPlace: true })) render({ keepScroll: true });
+  if (!updateFavouriteInList(id) && !refreshList({ keepPlace: true })) return { render: true, keepScroll: true, toast };
   return { toast };
 }
 
@@ -47,12 +47,12 @@ export const listActions: ActionTable = {
   'filter-cat': (el) => filterList({ filterCategory: el.dataset.cat ?? 'all' }),
   'filter-diff': (el) => {
     const d = el.dataset.diff;
-    if (d !== 'easy' && d !== 'medium' && d !== 'hard') return;
+    if (d !== 'easy' && d !== 'medium' && d !== 'hard') return {};
     return filterList({ filterDifficulty: listState.get().filterDifficulty === d ? 'all' : d });
   },
   'set-recipes-view': (el) => {
     const v = el.dataset.view;
-    if (v !== 'list' && v !== 'categories') return;
+    if (v !== 'list' && v !== 'categories') return {};
     listState.set({ recipesView: v });
     return { render: true };
   },

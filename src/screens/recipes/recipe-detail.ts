@@ -620,12 +620,12 @@ export function isPopupBackdrop(el: Element): boolean {
 export const detailActions: ActionTable = {
   'edit-recipe': () => {
     const r = currentRecipe();
-    if (!r || isReadOnly(r)) return;
+    if (!r || isReadOnly(r)) return {};
     return { navigate: 'recipeForm', state: { editMode: true, recipeId: r.id } };
   },
   'delete-recipe': () => {
     const r = currentRecipe();
-    if (!r || isReadOnly(r)) return;
+    if (!r || isReadOnly(r)) return {};
     const id = r.id;
     showModal({
       title: 'Eliminar receta',
@@ -641,20 +641,22 @@ export const detailActions: ActionTable = {
         navigate('recipes');
       },
     });
+    return {};
   },
   'restore-pack-recipe': () => {
     const r = currentRecipe();
-    if (r?.fromPack !== true || !DB.isPackRecipeEdited(r.id)) return;
+    if (r?.fromPack !== true || !DB.isPackRecipeEdited(r.id)) return {};
     const id = r.id;
     // Seldom used: it loads on first use and keeps the start page small.
     void import('./pack-restore').then(
       (m) => m.askToRestore(id),
       () => showToast(LOAD_FAILED),
     );
+    return {};
   },
   'duplicate-recipe': () => {
     const r = currentRecipe();
-    if (!r) return;
+    if (!r) return {};
     const ro = isReadOnly(r);
     const copy = mergeFields(r, { name: `${text(r.name)} (copia)`, isFavorite: false }) as Partial<Recipe>;
     delete copy.id;
@@ -662,7 +664,7 @@ export const detailActions: ActionTable = {
     delete copy.fromPack;
     const { recipe: saved, saved: stored } = DB.addRecipeChecked(copy);
     // The copy exists only if it was stored; opening it would show "Receta no encontrada".
-    if (!stored) return;
+    if (!stored) return {};
     return {
       navigate: 'recipeDetail',
       state: { recipeId: saved.id },

@@ -17,7 +17,7 @@ import {
 } from '../../device/photo';
 import { voiceBtn } from '../../device/voice';
 import { imageFileInput } from '../../platform/files';
-import type { ActionName, ActionResult, StrictActionTable } from '../../shell/actions';
+import type { ActionName, ActionResult, ActionTable } from '../../shell/actions';
 import { leaveForm } from '../../shell/dispatch';
 import { type Child, h, text } from '../../shell/dom';
 import { svgIcon } from '../../shell/icons';
@@ -909,7 +909,7 @@ function removeGroup(el: HTMLElement, list: 'ingredient' | 'step'): ActionResult
   return {};
 }
 
-export const formActions: StrictActionTable = {
+export const formActions: ActionTable = {
   'cancel-form': () => {
     leaveForm();
     return {};

@@ -1,5 +1,6 @@
 import '../../styles/recipe-list.css';
-import { h, text } from '../../shell/dom';
+import type { ActionName } from '../../shell/actions';
+import { type Dataset, h, text } from '../../shell/dom';
 import { svgIcon } from '../../shell/icons';
 import { state } from '../../shell/state';
 import { toHttps } from '../../shell/util';
@@ -375,7 +376,7 @@ function categoryCounts(all: Recipe[]): Map<string, number> {
 function filterChips(all: Recipe[], cat: CategoryLookup): Section {
   const row = h('div', { class: 'filter-chips', role: 'group', 'aria-label': 'Filtros' });
   const lit: [HTMLElement, () => boolean][] = [];
-  const chip = (label: string, on: () => boolean, dataset: Record<string, string>) => {
+  const chip = (label: string, on: () => boolean, dataset: Dataset & { action: ActionName }) => {
     const el = h('button', { type: 'button', class: 'chip', dataset }, label);
     lit.push([el, on]);
     row.append(el);

@@ -184,9 +184,9 @@ function stepFor(v: number): number {
   return 0.05;
 }
 
-function nudgeIngredient(el: HTMLElement, dir: 1 | -1): void {
+function nudgeIngredient(el: HTMLElement, dir: 1 | -1): ActionResult {
   const amounts = amountsFor(el);
-  if (!amounts) return;
+  if (!amounts) return {};
   const key = el.dataset.ingKey;
   const box = key === undefined ? undefined : amounts.box(key);
   const v = box ? (readLeadingAmount(box.value) ?? 0) : 0;
@@ -194,13 +194,14 @@ function nudgeIngredient(el: HTMLElement, dir: 1 | -1): void {
   const next = dir > 0 ? v + step : Math.max(step, v - step);
   const qty = storedQty(amounts.recipe, key);
   // A negative left in the box by hand would otherwise give a negative factor.
-  if (qty === 0 || !(next > 0)) return;
+  if (qty === 0 || !(next > 0)) return {};
   const factor = next / qty;
   // Changed in place, as a key in the box would: the page keeps its scroll and its focus.
   state.scaleFactor = factor;
   state.scaledServings = null;
   if (box) box.value = formatForScale(next);
   amounts.rescale(scaleAt(amounts.recipe, factor), key);
+  return {};
 }
 
 /** The same page drawn again where the cook stands. */
@@ -211,21 +212,21 @@ function redrawWith(changes: ActionResult['state']): ActionResult {
 export const scalingActions: ActionTable = {
   'dec-servings': () => {
     const r = currentRecipe();
-    if (!r) return;
+    if (!r) return {};
     const base = baseServings(r);
     const c = currentCount(base);
-    if (c > 1) return redrawWith(servingsChange(c - 1, base));
+    return c > 1 ? redrawWith(servingsChange(c - 1, base)) : {};
   },
   'inc-servings': () => {
     const r = currentRecipe();
-    if (!r) return;
+    if (!r) return {};
     const base = baseServings(r);
     return redrawWith(servingsChange(currentCount(base) + 1, base));
   },
   'reset-scale': () => redrawWith({ scaledServings: null, scaleFactor: 1 }),
   'set-system': (el) => {
     const sys = el.dataset.sys;
-    if (!isSystem(sys)) return;
+    if (!isSystem(sys)) return {};
     return redrawWith({ displaySystem: sys });
   },
   'ing-inc': (el) => nudgeIngredient(el, 1),

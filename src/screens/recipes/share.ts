@@ -55,20 +55,20 @@ export const shareActions: ActionTable = {
       } catch {
         // some platforms throw before returning a promise
       }
-      return;
+      return {};
     }
     if (r && clipboard.available()) {
       void clipboard.writeText(buildShareText(r.raw)).then((ok) => {
         if (ok) showToast('Receta copiada al portapapeles');
       });
-      return;
+      return {};
     }
     return { toast: `Comparte: ${name}` };
   },
   // The recipe as stored, in the open format other recipe apps read.
   'export-recipe-jsonld': () => {
     const r = state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
-    if (!r) return;
+    if (!r) return {};
     // Photos kept as blobs go into the file as data, so the file stands on its own.
     // The exporter loads with the import screens, on first use.
     void Promise.all([import('../import/export-files').catch(() => null), DB.inlineRecordPhotos(r)]).then(
@@ -78,5 +78,6 @@ export const shareActions: ActionTable = {
         showToast('Exportación completada ✓');
       },
     );
+    return {};
   },
 };

@@ -4,7 +4,7 @@ import { clock } from '../../platform/clock';
 import { downloadTextFile } from '../../platform/download';
 import { jsonFileInput, openJsonPicker, readChosenFile } from '../../platform/file-pick';
 import { openMail } from '../../platform/mail';
-import { type ActionName, registerActions, type StrictActionTable } from '../../shell/actions';
+import { type ActionName, type ActionTable, registerActions } from '../../shell/actions';
 import { applyTheme } from '../../shell/app';
 import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle, showModal, showToast } from '../../shell/frame';
@@ -338,7 +338,7 @@ async function exportBackup(): Promise<void> {
   showToast('Exportación completada ✓');
 }
 
-const settingsActions: StrictActionTable = {
+const settingsActions: ActionTable = {
   'toggle-theme': (el) => {
     const next = shownTheme() === 'dark' ? 'light' : 'dark';
     // A theme that could not be stored would silently come back at the next start.

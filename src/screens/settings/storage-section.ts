@@ -1,7 +1,7 @@
 // What the device keeps: whether the browser protects it, how much is used, and the ingredient
 // photo library with a way to free its room.
 import { showPhoto } from '../../device/photo-view';
-import type { StrictActionTable } from '../../shell/actions';
+import type { ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { showModal, showToast } from '../../shell/frame';
 import { DB } from '../../store';
@@ -134,7 +134,7 @@ function afterRemoval(keys: readonly string[]): void {
   refreshFigures(section);
 }
 
-export const storageActions: StrictActionTable = {
+export const storageActions: ActionTable = {
   'delete-ingredient-photo': (el) => {
     const key = el.dataset.key;
     if (!key) return {};

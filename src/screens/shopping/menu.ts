@@ -1,6 +1,6 @@
 import '../../styles/shopping.css';
 import { normalizeName } from '../../culinary/names';
-import type { ActionResult, StrictActionTable } from '../../shell/actions';
+import type { ActionResult, ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle, showToast } from '../../shell/frame';
 import { state } from '../../shell/state';
@@ -282,7 +282,7 @@ export function wireMenu(): void {
   });
 }
 
-export const menuActions: StrictActionTable = {
+export const menuActions: ActionTable = {
   // The recipe opens at the servings the meal is planned for, and cook mode from there too.
   'menu-open-recipe': (el) => {
     const e = entryById(el.dataset.id);

@@ -4,7 +4,7 @@ import { parseIngredientLine } from '../../culinary/ingredient-line';
 import { shoppingLineLabel } from '../../culinary/shopping';
 import { clipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share';
-import type { ActionResult, StrictActionTable } from '../../shell/actions';
+import type { ActionResult, ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle, showModal, showToast, showToastAction } from '../../shell/frame';
 import { svgIcon } from '../../shell/icons';
@@ -336,7 +336,7 @@ function addCurrentRecipe(): ActionResult {
   return { toast: 'Añadido a la lista de la compra ✓' };
 }
 
-export const shoppingListActions: StrictActionTable = {
+export const shoppingListActions: ActionTable = {
   'go-shopping': () => ({ navigate: 'shopping' }),
   'add-to-shopping': addCurrentRecipe,
   'add-shopping-item': addTyped,

@@ -19,7 +19,7 @@ import {
   SYRUPS,
   YEAST_TYPES,
 } from '../../culinary/calculators';
-import type { ActionName, ActionResult, StrictActionTable } from '../../shell/actions';
+import type { ActionName, ActionResult, ActionTable } from '../../shell/actions';
 
 // The card names are the calc-* action names without their prefix.
 type CalcOf<T> = T extends `calc-${infer N}` ? N : never;
@@ -305,7 +305,7 @@ function present(card: CardParts | undefined, outcome: CalcOutcome): ActionResul
   return {};
 }
 
-export const calculatorActions: StrictActionTable = {
+export const calculatorActions: ActionTable = {
   'calc-hydration': (el) => {
     const { card, num } = cardOf(el);
     return present(card, calcHydration(num('calc-hydration-flour'), num('calc-hydration-pct')));

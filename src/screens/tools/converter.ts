@@ -4,7 +4,7 @@
 import { convert, convertTemp } from '../../culinary/convert';
 import { formatNumber } from '../../culinary/format';
 import { CONVERTER_CATEGORIES, type ConverterCategory } from '../../culinary/units';
-import type { StrictActionTable } from '../../shell/actions';
+import type { ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { svgIcon } from '../../shell/icons';
 import { asRead, readLeading } from './fields';
@@ -203,7 +203,7 @@ function wireConverter(
   step();
 }
 
-export const converterActions: StrictActionTable = {
+export const converterActions: ActionTable = {
   'set-conv-cat': (el) => {
     const cat = CONVERTER_CATEGORIES.find((c) => c.id === el.dataset.cat);
     if (!cat) return {};

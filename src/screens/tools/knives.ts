@@ -2,7 +2,7 @@
 // detail card, and the sub-tab that leads to the sharpening guide.
 
 import { KNIVES_DATA, type Knife } from '../../culinary/knives-data';
-import type { StrictActionTable } from '../../shell/actions';
+import type { ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { renderSharpeningGuide } from './sharpening';
 import { toolsState } from './tool-state';
@@ -207,7 +207,7 @@ export function renderKnivesPanel(): HTMLElement {
   );
 }
 
-export const knifeActions: StrictActionTable = {
+export const knifeActions: ActionTable = {
   'knife-tab': (el) => {
     toolsState.set({ knifeTab: el.dataset.ktab === 'guide' ? 'guide' : 'sharpening' });
     toolsState.set({ selectedKnife: null });

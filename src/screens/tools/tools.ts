@@ -1,6 +1,6 @@
 // The tools page: a strip of seven tabs pinned at the top, one panel below it.
 
-import { registerActions, type StrictActionTable } from '../../shell/actions';
+import { type ActionTable, registerActions } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { registerPage } from '../../shell/router';
 import { calculatorActions, renderCalculatorsPanel } from './calculators';
@@ -80,7 +80,7 @@ function wireTools(): void {
 
 const isToolTab = (v: string | undefined): v is ToolTab => TOOL_TABS.some(([key]) => key === v);
 
-export const toolTabActions: StrictActionTable = {
+export const toolTabActions: ActionTable = {
   'tool-tab': (el) => {
     const tab = el.dataset.tab;
     if (!isToolTab(tab)) return {};
