@@ -128,7 +128,7 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function toolButton(action: ActionName, hint: string, content: string, extra: Record<string, unknown> = {}) {
+function toolButton(action: ActionName, hint: string, content: string, extra: { disabled?: boolean } = {}) {
   return h('button', { type: 'button', class: 'cook-tool', title: hint, dataset: { action }, ...extra }, content);
 }
 
