@@ -158,7 +158,9 @@ test('a planned meal opens at its servings, its share leaves the list with it, a
   const cookLines = page.locator('#cook-ingredients .cook-ing-text');
   await expect(cookLines.nth(0)).toHaveText('15 Huevos');
   await expect(cookLines.nth(1)).toHaveText('1250 g Patatas');
+  // One back gesture at a time, as a finger makes them: the panel closes, then cook mode.
   await page.goBack();
+  await expect(cookLines.first()).toBeHidden();
   await page.goBack();
   await expect(title(page)).toHaveText('Tortilla');
   await openMenu(page);
