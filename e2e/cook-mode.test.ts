@@ -153,6 +153,19 @@ const stepText = (page: Page) => page.locator('.cook-step-text');
 const count = (page: Page) => page.locator('.cook-step-count');
 
 test.describe('cook mode', () => {
+  test('a swipe as soon as the step shows turns it, before the rest of the page has come', async ({ page }) => {
+    await openApp(page, { storage: { fg_user_recipes: [GUISO] }, keepPaused: true });
+    await openGuiso(page);
+    await page.getByRole('button', { name: 'Modo cocina' }).tap();
+    // The paused clock holds the page's frames: the step is drawn, its buttons are still to come.
+    await expect(count(page)).toHaveText('Paso 1 de 3');
+    await swipe(page, -120);
+    await expect(count(page)).toHaveText('Paso 2 de 3');
+    await expect(page.locator('.cook-step-group')).toHaveText('Cocción');
+    await swipe(page, 120);
+    await expect(count(page)).toHaveText('Paso 1 de 3');
+  });
+
   test('enter, swipe and tap through the steps, tick ingredients at the scaled amounts, back to the recipe', async ({
     page,
   }) => {

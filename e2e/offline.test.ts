@@ -106,9 +106,10 @@ test('offline after one start online: cook mode, the shopping list and the impor
   expect(lazy).toHaveLength(3);
 
   await context.setOffline(true);
-  await reloadApp(page);
+  // Heard from the reload on: the files may be fetched as soon as home is up, before the first tap.
   const served = new Map<string, boolean>();
   page.on('response', (r) => served.set(new URL(r.url()).pathname, r.fromServiceWorker()));
+  await reloadApp(page);
 
   await page.locator('.nav-btn[data-page="recipes"]').tap();
   await page.locator('[data-action="view-recipe"][data-id="sample_1"]').first().tap();

@@ -66,6 +66,7 @@ export function startApp(): void {
     reopen: () => {
       reopenCookMode();
       loadFirstFaces();
+      whenIdle(fetchKitchenScreens);
     },
   });
 }
@@ -99,6 +100,12 @@ function openShare(): boolean {
       (e: unknown) => log('import failed to load', e),
     );
   return true;
+}
+
+// Cook mode and the shopping list are fetched once home is idle, so their first tap does not wait.
+function fetchKitchenScreens(): void {
+  const screens = registerLazyScreens();
+  for (const s of [screens.cook, screens.shopping]) s.ready().catch(() => {});
 }
 
 /** Cook mode's module loads only when a cook mode was left open. */

@@ -480,14 +480,10 @@ export function renderCookMode(): HTMLElement {
   // drawn at the start of the entering fade, where neither is yet to be seen.
   const timers = timerParts();
   root.append(topBar(r), timers.alarms, timers.strip);
-  if (hasSteps) {
-    root.append(
-      h('div', { id: 'cook-step-area', class: 'cook-step-area' }, stepCard(steps, s.step)),
-      ingredientsPanel(r, false),
-    );
-  } else {
-    root.append(h('p', { class: 'cook-no-steps' }, 'Esta receta no tiene pasos'), ingredientsPanel(r, true));
-  }
+  const area = hasSteps ? h('div', { id: 'cook-step-area', class: 'cook-step-area' }, stepCard(steps, s.step)) : null;
+  if (area) root.append(area, ingredientsPanel(r, false));
+  else root.append(h('p', { class: 'cook-no-steps' }, 'Esta receta no tiene pasos'), ingredientsPanel(r, true));
+  liven(root, area);
   return root;
 }
 
@@ -853,15 +849,11 @@ function onTickChange(e: Event): void {
 }
 
 let touch: { x: number; y: number } | null = null;
-const wiredRoots = new WeakSet<HTMLElement>();
 
-function wireCookMode(): void {
-  const root = document.querySelector<HTMLElement>('#content .cook-mode');
-  // Wired again once its rest lands: its listeners are added once.
-  if (!root || wiredRoots.has(root)) return;
-  wiredRoots.add(root);
+// On the page as it is built: the step and the ticks are there in the first frame, and a swipe or a
+// tick then must already count, before the page's rest lands.
+function liven(root: HTMLElement, area: HTMLElement | null): void {
   root.addEventListener('change', onTickChange);
-  const area = root.querySelector<HTMLElement>('#cook-step-area');
   area?.addEventListener(
     'touchstart',
     (e) => {
@@ -979,7 +971,6 @@ export function registerCookMode(): void {
   registerPage('cookMode', {
     build: renderCookMode,
     rest: renderCookRest,
-    wire: wireCookMode,
     title: () => {
       const r = currentRecipe();
       return r ? recipeName(r) : 'Modo cocina';
