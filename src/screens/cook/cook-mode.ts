@@ -986,7 +986,6 @@ export function registerCookMode(): void {
     },
     back: () => navigateBack('recipeDetail'),
     hideNav: true,
-    // The recipe page it opens over is long: hidden at the tap, taken out once cook mode is drawn.
   });
   registerActions(cookActions);
   if (installed) return;
