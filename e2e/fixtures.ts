@@ -38,3 +38,18 @@ export async function openApp(page: Page, opts: AppOptions = {}): Promise<void> 
   await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 10_000 });
   if (!opts.realClock && !opts.keepPaused) await page.clock.resume();
 }
+
+/** The shopping list as the cook reads it: each aisle's title and its lines, name then amount. */
+export const aisleTexts = (page: Page) =>
+  page
+    .locator('.shopping-aisle')
+    .evaluateAll((els) =>
+      els.map((s) => [
+        s.querySelector('.shopping-aisle-title')?.textContent,
+        [...s.querySelectorAll('.shopping-line')].map((l) =>
+          [l.querySelector('.shopping-name')?.textContent, l.querySelector('.shopping-amount')?.textContent]
+            .filter(Boolean)
+            .join(' '),
+        ),
+      ]),
+    );

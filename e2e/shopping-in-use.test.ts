@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './fixtures';
+import { aisleTexts, openApp } from './fixtures';
 
 const tortilla = {
   id: 'u1',
@@ -33,19 +33,6 @@ const pisto = {
 const toast = (page: Page) => page.locator('#toast');
 const title = (page: Page) => page.locator('#header-title');
 const lines = (page: Page) => page.locator('.shopping-line');
-const aisleTexts = (page: Page) =>
-  page
-    .locator('.shopping-aisle')
-    .evaluateAll((els) =>
-      els.map((s) => [
-        s.querySelector('.shopping-aisle-title')?.textContent,
-        [...s.querySelectorAll('.shopping-line')].map((l) =>
-          [l.querySelector('.shopping-name')?.textContent, l.querySelector('.shopping-amount')?.textContent]
-            .filter(Boolean)
-            .join(' '),
-        ),
-      ]),
-    );
 
 /** The page has finished sliding in, so what is measured is where the cook sees it. */
 async function settled(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './fixtures';
+import { aisleTexts, openApp } from './fixtures';
 
 const tortilla = {
   id: 'u1',
@@ -29,19 +29,6 @@ const ensalada = {
 
 const title = (page: Page) => page.locator('#header-title');
 const toast = (page: Page) => page.locator('#toast');
-const aisleTexts = (page: Page) =>
-  page
-    .locator('.shopping-aisle')
-    .evaluateAll((els) =>
-      els.map((s) => [
-        s.querySelector('.shopping-aisle-title')?.textContent,
-        [...s.querySelectorAll('.shopping-line')].map((l) =>
-          [l.querySelector('.shopping-name')?.textContent, l.querySelector('.shopping-amount')?.textContent]
-            .filter(Boolean)
-            .join(' '),
-        ),
-      ]),
-    );
 
 async function openRecipe(page: Page, name: string | RegExp): Promise<void> {
   await page.locator('.nav-btn[data-page="recipes"]').tap();

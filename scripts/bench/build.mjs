@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
 import { BENCH_ENTRY_DIR, OUT_DIR, PROFILE, ROOT } from './common.mjs';
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);

@@ -3,12 +3,12 @@
 // way the app stores them (JPEG blobs in its database, references in the records); then start-up
 // and opening a recipe are timed against the same records without photos.
 // BENCH_RUNS (default 7) sets the runs per measurement. Prints a table; exits 1 when a row is over.
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../find-chromium.mjs';
+import { freePort } from './build.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT_DIR = 'dist-bench-photos';
@@ -20,17 +20,6 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor((s.length - 1) / 2)];
 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** The records, with or without their photo references (same ids, names and lines otherwise). */
 function ownRecipes(withPhotos) {
