@@ -23,6 +23,7 @@ const paella: Recipe = {
 
 afterEach(() => {
   closeModal();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -57,9 +58,17 @@ describe('action names written in the page', () => {
     tap(content().querySelector('[data-action="add-to-shopping"]'));
     visit('new form', 'recipeForm', { editMode: false, recipeId: null });
     visit('edit form', 'recipeForm', { editMode: true, recipeId: 'u1' });
+    vi.useFakeTimers();
     visit('cook mode', 'cookMode', { recipeId: 'u1' });
     tap(content().querySelector('[data-action="cook-ingredients"]'));
     writtenNames('cook ingredients', seen);
+    // The step's timer on the strip, and then ringing.
+    tap(content().querySelector('[data-action="cook-timer"]'));
+    writtenNames('cook timers', seen);
+    vi.advanceTimersByTime(601_000);
+    writtenNames('cook alarm', seen);
+    visit('recipe with an alarm', 'recipeDetail', { recipeId: 'u1' });
+    vi.useRealTimers();
     for (const [tab] of TOOL_TABS) {
       openTool(tab);
       writtenNames(`tools ${tab}`, seen);
@@ -82,6 +91,9 @@ describe('action names written in the page', () => {
     // The walk reached the pages loaded on first use and the sheets, not just home.
     for (const name of [
       'cook-next',
+      'cook-timer-stop',
+      'cook-dismiss-alarm',
+      'dismiss-timer-alarm',
       'remove-ingredient',
       'import-run',
       'toggle-shopping-line',

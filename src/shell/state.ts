@@ -17,9 +17,6 @@ export interface AppState {
   page: Page;
   recipeId: string | null;
   editMode: boolean;
-  scaleFactor: number;
-  scaledServings: number | null;
-  displaySystem: UnitSystem | null;
 }
 
 export function initialState(): AppState {
@@ -27,9 +24,6 @@ export function initialState(): AppState {
     page: 'home',
     recipeId: null,
     editMode: false,
-    scaleFactor: 1,
-    scaledServings: null,
-    displaySystem: null,
   };
 }
 
