@@ -973,7 +973,8 @@ function onVisibility(): void {
 function enterCookMode(): void {
   const r = currentRecipe();
   const was = cookState.get();
-  cookState.set({ inCook: true, dropped: false });
+  // The size is read from storage once; another window's choice waits for the next start.
+  cookState.set({ inCook: true, dropped: false, textSize: sizeNow() });
   document.documentElement.dataset.cookMode = '1';
   if (!r) return;
   const id = recipeView(r).id;
