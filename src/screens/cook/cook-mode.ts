@@ -172,6 +172,7 @@ interface CookPage {
   nav: Section<[FlatStep[], number]> | null;
 }
 
+// Kept as built, so that a tap, a key or the tick changes the page in place.
 let shown: CookPage | null = null;
 
 function toolButton(action: ActionName, hint: string, content: string) {
@@ -500,9 +501,9 @@ function alarmsKey(): string {
 }
 
 /**
- * The ringing alarms and the strip of this recipe's timers, as the service has them: rows change in
- * place, and are drawn again only when the list or a state changed. Its node holds both, for the
- * page to place apart.
+ * The ringing alarms and the strip of this recipe's timers, as the service has them, placed apart on
+ * the page and updated together: rows change in place, and are drawn again only when the list or a
+ * state changed.
  */
 function timerSections(): { alarms: HTMLElement; strip: HTMLElement; update: () => void } {
   const strip = h('div', { id: 'cook-timers', class: 'cook-timers' });
