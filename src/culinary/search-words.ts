@@ -386,6 +386,10 @@ export function matchCost(queryWord: string, textWord: string, prefix = false): 
   return distance(queryWord, textWord, max);
 }
 
+let rowA = new Int32Array(32);
+let rowB = new Int32Array(32);
+let rowC = new Int32Array(32);
+
 /**
  * Damerau distance (optimal string alignment) when it is at most `max`, -1
  * beyond: rows stop as soon as every cell passes `max`.
@@ -394,9 +398,15 @@ export function distance(a: string, b: string, max: number): number {
   const la = a.length;
   const lb = b.length;
   if (Math.abs(la - lb) > max) return -1;
-  let prev2 = new Array<number>(lb + 1).fill(0);
-  let prev = new Array<number>(lb + 1);
-  let cur = new Array<number>(lb + 1);
+  if (rowA.length <= lb) {
+    rowA = new Int32Array(lb + 1);
+    rowB = new Int32Array(lb + 1);
+    rowC = new Int32Array(lb + 1);
+  }
+  // Three rows, reused from call to call: the search compares a word with a whole vocabulary.
+  let prev2 = rowA;
+  let prev = rowB;
+  let cur = rowC;
   for (let j = 0; j <= lb; j++) prev[j] = j;
   for (let i = 1; i <= la; i++) {
     cur[0] = i;
@@ -416,7 +426,10 @@ export function distance(a: string, b: string, max: number): number {
       if (v < rowMin) rowMin = v;
     }
     if (rowMin > max) return -1;
-    [prev2, prev, cur] = [prev, cur, prev2];
+    const t = prev2;
+    prev2 = prev;
+    prev = cur;
+    cur = t;
   }
   const d = prev[lb] as number;
   return d <= max ? d : -1;

@@ -371,7 +371,10 @@ export function loadSimilar(): Promise<SimilarModule | null> {
   similarLoading ??= import('./similar-search').then(
     (m) => {
       similarSearch = m;
+      // Marked so the bench can read what building the index costs on a slow phone.
+      performance.mark('fg:similar-index-start');
       m.similarIndex(DB.getRecipes());
+      performance.mark('fg:similar-index-end');
       const view = shownList();
       if (view) fillSimilar(view.similar, grids.get(view.grid)?.list ?? [], false);
       return m;
@@ -403,6 +406,16 @@ function similarBlock(cat: CategoryLookup): SimilarBlock {
   return { node, grid, cat };
 }
 
+let filtersKept: { all: Recipe[]; key: string; set: Set<Recipe> } | null = null;
+
+/** Every recipe the list's filters keep, whatever the query. */
+function keptByFilters(all: Recipe[], live: boolean): Set<Recipe> {
+  const key = JSON.stringify({ ...listState.get(), searchQuery: '', live });
+  if (filtersKept?.all !== all || filtersKept.key !== key)
+    filtersKept = { all, key, set: new Set(filterRecipes(all, live, '', false)) };
+  return filtersKept.set;
+}
+
 /**
  * Fills the similar block for the query, leaving out what `first` (the list's own results)
  * holds; hidden when it finds nothing. After a heart (`changed`), the cards of the other
@@ -421,10 +434,11 @@ function fillSimilar(
   if (query.trim() !== '') {
     if (!similarSearch) void loadSimilar();
     else {
-      const inFirst = new Set(first);
-      const kept = new Set(filterRecipes(all, live, '', false));
-      list = similarSearch.findSimilar(all, query, (i) => {
-        const r = all[i] as Recipe;
+      // Built only once a recipe holds every word, and the filters' set kept while the cook types.
+      let inFirst: Set<Recipe> | null = null;
+      const kept = keptByFilters(all, live);
+      list = similarSearch.findSimilar(all, query, (r) => {
+        inFirst ??= new Set(first);
         return inFirst.has(r) || !kept.has(r);
       });
     }

@@ -23,7 +23,8 @@ const STEPS = 3;
 const INDEXED = 3;
 
 interface SimilarIndex {
-  /** every key of the name, ingredients, tags and descriptions once */
+  size: number;
+  /** every key of the names, ingredients, tags and descriptions once */
   terms: string[];
   /** per key: recipe index × INDEXED + the best field it stands in, recipe indexes rising */
   postings: number[][];
@@ -34,26 +35,19 @@ interface SimilarIndex {
    */
   steps: string;
   /** where each recipe's steps start in `steps` */
-  starts: number[];
-  /** per query word (and whether it is still being typed): recipe index → field × 8 + typos */
-  found: Map<string, Map<number, number>>;
+  starts: Int32Array;
+  /** per query word (and whether it is still being typed) */
+  found: Map<string, Hits>;
+}
+
+/** The recipes one query word finds: which, and for each its best field × 8 + fewest typos. */
+interface Hits {
+  list: number[];
+  /** per recipe: score + 1, 0 when not found */
+  score: Int32Array;
 }
 
 const indexes = new WeakMap<readonly Recipe[], SimilarIndex>();
-
-// Ingredient names and tags repeat all through a book ("Sal", "Ajo", "casera"): each text is
-// read once.
-const textTerms = new Map<string, readonly string[]>();
-
-function termsOf(text: string): readonly string[] {
-  let t = textTerms.get(text);
-  if (t === undefined) {
-    t = searchableTerms(text);
-    if (textTerms.size > 20_000) textTerms.clear();
-    textTerms.set(text, t);
-  }
-  return t;
-}
 
 /** The index of one collection array: the store hands out the same array until a write. */
 export function similarIndex(all: readonly Recipe[]): SimilarIndex {
@@ -62,11 +56,14 @@ export function similarIndex(all: readonly Recipe[]): SimilarIndex {
   const ids = new Map<string, number>();
   const terms: string[] = [];
   const postings: number[][] = [];
-  const stepTexts: string[] = [];
-  const starts: number[] = [];
-  let offset = 0;
-  const add = (i: number, field: number, text: string, memo: boolean) => {
-    for (const t of memo ? termsOf(text) : searchableTerms(text)) {
+  // Ingredient names, tags and descriptions repeat all through a book ("Sal", "Ajo", "casera"):
+  // each text is read once.
+  const textIds = new Map<string, number[]>();
+  const idsOf = (text: string): number[] => {
+    let out = textIds.get(text);
+    if (out) return out;
+    out = [];
+    for (const t of searchableTerms(text)) {
       let id = ids.get(t);
       if (id === undefined) {
         id = terms.length;
@@ -74,30 +71,53 @@ export function similarIndex(all: readonly Recipe[]): SimilarIndex {
         terms.push(t);
         postings.push([]);
       }
+      out.push(id);
+    }
+    textIds.set(text, out);
+    return out;
+  };
+  const add = (i: number, field: number, text: string) => {
+    for (const id of idsOf(text)) {
       const list = postings[id] as number[];
       const last = list[list.length - 1];
       // Fields are read best first: a key seen already in this recipe stands in a better one.
-      if (last === undefined || Math.floor(last / INDEXED) !== i) list.push(i * INDEXED + field);
+      if (last === undefined || last < i * INDEXED) list.push(i * INDEXED + field);
     }
   };
+  const stepTexts: string[] = [];
+  const starts = new Int32Array(all.length);
+  let offset = 0;
   for (let i = 0; i < all.length; i++) {
     const v = recipeView(all[i] as Recipe);
-    add(i, NAME, v.name, false);
-    for (const ing of v.ingredients) add(i, INGREDIENTS, ing.name, true);
-    for (const tag of v.tags) add(i, TAGS_DESCRIPTION, tag, true);
-    add(i, TAGS_DESCRIPTION, v.description, true);
-    const text = v.steps.map((s) => s.text).join('\n');
-    starts.push(offset);
-    stepTexts.push(text);
-    offset += text.length + 1;
+    add(i, NAME, v.name);
+    for (const ing of v.ingredients) add(i, INGREDIENTS, ing.name);
+    for (const tag of v.tags) add(i, TAGS_DESCRIPTION, tag);
+    add(i, TAGS_DESCRIPTION, v.description);
+    starts[i] = offset;
+    for (const step of v.steps) {
+      stepTexts.push(step.text);
+      offset += step.text.length + 1;
+    }
+    // A recipe without steps still takes one line, so no two recipes share an offset.
+    if (v.steps.length === 0) {
+      stepTexts.push('');
+      offset += 1;
+    }
   }
-  idx = { terms, postings, steps: foldForScan(stepTexts.join('\n')), starts, found: new Map() };
+  idx = {
+    size: all.length,
+    terms,
+    postings,
+    steps: foldForScan(stepTexts.join('\n')),
+    starts,
+    found: new Map(),
+  };
   indexes.set(all, idx);
   return idx;
 }
 
 /** The recipe whose steps hold offset `at`. */
-function recipeAt(starts: readonly number[], at: number): number {
+function recipeAt(starts: Int32Array, at: number): number {
   let lo = 0;
   let hi = starts.length - 1;
   while (lo < hi) {
@@ -108,14 +128,16 @@ function recipeAt(starts: readonly number[], at: number): number {
   return lo;
 }
 
+function mark(hits: Hits, i: number, score: number): void {
+  const had = hits.score[i] as number;
+  if (had === 0) {
+    hits.list.push(i);
+    hits.score[i] = score + 1;
+  } else if (score + 1 < had) hits.score[i] = score + 1;
+}
+
 /** Marks in `hits` the recipes whose steps hold `name` (its words in their singular). */
-function scanSteps(
-  idx: SimilarIndex,
-  name: readonly string[],
-  prefix: boolean,
-  cost: number,
-  hits: Map<number, number>,
-): void {
+function scanSteps(idx: SimilarIndex, name: readonly string[], prefix: boolean, cost: number, hits: Hits): void {
   const first = name[0] as string;
   // Every written form of the word starts so: "nuez" is written "nueces" too.
   const stem = name.length === 1 && !prefix && first.endsWith('z') ? first.slice(0, -1) : first;
@@ -126,8 +148,7 @@ function scanSteps(
     if (at > 0 && isWordUnit(text.charCodeAt(at - 1))) continue;
     if (!nameAtScan(text, at, name, prefix)) continue;
     const i = recipeAt(idx.starts, at);
-    const had = hits.get(i);
-    if (had === undefined || score < had) hits.set(i, score);
+    mark(hits, i, score);
     // One hit is enough for a recipe: go on from its next one.
     const next = idx.starts[i + 1];
     if (next === undefined) break;
@@ -135,33 +156,30 @@ function scanSteps(
   }
 }
 
-/** Recipe index → best field × 8 + fewest typos, for one query word. */
-function foundBy(idx: SimilarIndex, word: string, prefix: boolean): Map<number, number> {
+/** The recipes one query word finds, best field and fewest typos for each. */
+function foundBy(idx: SimilarIndex, word: string, prefix: boolean): Hits {
   const key = `${prefix ? '+' : '='}${word}`;
   let hits = idx.found.get(key);
   if (hits) return hits;
-  hits = new Map();
-  const alike: [string, number][] = [];
+  hits = { list: [], score: new Int32Array(idx.size) };
+  const typos: [string, number][] = [];
   for (let t = 0; t < idx.terms.length; t++) {
     const term = idx.terms[t] as string;
     const cost = matchCost(word, term, prefix);
     if (cost < 0) continue;
-    if (term !== word) alike.push([term, cost]);
-    for (const p of idx.postings[t] as number[]) {
-      const i = Math.floor(p / INDEXED);
-      const score = (p % INDEXED) * 8 + cost;
-      const had = hits.get(i);
-      if (had === undefined || score < had) hits.set(i, score);
-    }
+    // A word the query only begins is found in the steps by the query itself, below.
+    if (term !== word && !(prefix && cost === 0 && term.startsWith(word))) typos.push([term, cost]);
+    for (const p of idx.postings[t] as number[]) mark(hits, (p / INDEXED) | 0, (p % INDEXED) * 8 + cost);
   }
   // The steps: the word itself (the start of one, while typed), every name it stands for, and
-  // the words of the book the index found alike (a typo, a longer word being typed).
-  for (const name of namesOfKey(word)) scanSteps(idx, name, prefix && name.length === 1, 0, hits);
-  for (const [term, cost] of alike) {
+  // the words of the book the index found it to be with a typo.
+  const typing = prefix && word.length >= 3;
+  for (const name of namesOfKey(word)) scanSteps(idx, name, typing && name.length === 1, 0, hits);
+  for (const [term, cost] of typos) {
     for (const name of namesOfKey(term)) scanSteps(idx, name, false, cost, hits);
   }
   // Only the words of the last few keystrokes are worth keeping.
-  if (idx.found.size > 64) idx.found.clear();
+  if (idx.found.size > 32) idx.found.clear();
   idx.found.set(key, hits);
   return hits;
 }
@@ -172,30 +190,30 @@ function foundBy(idx: SimilarIndex, word: string, prefix: boolean): Map<number, 
  * fewer typos before more; equals in collection order. The last word, while the cook is still
  * typing it (no blank after it), may be the start of a longer one.
  */
-export function findSimilar(all: readonly Recipe[], query: string, skip: (i: number) => boolean): Recipe[] {
+export function findSimilar(all: readonly Recipe[], query: string, skip: (r: Recipe) => boolean): Recipe[] {
   const words = canonicalTerms(query);
   if (words.length === 0) return [];
   const idx = similarIndex(all);
   const typing = !/\s$/.test(query);
-  const maps = words.map((w, k) => foundBy(idx, w, typing && k === words.length - 1));
-  maps.sort((a, b) => a.size - b.size);
-  const [first, ...rest] = maps as [Map<number, number>, ...Map<number, number>[]];
+  const found = words.map((w, k) => foundBy(idx, w, typing && k === words.length - 1));
+  found.sort((a, b) => a.list.length - b.list.length);
+  const [first, ...rest] = found as [Hits, ...Hits[]];
   const ranked: { i: number; fields: number; typos: number }[] = [];
-  for (const [i, s] of first) {
-    if (skip(i)) continue;
+  for (const i of first.list) {
+    const s = (first.score[i] as number) - 1;
     let fields = s >> 3;
     let typos = s & 7;
     let everyWord = true;
-    for (const m of rest) {
-      const v = m.get(i);
-      if (v === undefined) {
+    for (const h of rest) {
+      const v = (h.score[i] as number) - 1;
+      if (v < 0) {
         everyWord = false;
         break;
       }
       fields += v >> 3;
       typos += v & 7;
     }
-    if (everyWord) ranked.push({ i, fields, typos });
+    if (everyWord && !skip(all[i] as Recipe)) ranked.push({ i, fields, typos });
   }
   ranked.sort((a, b) => a.fields - b.fields || a.typos - b.typos || a.i - b.i);
   return ranked.map((x) => all[x.i] as Recipe);
