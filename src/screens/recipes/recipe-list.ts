@@ -338,7 +338,7 @@ export function updateFavouriteInList(id: string): boolean {
   if (!fresh && at >= 0 && at < st.shown) st.shown--;
   st.list = next;
   if (next.length === 0) fillGrid(grid, next, st.cat, false);
-  if (view) fillSimilar(view.similar, next, false, { keepPlace: true, changed: id });
+  if (view) similarAfterHeart(view.similar, id);
   return true;
 }
 
@@ -417,15 +417,51 @@ function keptByFilters(all: Recipe[], live: boolean): Set<Recipe> {
 }
 
 /**
+ * After a heart: the similar block keeps its recipes (a mark changes no word), now the records
+ * the store hands out, less any the favourites filter drops, and only the tapped card is drawn
+ * again. Searching the new collection would build its index inside the tap: that is done once
+ * the tap is over, for the next key.
+ */
+function similarAfterHeart(block: SimilarBlock, id: string): void {
+  const st = grids.get(block.grid);
+  if (!st || block.node.hidden) return;
+  const all = DB.getRecipes();
+  const byId = new Map(all.map((r) => [r.id, r]));
+  const kept = keptByFilters(all, false);
+  const list: Recipe[] = [];
+  for (const was of st.list) {
+    const now = byId.get(was.id);
+    if (!now || !kept.has(now)) continue;
+    const el = similarCards.get(was);
+    if (el && was.id !== id) similarCards.set(now, el);
+    list.push(now);
+  }
+  const card = block.grid.querySelector<HTMLElement>(`.recipe-card[data-id="${CSS.escape(id)}"]`);
+  const fresh = list.find((r) => r.id === id);
+  if (card && fresh) card.replaceWith(cardFor(fresh, st.cat, similarCards));
+  else if (card) {
+    card.remove();
+    st.shown--;
+  }
+  st.list = list;
+  if (list.length === 0) {
+    block.grid.replaceChildren();
+    grids.delete(block.grid);
+    block.node.hidden = true;
+  }
+  const m = similarSearch;
+  if (m) setTimeout(() => m.similarIndex(DB.getRecipes()), 0);
+}
+
+/**
  * Fills the similar block for the query, leaving out what `first` (the list's own results)
- * holds; hidden when it finds nothing. After a heart (`changed`), the cards of the other
- * recipes stay the nodes they were, so nothing moves under the cook's finger.
+ * holds; hidden when it finds nothing.
  */
 function fillSimilar(
   block: SimilarBlock,
   first: readonly Recipe[],
   live: boolean,
-  { keepPlace = false, changed }: { keepPlace?: boolean; changed?: string } = {},
+  { keepPlace = false }: { keepPlace?: boolean } = {},
 ): void {
   const query = listState.get().searchQuery;
   const all = DB.getRecipes();
@@ -449,14 +485,6 @@ function fillSimilar(
     block.grid.replaceChildren();
     block.node.hidden = true;
     return;
-  }
-  if (changed !== undefined && before) {
-    const byId = new Map(list.map((r) => [r.id, r]));
-    for (const was of before.list.slice(0, before.shown)) {
-      const el = similarCards.get(was);
-      const now = byId.get(was.id);
-      if (el && now && now !== was && was.id !== changed) similarCards.set(now, el);
-    }
   }
   block.node.hidden = false;
   fillGrid(block.grid, list, block.cat, live, keepPlace ? (before?.shown ?? 0) : 0, similarCards);

@@ -125,6 +125,13 @@ describe('similar recipes under the list', () => {
     expect(cards()[1]).toBe(second);
     expect(cards()[2]?.querySelector('[data-action="toggle-fav-list"]')?.textContent).toBe('❤️');
     expect(similar()?.names).toEqual(['Limón al pollo', 'Pollo asado', 'Flan', 'Arroz con leche']);
+    // With the favourites filter on, a heart taken off drops the card from the block at once.
+    tap(content().querySelector('.similar-block [data-action="toggle-fav-list"][data-id="lim"]'));
+    openList({ filterFav: true });
+    expect(similar()?.names).toEqual(['Limón al pollo', 'Flan']);
+    tap(content().querySelector('.similar-block [data-id="flan"] [data-action="toggle-fav-list"]'));
+    expect(document.getElementById('toast')?.textContent).toBe('🤍 Quitada de favoritos');
+    expect(similar()?.names).toEqual(['Limón al pollo']);
   });
 });
 
