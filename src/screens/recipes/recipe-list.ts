@@ -160,6 +160,8 @@ interface GridState {
   shown: number;
   sentinel: HTMLElement | null;
   cache?: WeakMap<Recipe, HTMLElement>;
+  /** What waits for the whole list to be attached (the similar results below it). */
+  onDone?: (() => void) | undefined;
 }
 
 const grids = new WeakMap<HTMLElement, GridState>();
@@ -204,6 +206,9 @@ export function showMore(grid: HTMLElement, atLeast = 0, upTo = Number.POSITIVE_
     st.sentinel = null;
     grid.append(...next, ...(io ? [] : st.list.slice(st.shown).map((r) => cardFor(r, st.cat, st.cache))));
     st.shown = st.list.length;
+    const done = st.onDone;
+    st.onDone = undefined;
+    done?.();
     return;
   }
   st.sentinel ??= h('div', { class: 'list-sentinel', 'aria-hidden': 'true' });
@@ -354,7 +359,7 @@ export function refreshList({ keepPlace = false } = {}): boolean {
   const had = keepPlace ? (grids.get(view.grid)?.shown ?? 0) : 0;
   const list = filterRecipes(DB.getRecipes());
   fillGrid(view.grid, list, view.cat, false, had);
-  fillSimilar(view.similar, list, false, { keepPlace });
+  fillSimilar(view.similar, view.grid, false, { keepPlace });
   return true;
 }
 
@@ -376,7 +381,7 @@ export function loadSimilar(): Promise<SimilarModule | null> {
       m.similarIndex(DB.getRecipes());
       performance.mark('fg:similar-index-end');
       const view = shownList();
-      if (view) fillSimilar(view.similar, grids.get(view.grid)?.list ?? [], false);
+      if (view) fillSimilar(view.similar, view.grid, false);
       return m;
     },
     () => {
@@ -454,20 +459,25 @@ function similarAfterHeart(block: SimilarBlock, id: string): void {
 }
 
 /**
- * Fills the similar block for the query, leaving out what `first` (the list's own results)
- * holds; hidden when it finds nothing.
+ * Fills the similar block for the query, leaving out what the list's own results (in
+ * `firstGrid`) hold; hidden when it finds nothing. It stands below them: while they still have
+ * cards to attach as the cook scrolls, it is searched only once they are all there.
  */
 function fillSimilar(
   block: SimilarBlock,
-  first: readonly Recipe[],
+  firstGrid: HTMLElement,
   live: boolean,
   { keepPlace = false }: { keepPlace?: boolean } = {},
 ): void {
   const query = listState.get().searchQuery;
   const all = DB.getRecipes();
   const before = grids.get(block.grid);
+  const head = grids.get(firstGrid);
+  const first = head?.list ?? [];
+  const waits = head !== undefined && head.shown < first.length;
+  if (head) head.onDone = waits ? () => fillSimilar(block, firstGrid, live) : undefined;
   let list: Recipe[] = [];
-  if (query.trim() !== '') {
+  if (query.trim() !== '' && !waits) {
     if (!similarSearch) void loadSimilar();
     else {
       // Built only once a recipe holds every word, and the filters' set kept while the cook types.
@@ -591,7 +601,7 @@ function searchBar(grid: HTMLElement, cat: CategoryLookup, similar: SimilarBlock
     listState.set({ searchQuery: input.value });
     const list = filterRecipes(DB.getRecipes(), true);
     fillGrid(grid, list, cat, true);
-    fillSimilar(similar, list, true);
+    fillSimilar(similar, grid, true);
   });
   input.addEventListener('focus', prepareSearch, { once: true });
   return h('div', { class: 'search-bar' }, h('span', { class: 'search-icon' }, svgIcon('search', 20)), input);
@@ -606,7 +616,7 @@ export function renderRecipes(): HTMLElement {
   const list = filterRecipes(all);
   fillGrid(grid, list, cat, false);
   const similar = similarBlock(cat);
-  fillSimilar(similar, list, false);
+  fillSimilar(similar, grid, false);
   const chips = filterChips(all, cat);
   const page = h(
     'div',

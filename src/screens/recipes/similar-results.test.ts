@@ -5,7 +5,7 @@ import { DB, type Recipe } from '../../store';
 import { content, open, openTool, setupApp, tap, typeInto } from '../../test/dom-harness';
 import { loadSearchWords } from '../tools/substitutions';
 import { type ListState, listState } from './list-state';
-import { loadSimilar } from './recipe-list';
+import { loadSimilar, showMore } from './recipe-list';
 
 const ing = (name: string) => ({ id: name, name, quantity: 1, unit: '' });
 const rec = (id: string, extra: Partial<Recipe> = {}): Recipe => ({ id, name: id, category: 'mains', ...extra });
@@ -102,6 +102,19 @@ describe('similar recipes under the list', () => {
     expect(firstBlock()).toEqual(['Tortilla de patatas']);
     typeInto(search(), 'papa');
     expect(similar()?.names).toEqual(['Tortilla de patatas']);
+  });
+
+  it('below a long list, the block shows once the list has all its cards', () => {
+    const soups = Array.from({ length: 40 }, (_, i) => rec(`s${i}`, { name: `Puré de patata ${i}` }));
+    setupApp({ fg_user_recipes: [...soups, rec('ens', { name: 'Ensalada', ingredients: [ing('Papas')] })] });
+    open('recipes');
+    typeInto(search(), 'patata');
+    const grid = content().querySelector<HTMLElement>('#recipe-grid') as HTMLElement;
+    expect(firstBlock().length).toBeLessThan(40);
+    expect(similar()).toBeNull();
+    while (grid.querySelector('.list-sentinel')) showMore(grid);
+    expect(firstBlock()).toHaveLength(40);
+    expect(similar()?.names).toEqual(['Ensalada']);
   });
 
   it('a query kept from before is searched again when the list is drawn', () => {

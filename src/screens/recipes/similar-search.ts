@@ -12,7 +12,7 @@ import {
   namesOfKey,
   searchableTerms,
 } from '../../culinary/search-words';
-import { type Recipe, recipeView } from '../../store';
+import { type IngredientLineView, type Recipe, recipeView, type StepView } from '../../store';
 
 // Where a word is found, best first: the name, the ingredients, tags and description; the steps
 // come last and are scanned rather than indexed (below).
@@ -77,11 +77,12 @@ export function similarIndex(all: readonly Recipe[]): SimilarIndex {
     return out;
   };
   const add = (i: number, field: number, text: string) => {
-    for (const id of idsOf(text)) {
-      const list = postings[id] as number[];
-      const last = list[list.length - 1];
+    const found = idsOf(text);
+    const at = i * INDEXED;
+    for (let k = 0; k < found.length; k++) {
+      const list = postings[found[k] as number] as number[];
       // Fields are read best first: a key seen already in this recipe stands in a better one.
-      if (last === undefined || last < i * INDEXED) list.push(i * INDEXED + field);
+      if (list.length === 0 || (list[list.length - 1] as number) < at) list.push(at + field);
     }
   };
   const stepTexts: string[] = [];
@@ -90,13 +91,17 @@ export function similarIndex(all: readonly Recipe[]): SimilarIndex {
   for (let i = 0; i < all.length; i++) {
     const v = recipeView(all[i] as Recipe);
     add(i, NAME, v.name);
-    for (const ing of v.ingredients) add(i, INGREDIENTS, ing.name);
-    for (const tag of v.tags) add(i, TAGS_DESCRIPTION, tag);
+    const lines = v.ingredients;
+    for (let k = 0; k < lines.length; k++) add(i, INGREDIENTS, (lines[k] as IngredientLineView).name);
+    const tags = v.tags;
+    for (let k = 0; k < tags.length; k++) add(i, TAGS_DESCRIPTION, tags[k] as string);
     add(i, TAGS_DESCRIPTION, v.description);
     starts[i] = offset;
-    for (const step of v.steps) {
-      stepTexts.push(step.text);
-      offset += step.text.length + 1;
+    const steps = v.steps;
+    for (let k = 0; k < steps.length; k++) {
+      const text = (steps[k] as StepView).text;
+      stepTexts.push(text);
+      offset += text.length + 1;
     }
     // A recipe without steps still takes one line, so no two recipes share an offset.
     if (v.steps.length === 0) {
