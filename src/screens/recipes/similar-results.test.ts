@@ -55,6 +55,7 @@ describe('similar recipes under the list', () => {
     ['pure', ['Puré de patata']],
     ['pure de patata', ['Puré de patata']],
     ['tortila', ['Tortilla de patatas']],
+    ['papa', ['Puré de patata', 'Tortilla de patatas']],
     ['papas', ['Puré de patata', 'Tortilla de patatas']],
   ])('typing "%s" lists %j under "Resultados parecidos", the list itself finds nothing', (query, names) => {
     open('recipes');
