@@ -14,6 +14,7 @@ import { log } from './log';
 import { photoUpkeepOps } from './photo-ops';
 import { createPhotoStore, recordPhotos } from './photos';
 import { recipeView } from './recipe-view';
+import { createPantryOps } from './pantry';
 import { createShoppingOps } from './shopping';
 import { STORAGE_FULL_EVENT } from './tables';
 
@@ -118,6 +119,7 @@ export function createDB(deps: DBDeps) {
       now: deps.now ?? clock.now,
     }),
     ...createShoppingOps(core, { now: deps.now ?? clock.now }),
+    ...createPantryOps(core),
     getRecipeView,
     /** Runs `fn` after each write another window made, the store's caches already dropped. */
     onOutsideChange: (fn: () => void) => {
@@ -150,4 +152,5 @@ export * from './recipe-view';
 export * from './records';
 export { MAX_DEFAULT_SERVINGS } from './settings';
 export * from './shopping';
+export { PANTRY_KEY, type PantryData, type PantryItem, type PantryLine, readPantry } from './pantry';
 export * from './tables';
