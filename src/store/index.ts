@@ -11,10 +11,10 @@ import { announcingIdb } from './changes';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
+import { createPantryOps } from './pantry';
 import { photoUpkeepOps } from './photo-ops';
 import { createPhotoStore, recordPhotos } from './photos';
 import { recipeView } from './recipe-view';
-import { createPantryOps } from './pantry';
 import { createShoppingOps } from './shopping';
 import { STORAGE_FULL_EVENT } from './tables';
 
@@ -146,11 +146,11 @@ export function isPackLocked(): boolean {
   return DB.getPackLocked();
 }
 
+export { PANTRY_KEY, type PantryData, type PantryItem, type PantryLine, readPantry } from './pantry';
 export { isJpegDataUri, isPhotoRef, isPhotoSource, PHOTO_REF_PREFIX, recordPhotos } from './photos';
 export { asList, asNumber, asText } from './read';
 export * from './recipe-view';
 export * from './records';
 export { MAX_DEFAULT_SERVINGS } from './settings';
 export * from './shopping';
-export { PANTRY_KEY, type PantryData, type PantryItem, type PantryLine, readPantry } from './pantry';
 export * from './tables';

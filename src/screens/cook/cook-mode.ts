@@ -21,6 +21,7 @@ import { kitchenTimers } from '../../store/kitchen-timers';
 import type { KitchenTimer } from '../../store/timers';
 import { type ScaleView, scaleView, showIngredients } from '../recipes/scaling';
 import { scaledAmount, stepAmountsWith } from '../recipes/step-text';
+import { offerPantryUse } from '../pantry/pantry-use';
 import { formatTimerTime } from '../tools/timers';
 import {
   type CookCommand,
@@ -576,11 +577,13 @@ function goTo(index: number): void {
 
 function finish(): void {
   const s = session;
+  const cooked = currentRecipe();
   if (s) cookProgress.drop(s.recipeId);
   dropped = true;
   session = null;
   showToast('¡Buen provecho! 🍽️');
   navigateBack('recipeDetail');
+  offerPantryUse(cooked);
 }
 
 function next(): void {

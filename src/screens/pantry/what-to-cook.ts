@@ -1,13 +1,14 @@
 import {
+  foodKey,
   indexForOnHand,
   isKitchenBasic,
-  nameWords,
   type OnHandIndex,
   type OnHandResult,
   onHandMatcher,
   onHandSummary,
   rankByOnHand,
 } from '../../culinary/on-hand';
+import { canonicalTerms, foldText } from '../../culinary/search-words';
 import type { ActionResult, ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { createScreenState } from '../../shell/screen-state';
@@ -32,8 +33,8 @@ export function enterWhatToCook(): void {
 
 interface Book {
   index: OnHandIndex;
-  /** Every ingredient name the book uses, once each, for suggestions. */
-  names: { name: string; words: string }[];
+  /** Every ingredient name the book uses, once each, for suggestions: its key and the words it is found by. */
+  names: { name: string; key: string; words: string[] }[];
 }
 
 // Built once per collection: the store hands out a new list after every write.
@@ -48,20 +49,22 @@ export function bookOf(all: readonly Recipe[]): Book {
       .map((l) => asText(l.name).trim())
       .filter((n) => n !== '');
     for (const n of ingredients) {
-      const key = nameWords(n).join(' ');
+      const key = foodKey(n);
       if (key !== '' && !seen.has(key) && !isKitchenBasic(n)) seen.set(key, n);
     }
     return { id: asText(r.id), name: recipeView(r).name, ingredients };
   });
   book = {
     index: indexForOnHand(recipes),
-    names: [...seen].map(([words, name]) => ({ name, words })).sort((a, b) => a.name.localeCompare(b.name, 'es')),
+    names: [...seen]
+      .map(([key, name]) => ({ name, key, words: [...foldText(name).split(' '), ...canonicalTerms(name)] }))
+      .sort((a, b) => a.name.localeCompare(b.name, 'es')),
   };
   books.set(all, book);
   return book;
 }
 
-const keyOf = (name: string) => nameWords(name).join(' ');
+const keyOf = (name: string) => foodKey(name);
 
 /** The pantry's names, each once: what the page starts with, all chosen. */
 export function pantryNames(): string[] {
@@ -75,14 +78,14 @@ export function pantryNames(): string[] {
 
 /** Book names that begin with, or hold a word beginning with, what is typed; not those chosen. */
 export function suggestionsFor(typed: string, book: Book, chosen: readonly string[]): string[] {
-  const words = nameWords(typed);
-  if (words.length === 0) return [];
+  const folded = foldText(typed);
+  if (folded === '') return [];
+  const words = folded.split(' ');
   const taken = new Set(chosen.map(keyOf));
   const out: string[] = [];
   for (const n of book.names) {
-    if (taken.has(n.words)) continue;
-    const own = n.words.split(' ');
-    if (words.every((w) => own.some((o) => o.startsWith(w)))) out.push(n.name);
+    if (taken.has(n.key)) continue;
+    if (words.every((w) => n.words.some((o) => o.startsWith(w)))) out.push(n.name);
     if (out.length >= SUGGESTED) break;
   }
   return out;
@@ -169,7 +172,11 @@ function suggestionsNode(typed: string): HTMLElement {
       h(
         'li',
         null,
-        h('button', { type: 'button', class: 'cook-with-suggestion', dataset: { action: 'cook-with-suggestion', name } }, name),
+        h(
+          'button',
+          { type: 'button', class: 'cook-with-suggestion', dataset: { action: 'cook-with-suggestion', name } },
+          name,
+        ),
       ),
     ),
   );
