@@ -54,10 +54,27 @@ export function readPantry(v: unknown): PantryData {
   return { items };
 }
 
-/** The file's lines beside the stored ones; a line already stored (same id) is not added twice. */
+const sameLine = (a: PantryItem, b: PantryItem) => a.name === b.name && a.quantity === b.quantity && a.unit === b.unit;
+
+/**
+ * The file's lines beside the stored ones: a line already stored (same id, same content) is not
+ * added twice; another line that happens to carry a stored id comes in under an id of its own.
+ */
 export function mergePantry(stored: PantryData, incoming: PantryData): PantryData {
-  const ids = new Set(stored.items.map((i) => i.id));
-  return { items: [...stored.items, ...incoming.items.filter((i) => !ids.has(i.id))] };
+  const byId = new Map(stored.items.map((i) => [i.id, i]));
+  const items = [...stored.items];
+  next: for (const i of incoming.items) {
+    let id = i.id;
+    for (let n = 2; byId.has(id); n++) {
+      // Brought in before under an id of its own: the same line again.
+      if (sameLine(byId.get(id) as PantryItem, i)) continue next;
+      id = `${i.id}_${n}`;
+    }
+    const item = { ...i, id };
+    byId.set(id, item);
+    items.push(item);
+  }
+  return { items };
 }
 
 export function createPantryOps(core: CoreDB) {

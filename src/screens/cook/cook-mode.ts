@@ -19,9 +19,9 @@ import { DB, type Recipe, recipeView } from '../../store';
 import { type CookProgress, cookProgress } from '../../store/cook-progress';
 import { kitchenTimers } from '../../store/kitchen-timers';
 import type { KitchenTimer } from '../../store/timers';
+import { offerPantryUse } from '../pantry/pantry-use';
 import { type ScaleView, scaleView, showIngredients } from '../recipes/scaling';
 import { scaledAmount, stepAmountsWith } from '../recipes/step-text';
-import { offerPantryUse } from '../pantry/pantry-use';
 import { formatTimerTime } from '../tools/timers';
 import {
   type CookCommand,
