@@ -52,6 +52,8 @@ const MEASURES = [
   { name: 'cook', run: measureCookMode },
   { name: 'shopping', run: measureShopping },
   { name: 'import', run: measureImport },
+  // "¿Qué cocino?": ranking the book for what the cook has.
+  { name: 'pantry', run: rowModule('./bench/pantry.mjs', 'measurePantry') },
   // IndexedDB photos: start-up with photographed recipes against the same records without photos.
   { name: 'photos', run: rowModule('./bench/photos.mjs', 'runPhotoBench'), page: false },
   // The local content service: uploads, library downloads and page fetches, in child processes.

@@ -83,8 +83,8 @@ export interface OnHandRecipe {
 
 interface IndexedLine {
   name: string;
-  /** Its terms, as numbers into the index's vocabulary. */
-  terms: readonly number[];
+  /** Its food: a number into the index's foods. */
+  food: number;
   basic: boolean;
 }
 
@@ -92,19 +92,27 @@ interface IndexedRecipe {
   id: string;
   name: string;
   lines: readonly IndexedLine[];
+  /** Its place among the others by name, in Spanish order: ties in the ranking go by it. */
+  byName: number;
 }
 
 export interface OnHandIndex {
   recipes: readonly IndexedRecipe[];
   /** Every term any line uses, once. */
   vocabulary: readonly string[];
+  /** Per term of the vocabulary, the letters it holds (`letterMask`). */
+  letters: Int32Array;
+  /** Every food any line names, once, as its terms (numbers into the vocabulary): each is matched once a ranking. */
+  foods: readonly (readonly number[])[];
 }
 
 /** Each recipe's lines read once (a name met before is not read again): one line per food, basics marked. */
 export function indexForOnHand(recipes: readonly OnHandRecipe[]): OnHandIndex {
   const vocabulary: string[] = [];
   const termIds = new Map<string, number>();
-  const read = new Map<string, { terms: number[]; key: string; basic: boolean }>();
+  const read = new Map<string, { food: number; key: string; basic: boolean }>();
+  const foods: number[][] = [];
+  const foodIds = new Map<string, number>();
   const basic = basicPhrases();
   const lineOf = (name: string) => {
     let l = read.get(name);
@@ -119,7 +127,14 @@ export function indexForOnHand(recipes: readonly OnHandRecipe[]): OnHandIndex {
         }
         return id;
       });
-      l = { terms: ids, key: phrase(terms), basic: basic.has(phrase(terms)) };
+      const key = phrase(terms);
+      let food = foodIds.get(key);
+      if (food === undefined) {
+        food = foods.length;
+        foods.push(ids);
+        foodIds.set(key, food);
+      }
+      l = { food, key, basic: basic.has(key) };
       read.set(name, l);
     }
     return l;
@@ -132,11 +147,17 @@ export function indexForOnHand(recipes: readonly OnHandRecipe[]): OnHandIndex {
       const l = lineOf(name);
       if (l.key === '' || seen.has(l.key)) continue;
       seen.add(l.key);
-      lines.push({ name, terms: l.terms, basic: l.basic });
+      lines.push({ name, food: l.food, basic: l.basic });
     }
-    if (lines.length > 0) out.push({ id: r.id, name: r.name, lines });
+    if (lines.length > 0) out.push({ id: r.id, name: r.name, lines, byName: 0 });
   }
-  return { recipes: out, vocabulary };
+  const collator = new Intl.Collator('es');
+  [...out]
+    .sort((a, b) => collator.compare(a.name, b.name))
+    .forEach((r, i) => {
+      r.byName = i;
+    });
+  return { recipes: out, vocabulary, foods, letters: Int32Array.from(vocabulary, letterMask) };
 }
 
 export interface OnHandResult {
@@ -149,32 +170,97 @@ export interface OnHandResult {
   missing: string[];
 }
 
-/** One thing the cook has, against the vocabulary: which terms each of its terms finds, and is found by. */
-interface HeldAgainstBook {
-  /** Per term of what is held, the vocabulary terms it finds. */
-  finds: Set<number>[];
-  /** The vocabulary terms that find some term of what is held. */
-  foundBy: Set<number>;
-}
-
-function againstBook(held: readonly string[], vocabulary: readonly string[]): HeldAgainstBook {
-  const finds = held.map(() => new Set<number>());
-  const foundBy = new Set<number>();
-  for (let v = 0; v < vocabulary.length; v++) {
-    const word = vocabulary[v] as string;
-    for (let i = 0; i < held.length; i++) {
-      const m = pairMatch(held[i] as string, word);
-      if (m.forward) finds[i]?.add(v);
-      if (m.backward) foundBy.add(v);
-    }
+/** The letters a word holds, one bit each (digits share one, anything else another). */
+function letterMask(word: string): number {
+  let m = 0;
+  for (let i = 0; i < word.length; i++) {
+    const c = word.charCodeAt(i);
+    m |= 1 << (c >= 97 && c <= 122 ? c - 97 : c >= 48 && c <= 57 ? 26 : 27);
   }
-  return { finds, foundBy };
+  return m;
 }
 
-function holdsLine(terms: readonly number[], h: HeldAgainstBook): boolean {
+function bitCount(n: number): number {
+  let x = n - ((n >>> 1) & 0x55555555);
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+// Held names are looked up through bit masks, 30 terms to a mask.
+const MASK_TERMS = 30;
+
+/**
+ * What the cook has, against the book's vocabulary, a few names at a time: per vocabulary term,
+ * which held terms find it and which held names it finds a term of.
+ */
+interface HeldChunk {
+  /** Per held name of the chunk, the bits of its terms. */
+  names: number[];
+  /** Per vocabulary term, the bits of the held terms that find it. */
+  finds: Int32Array;
+  /** Per vocabulary term, the bits of the held names one of whose terms it finds. */
+  foundBy: Int32Array;
+}
+
+function heldChunks(held: readonly (readonly string[])[], index: OnHandIndex): HeldChunk[] {
+  const { vocabulary, letters } = index;
+  const chunks: HeldChunk[] = [];
+  let i = 0;
+  while (i < held.length) {
+    const names: number[] = [];
+    const terms: { term: string; name: number; typos: number; mask: number }[] = [];
+    while (i < held.length && names.length < MASK_TERMS) {
+      const t = held[i] as readonly string[];
+      if (terms.length + t.length > MASK_TERMS && names.length > 0) break;
+      let bits = 0;
+      for (const term of t.slice(0, MASK_TERMS)) {
+        bits |= 1 << terms.length;
+        terms.push({ term, name: names.length, typos: typosAllowed(term), mask: letterMask(term) });
+      }
+      names.push(bits);
+      i++;
+    }
+    const finds = new Int32Array(vocabulary.length);
+    const foundBy = new Int32Array(vocabulary.length);
+    for (let v = 0; v < vocabulary.length; v++) {
+      const word = vocabulary[v] as string;
+      const wordTypos = typosAllowed(word);
+      const wordMask = letters[v] as number;
+      for (let k = 0; k < terms.length; k++) {
+        const q = terms[k] as (typeof terms)[number];
+        let forward = q.term === word;
+        let backward = forward;
+        if (!forward) {
+          // Quick checks first: most pairs of a book's words differ in length or in letters.
+          const max = q.typos > wordTypos ? q.typos : wordTypos;
+          const gap = q.term.length > word.length ? q.term.length - word.length : word.length - q.term.length;
+          if (max === 0 || gap > max) continue;
+          if (bitCount(q.mask & ~wordMask) > max || bitCount(wordMask & ~q.mask) > max) continue;
+          ({ forward, backward } = pairMatch(q.term, word));
+        }
+        if (forward) finds[v] = (finds[v] as number) | (1 << k);
+        if (backward) foundBy[v] = (foundBy[v] as number) | (1 << q.name);
+      }
+    }
+    chunks.push({ names, finds, foundBy });
+  }
+  return chunks;
+}
+
+/** The `lineHeld` rule through the masks. */
+function holdsLine(terms: readonly number[], chunks: readonly HeldChunk[]): boolean {
   if (terms.length === 0) return false;
-  if (h.finds.every((set) => terms.some((t) => set.has(t)))) return true;
-  return terms.every((t) => h.foundBy.has(t));
+  for (const c of chunks) {
+    let found = 0;
+    let all = -1;
+    for (const t of terms) {
+      found |= c.finds[t] as number;
+      all &= c.foundBy[t] as number;
+    }
+    if (all !== 0) return true;
+    for (const bits of c.names) if ((found & bits) === bits) return true;
+  }
+  return false;
 }
 
 /** "Nata" reads "nata" inside a sentence; "AOVE" stays as it is. */
@@ -188,32 +274,40 @@ function inSentence(name: string): string {
  * fewest missing, then most had, then by name.
  */
 export function rankByOnHand(index: OnHandIndex, onHand: readonly string[], limit = Infinity): OnHandResult[] {
-  const held = onHand
-    .map((n) => canonicalTerms(n))
-    .filter((t) => t.length > 0)
-    .map((t) => againstBook(t, index.vocabulary));
-  if (held.length === 0) return [];
-  const out: OnHandResult[] = [];
+  const terms = onHand.map((n) => canonicalTerms(n)).filter((t) => t.length > 0);
+  if (terms.length === 0) return [];
+  const chunks = heldChunks(terms, index);
+  const had = new Uint8Array(index.foods.length);
+  index.foods.forEach((terms, f) => {
+    had[f] = holdsLine(terms, chunks) ? 1 : 0;
+  });
+  // Counted for every recipe; the names missing are written out only for those shown.
+  const scored: { r: IndexedRecipe; total: number; have: number }[] = [];
   for (const r of index.recipes) {
     let total = 0;
     let have = 0;
-    const missing: string[] = [];
     for (const l of r.lines) {
       if (l.basic) continue;
       total++;
-      if (held.some((h) => holdsLine(l.terms, h))) have++;
-      else missing.push(inSentence(l.name));
+      have += had[l.food] as number;
     }
-    if (have > 0) out.push({ id: r.id, name: r.name, total, have, missing });
+    if (have > 0) scored.push({ r, total, have });
   }
-  out.sort(
+  scored.sort(
     (a, b) =>
       b.have / b.total - a.have / a.total ||
-      a.missing.length - b.missing.length ||
+      a.total - a.have - (b.total - b.have) ||
       b.have - a.have ||
-      a.name.localeCompare(b.name, 'es'),
+      a.r.byName - b.r.byName,
   );
-  return out.length > limit ? out.slice(0, limit) : out;
+  const shown = scored.length > limit ? scored.slice(0, limit) : scored;
+  return shown.map(({ r, total, have }) => ({
+    id: r.id,
+    name: r.name,
+    total,
+    have,
+    missing: r.lines.filter((l) => !l.basic && had[l.food] === 0).map((l) => inSentence(l.name)),
+  }));
 }
 
 /** "Tienes 5 de 6 · Te falta: nata". */
