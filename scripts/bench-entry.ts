@@ -65,7 +65,9 @@ export function benchPlainDraw(lines: readonly ShoppingInputLine[]): HTMLElement
 
 /** A book's recipes as "what to cook" reads them: the names of their lines. */
 export function benchOnHandIndex(recipes: readonly { id: string; name: string; ingredients: { name: string }[] }[]) {
-  return indexForOnHand(recipes.map((r) => ({ id: r.id, name: r.name, ingredients: r.ingredients.map((i) => i.name) })));
+  return indexForOnHand(
+    recipes.map((r) => ({ id: r.id, name: r.name, ingredients: r.ingredients.map((i) => i.name) })),
+  );
 }
 
 export const benchRankOnHand = (index: OnHandIndex, held: readonly string[]) => rankByOnHand(index, held, 30);

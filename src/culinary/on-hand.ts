@@ -232,7 +232,7 @@ function heldChunks(held: readonly (readonly string[])[], index: OnHandIndex): H
         let backward = forward;
         if (!forward) {
           // Quick checks first: most pairs of a book's words differ in length or in letters.
-          const max = q.typos > wordTypos ? q.typos : wordTypos;
+          const max = Math.max(q.typos, wordTypos);
           const gap = q.term.length > word.length ? q.term.length - word.length : word.length - q.term.length;
           if (max === 0 || gap > max) continue;
           if (bitCount(q.mask & ~wordMask) > max || bitCount(wordMask & ~q.mask) > max) continue;
