@@ -3,7 +3,6 @@
 
 import type * as CookModule from './screens/cook/cook-mode';
 import type * as ImportModule from './screens/import/import-screen';
-import type * as PantryModule from './screens/pantry/pantry';
 import type * as FormModule from './screens/recipes/form-screen';
 import type * as ShoppingModule from './screens/shopping/shopping';
 import { COOK_ACTIONS, FORM_ACTIONS, IMPORT_ACTIONS, PANTRY_ACTIONS, SHOPPING_ACTIONS } from './shell/actions';
@@ -15,14 +14,12 @@ export type CookScreen = typeof CookModule;
 export type ImportScreen = typeof ImportModule;
 export type FormScreen = typeof FormModule;
 export type ShoppingScreen = typeof ShoppingModule;
-export type PantryScreen = typeof PantryModule;
 
 export interface LazyScreens {
   cook: LazyHandle<CookScreen>;
   form: LazyHandle<FormScreen>;
   shopping: LazyHandle<ShoppingScreen>;
   importing: LazyHandle<ImportScreen>;
-  pantry: LazyHandle<PantryScreen>;
 }
 
 let screens: LazyScreens | null = null;
@@ -53,21 +50,20 @@ export function registerLazyScreens(): LazyScreens {
     shopping: registerLazyScreen<ShoppingScreen>({
       load: () => import('./screens/shopping/shopping'),
       register: (m) => m.registerShopping(),
-      pages: { shopping: { title: () => 'Lista de la compra' }, menu: { title: () => 'Menú semanal' } },
-      actions: SHOPPING_ACTIONS,
+      // The pantry and "what to cook" share the list's readers and aisle table: one module.
+      pages: {
+        shopping: { title: () => 'Lista de la compra' },
+        menu: { title: () => 'Menú semanal' },
+        pantry: { title: () => 'Despensa' },
+        whatToCook: { title: () => '¿Qué cocino con lo que tengo?' },
+      },
+      actions: [...SHOPPING_ACTIONS, ...PANTRY_ACTIONS],
     }),
     importing: registerLazyScreen<ImportScreen>({
       load: () => import('./screens/import/import-screen'),
       register: (m) => m.registerImport(),
       pages: { importRecipe: { title: () => 'Importar receta' } },
       actions: IMPORT_ACTIONS,
-    }),
-    // Titles written here too: the stand-in's header must not wait for the module.
-    pantry: registerLazyScreen<PantryScreen>({
-      load: () => import('./screens/pantry/pantry'),
-      register: (m) => m.registerPantry(),
-      pages: { pantry: { title: () => 'Despensa' }, whatToCook: { title: () => '¿Qué cocino con lo que tengo?' } },
-      actions: PANTRY_ACTIONS,
     }),
   };
   return screens;

@@ -7,7 +7,6 @@ import { registerLazyScreens } from '../lazy-screens';
 import { registerAll } from '../register';
 import * as cookScreen from '../screens/cook/cook-mode';
 import * as importScreen from '../screens/import/import-screen';
-import * as pantryScreen from '../screens/pantry/pantry';
 import * as formScreen from '../screens/recipes/form-screen';
 import * as shoppingScreen from '../screens/shopping/shopping';
 import { type ToolsState, type ToolTab, toolsState } from '../screens/tools/tool-state';
@@ -46,7 +45,6 @@ export function setupApp(stored: Record<string, unknown> = {}): void {
   lazy.form.adopt(formScreen);
   lazy.importing.adopt(importScreen);
   lazy.shopping.adopt(shoppingScreen);
-  lazy.pantry.adopt(pantryScreen);
   resetHistory();
   // Pages are read as soon as they are opened: each is built whole, at once.
   setRestLater(false);
