@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   canonicalTerms,
   distance,
+  foldForScan,
   foldText,
+  foldWords,
   matchCost,
+  nameAtScan,
   REGIONAL_NAMES,
   searchableTerms,
   singular,
@@ -26,6 +29,49 @@ describe('foldText', () => {
     [null, ''],
   ])('%j -> %j', (text, out) => {
     expect(foldText(text)).toBe(out);
+  });
+});
+
+describe('the fast readers agree with the plain rule', () => {
+  // The rule written plainly: what the fast scans must give.
+  const plain = (text: string) =>
+    text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N}]+/gu, ' ')
+      .trim();
+
+  it('on every code unit up to U+024F and on mixed texts', () => {
+    const units = Array.from({ length: 0x250 }, (_, c) => String.fromCharCode(c));
+    const words = (t: string) => (plain(t) === '' ? [] : plain(t).split(' ').map(singular));
+    for (const u of units) {
+      const t = `a${u}b`;
+      expect(foldText(t), `U+${u.charCodeAt(0).toString(16)}`).toBe(plain(t));
+      expect(foldWords(t), `U+${u.charCodeAt(0).toString(16)}`).toEqual(words(t));
+    }
+    for (const t of [
+      'Crème brûlée ½ taza',
+      'Ǆemal İstanbul',
+      'ÑOQUIS—con «salsa»',
+      'cafe\u0301 sin azu\u0301car',
+      '🍅 tomate 🍅',
+      '日本の料理',
+    ]) {
+      expect(foldText(t), t).toBe(plain(t));
+      expect(foldWords(t), t).toEqual(words(t));
+    }
+  });
+
+  it('a scanned text keeps its length and finds names at word starts', () => {
+    const text = 'Añade las JUDÍAS verdes y 2 nueces.\nSirve.';
+    const scan = foldForScan(text);
+    expect(scan.length).toBe(text.length);
+    expect(scan).toBe('anade las judias verdes y 2 nueces.\nsirve.');
+    expect(nameAtScan(scan, scan.indexOf('judias'), ['judia', 'verde'], false)).toBe(true);
+    expect(nameAtScan(scan, scan.indexOf('nueces'), ['nuez'], false)).toBe(true);
+    expect(nameAtScan(scan, scan.indexOf('sirve'), ['sirv'], true)).toBe(true);
+    expect(nameAtScan(scan, scan.indexOf('nueces'), ['nuez', 'sirve'], false)).toBe(false);
   });
 });
 

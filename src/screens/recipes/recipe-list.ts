@@ -75,6 +75,7 @@ function sortIndex(all: Recipe[]): SortIndex {
 /** Readies the search index ahead of the first keystroke (the field got focus). */
 export function prepareSearch(): void {
   textIndex(DB.getRecipes());
+  void loadSimilar();
 }
 
 function fieldsContain(joined: string, q: string): boolean {
@@ -84,11 +85,17 @@ function fieldsContain(joined: string, q: string): boolean {
 
 /**
  * The filtered, sorted list. `live` is the search-as-you-type variant: no tags,
- * no name tie-break in the time order.
+ * no name tie-break in the time order. `query` and `sorted` serve the similar results: every
+ * recipe the filters keep, in collection order.
  */
-export function filterRecipes(all: Recipe[], live = false): Recipe[] {
+export function filterRecipes(
+  all: Recipe[],
+  live = false,
+  query = listState.get().searchQuery,
+  sorted = true,
+): Recipe[] {
   const ls = listState.get();
-  const q = ls.searchQuery.toLowerCase();
+  const q = query.toLowerCase();
   const idx = q === '' ? null : textIndex(all);
   const cat = ls.filterCategory;
   const diff = ls.filterDifficulty;
@@ -104,7 +111,7 @@ export function filterRecipes(all: Recipe[], live = false): Recipe[] {
     if (ls.filterFav && r.isFavorite !== true) continue;
     keep.push(i);
   }
-  if (ls.sortBy === 'default') return keep.map((i) => all[i] as Recipe);
+  if (!sorted || ls.sortBy === 'default') return keep.map((i) => all[i] as Recipe);
   const { names, times } = sortIndex(all);
   const name = (i: number) => names[i] as string;
   const time = (i: number) => times[i] as number;
@@ -127,11 +134,15 @@ export function filterRecipes(all: Recipe[], live = false): Recipe[] {
 // Built cards are reused while the recipe record is the same object, i.e. until the next write.
 const cards = new WeakMap<Recipe, HTMLElement>();
 
-function cardFor(r: Recipe, cat: CategoryLookup): HTMLElement {
-  let el = cards.get(r);
+// The similar results keep their own cards: a recipe moving between the two blocks on a
+// keystroke is then never taken out of the block that still counts it.
+const similarCards = new WeakMap<Recipe, HTMLElement>();
+
+function cardFor(r: Recipe, cat: CategoryLookup, cache = cards): HTMLElement {
+  let el = cache.get(r);
   if (!el) {
     el = renderRecipeCard(r, cat);
-    cards.set(r, el);
+    cache.set(r, el);
   }
   return el;
 }
@@ -148,6 +159,7 @@ interface GridState {
   cat: CategoryLookup;
   shown: number;
   sentinel: HTMLElement | null;
+  cache?: WeakMap<Recipe, HTMLElement>;
 }
 
 const grids = new WeakMap<HTMLElement, GridState>();
@@ -183,14 +195,14 @@ export function showMore(grid: HTMLElement, atLeast = 0, upTo = Number.POSITIVE_
     Math.max(st.shown < FIRST_BATCH ? FIRST_BATCH - st.shown : BATCH, atLeast - st.shown),
     upTo - st.shown,
   );
-  const next = st.list.slice(st.shown, st.shown + batch).map((r) => cardFor(r, st.cat));
+  const next = st.list.slice(st.shown, st.shown + batch).map((r) => cardFor(r, st.cat, st.cache));
   st.shown += next.length;
   const io = sentinelObserver();
   if (st.sentinel) io?.unobserve(st.sentinel);
   if (st.shown >= st.list.length || !io) {
     st.sentinel?.remove();
     st.sentinel = null;
-    grid.append(...next, ...(io ? [] : st.list.slice(st.shown).map((r) => cardFor(r, st.cat))));
+    grid.append(...next, ...(io ? [] : st.list.slice(st.shown).map((r) => cardFor(r, st.cat, st.cache))));
     st.shown = st.list.length;
     return;
   }
@@ -220,7 +232,14 @@ function emptyList(live: boolean): HTMLElement {
 }
 
 /** Shows `list` in the grid; at least `atLeast` cards are attached (the cards the cook had). */
-function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: boolean, atLeast = 0): void {
+function fillGrid(
+  grid: HTMLElement,
+  list: Recipe[],
+  cat: CategoryLookup,
+  live: boolean,
+  atLeast = 0,
+  cache = cards,
+): void {
   const before = grids.get(grid);
   // A keystroke that keeps the same cards (a trailing blank, a longer word) touches nothing.
   if (list.length > 0 && before && before.list.length === list.length && list.every((r, i) => before.list[i] === r))
@@ -243,7 +262,7 @@ function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: 
     tail.setEndAfter(grid.lastChild as Node);
     tail.deleteContents();
   } else if (!last) grid.replaceChildren();
-  grids.set(grid, { list, cat, shown: kept, sentinel: null });
+  grids.set(grid, { list, cat, shown: kept, sentinel: null, cache });
   showMore(grid, atLeast);
 }
 
@@ -262,6 +281,7 @@ interface ListPage {
   chips: Section;
   grid: HTMLElement;
   cat: CategoryLookup;
+  similar: SimilarBlock;
 }
 
 interface Section {
@@ -318,6 +338,7 @@ export function updateFavouriteInList(id: string): boolean {
   if (!fresh && at >= 0 && at < st.shown) st.shown--;
   st.list = next;
   if (next.length === 0) fillGrid(grid, next, st.cat, false);
+  if (view) fillSimilar(view.similar, next, false, { keepPlace: true, changed: id });
   return true;
 }
 
@@ -331,8 +352,114 @@ export function refreshList({ keepPlace = false } = {}): boolean {
   if (!view) return false;
   view.chips.update();
   const had = keepPlace ? (grids.get(view.grid)?.shown ?? 0) : 0;
-  fillGrid(view.grid, filterRecipes(DB.getRecipes()), view.cat, false, had);
+  const list = filterRecipes(DB.getRecipes());
+  fillGrid(view.grid, list, view.cat, false, had);
+  fillSimilar(view.similar, list, false, { keepPlace });
   return true;
+}
+
+type SimilarModule = typeof import('./similar-search');
+
+let similarSearch: SimilarModule | null = null;
+let similarLoading: Promise<SimilarModule | null> | null = null;
+
+/**
+ * Fetches the similar search and builds its index, once: the first time the search box takes
+ * focus, or a list with a query is drawn before that. The list shown then gets its block.
+ */
+export function loadSimilar(): Promise<SimilarModule | null> {
+  similarLoading ??= import('./similar-search').then(
+    (m) => {
+      similarSearch = m;
+      // Marked so the bench can read what building the index costs on a slow phone.
+      performance.mark('fg:similar-index-start');
+      m.similarIndex(DB.getRecipes());
+      performance.mark('fg:similar-index-end');
+      const view = shownList();
+      if (view) fillSimilar(view.similar, grids.get(view.grid)?.list ?? [], false);
+      return m;
+    },
+    () => {
+      // Offline without the file: the list keeps its own results, and the next focus tries again.
+      similarLoading = null;
+      return null;
+    },
+  );
+  return similarLoading;
+}
+
+/** The block of the recipes the list's rules miss but the cook means, under the list. */
+interface SimilarBlock {
+  node: HTMLElement;
+  grid: HTMLElement;
+  cat: CategoryLookup;
+}
+
+function similarBlock(cat: CategoryLookup): SimilarBlock {
+  const grid = h('div', { class: 'recipe-grid similar-grid' });
+  const node = h(
+    'section',
+    { class: 'similar-block', hidden: true, 'aria-labelledby': 'similar-title' },
+    h('h2', { id: 'similar-title', class: 'similar-title' }, 'Resultados parecidos'),
+    grid,
+  );
+  return { node, grid, cat };
+}
+
+let filtersKept: { all: Recipe[]; key: string; set: Set<Recipe> } | null = null;
+
+/** Every recipe the list's filters keep, whatever the query. */
+function keptByFilters(all: Recipe[], live: boolean): Set<Recipe> {
+  const key = JSON.stringify({ ...listState.get(), searchQuery: '', live });
+  if (filtersKept?.all !== all || filtersKept.key !== key)
+    filtersKept = { all, key, set: new Set(filterRecipes(all, live, '', false)) };
+  return filtersKept.set;
+}
+
+/**
+ * Fills the similar block for the query, leaving out what `first` (the list's own results)
+ * holds; hidden when it finds nothing. After a heart (`changed`), the cards of the other
+ * recipes stay the nodes they were, so nothing moves under the cook's finger.
+ */
+function fillSimilar(
+  block: SimilarBlock,
+  first: readonly Recipe[],
+  live: boolean,
+  { keepPlace = false, changed }: { keepPlace?: boolean; changed?: string } = {},
+): void {
+  const query = listState.get().searchQuery;
+  const all = DB.getRecipes();
+  const before = grids.get(block.grid);
+  let list: Recipe[] = [];
+  if (query.trim() !== '') {
+    if (!similarSearch) void loadSimilar();
+    else {
+      // Built only once a recipe holds every word, and the filters' set kept while the cook types.
+      let inFirst: Set<Recipe> | null = null;
+      const kept = keptByFilters(all, live);
+      list = similarSearch.findSimilar(all, query, (r) => {
+        inFirst ??= new Set(first);
+        return inFirst.has(r) || !kept.has(r);
+      });
+    }
+  }
+  if (list.length === 0) {
+    if (before?.sentinel) observer?.unobserve(before.sentinel);
+    grids.delete(block.grid);
+    block.grid.replaceChildren();
+    block.node.hidden = true;
+    return;
+  }
+  if (changed !== undefined && before) {
+    const byId = new Map(list.map((r) => [r.id, r]));
+    for (const was of before.list.slice(0, before.shown)) {
+      const el = similarCards.get(was);
+      const now = byId.get(was.id);
+      if (el && now && now !== was && was.id !== changed) similarCards.set(now, el);
+    }
+  }
+  block.node.hidden = false;
+  fillGrid(block.grid, list, block.cat, live, keepPlace ? (before?.shown ?? 0) : 0, similarCards);
 }
 
 function viewSwitch(): HTMLElement {
@@ -420,7 +547,7 @@ function sortChoice(): HTMLElement {
 }
 
 /** Typing refreshes only the cards, so the field keeps its focus, caret and text. */
-function searchBar(grid: HTMLElement, cat: CategoryLookup): HTMLElement {
+function searchBar(grid: HTMLElement, cat: CategoryLookup, similar: SimilarBlock): HTMLElement {
   const input = h('input', {
     id: 'recipe-search',
     class: 'search-input',
@@ -434,7 +561,9 @@ function searchBar(grid: HTMLElement, cat: CategoryLookup): HTMLElement {
   input.value = listState.get().searchQuery;
   input.addEventListener('input', () => {
     listState.set({ searchQuery: input.value });
-    fillGrid(grid, filterRecipes(DB.getRecipes(), true), cat, true);
+    const list = filterRecipes(DB.getRecipes(), true);
+    fillGrid(grid, list, cat, true);
+    fillSimilar(similar, list, true);
   });
   input.addEventListener('focus', prepareSearch, { once: true });
   return h('div', { class: 'search-bar' }, h('span', { class: 'search-icon' }, svgIcon('search', 20)), input);
@@ -446,10 +575,22 @@ export function renderRecipes(): HTMLElement {
   if (listState.get().recipesView === 'categories') return renderCategoriesGrid(all, viewSwitch());
   const cat = categoryLookup();
   const grid = h('div', { id: 'recipe-grid', class: 'recipe-grid' });
-  fillGrid(grid, filterRecipes(all), cat, false);
+  const list = filterRecipes(all);
+  fillGrid(grid, list, cat, false);
+  const similar = similarBlock(cat);
+  fillSimilar(similar, list, false);
   const chips = filterChips(all, cat);
-  const page = h('div', { class: 'recipes-page' }, viewSwitch(), searchBar(grid, cat), chips.node, sortChoice(), grid);
-  shown = { page, chips, grid, cat };
+  const page = h(
+    'div',
+    { class: 'recipes-page' },
+    viewSwitch(),
+    searchBar(grid, cat, similar),
+    chips.node,
+    sortChoice(),
+    grid,
+    similar.node,
+  );
+  shown = { page, chips, grid, cat, similar };
   return page;
 }
 
