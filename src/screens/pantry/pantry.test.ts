@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeModal } from '../../shell/frame';
+import { redrawInPlace } from '../../shell/redraw';
 import { DB, PANTRY_KEY, type Recipe } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
 import { PANTRY_EMPTY_INPUT, PANTRY_NO_NAME } from './pantry-page';
@@ -143,6 +144,8 @@ describe('the shopping list and the pantry', () => {
     tick('Huevos');
     tap($('[data-action="remove-checked"]'));
     expect($('.shopping-pantry-offer')?.textContent).toContain('¿Guardar lo comprado en la despensa?');
+    // Drawn again in place (another window wrote), the offer stays.
+    redrawInPlace();
     tap($('[data-action="shopping-bought-to-pantry"]'));
     expect(toast()).toBe('Guardado en la despensa ✓');
     expect($('.shopping-pantry-offer')).toBeNull();
@@ -151,12 +154,17 @@ describe('the shopping list and the pantry', () => {
       ['Huevos', 6, ''],
     ]);
 
-    const ticks = $$('.shopping-tick');
-    for (const t of ticks) tap(t);
+    tick('Sal');
     tap($('[data-action="remove-checked"]'));
     tap($('[data-action="shopping-bought-keep"]'));
     expect($('.shopping-pantry-offer')).toBeNull();
     expect(DB.getPantry().items).toHaveLength(2);
+    // Opened anew, the list offers nothing from a visit before.
+    tap($('.shopping-tick'));
+    tap($('[data-action="remove-checked"]'));
+    open('home');
+    open('shopping');
+    expect($('.shopping-pantry-offer')).toBeNull();
   });
 
   it('"Deshacer" after "Quitar marcados" takes the offer away: nothing was bought', () => {

@@ -250,9 +250,13 @@ export function renderShoppingBody(view: ShoppingView): HTMLElement {
 // The list page now shown: its box for typed items and the body redrawn in place.
 let shown: { input: HTMLInputElement; body: HTMLElement } | null = null;
 
+/** Opened anew (not drawn again in place), the list no longer offers what was bought before. */
+export function enterShoppingList(): void {
+  bought = null;
+}
+
 export function renderShoppingList(): HTMLElement {
   placedAs.clear();
-  bought = null;
   const input = h('input', {
     id: INPUT_ID,
     class: 'shopping-add-input',
