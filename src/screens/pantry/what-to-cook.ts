@@ -164,7 +164,7 @@ function chipsNode(): HTMLElement {
 }
 
 function suggestionsNode(typed: string): HTMLElement {
-  const list = suggestionsFor(typed, bookOf(DB.getRecipes()), cookWithState.get().chosen);
+  const list = typed.trim() === '' ? [] : suggestionsFor(typed, bookOf(DB.getRecipes()), cookWithState.get().chosen);
   return h(
     'ul',
     { class: 'cook-with-suggestions', 'aria-label': 'Sugerencias' },
@@ -198,7 +198,8 @@ export function renderWhatToCook(): HTMLElement {
   });
   const chips = chipsNode();
   const suggestions = suggestionsNode('');
-  const results = resultsNode();
+  // Ranking the book waits for the frame after the tap's (the page's rest): the box and the chips show first.
+  const results = h('div', { class: 'cook-with-results' });
   shown = { input, chips, suggestions, results };
   input.addEventListener('input', () => replace('suggestions', suggestionsNode(input.value)));
   const form = h('form', { class: 'shopping-add', attrs: { novalidate: true } });
@@ -219,6 +220,11 @@ export function renderWhatToCook(): HTMLElement {
     chips,
     results,
   );
+}
+
+/** The ranking, drawn into the page after its first frame. */
+export function renderWhatToCookRest(): void {
+  replace('results', resultsNode());
 }
 
 function replace(part: 'chips' | 'suggestions' | 'results', node: HTMLElement): void {
