@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createDB } from './index';
 import { createMemoryStore } from './memory-store';
 import { PANTRY_KEY, readPantry } from './pantry';
+import { readShoppingList } from './shopping';
+import { shoppingView } from './shopping-view';
 
 const NOW = Date.UTC(2026, 2, 5, 10, 0, 0);
 
@@ -149,5 +151,42 @@ describe('pantry in the backup file', () => {
     await db.clearAllData();
     expect(kv.getItem(PANTRY_KEY)).toBeNull();
     expect(db.getPantry().items).toEqual([]);
+  });
+});
+
+describe('lines the pantry holds, on the shopping list', () => {
+  const held = (db: ReturnType<typeof setup>['db']) => {
+    const has = new Set(db.getPantry().items.map((i) => i.name.toLowerCase()));
+    return shoppingView(db, 'metric', undefined, (l) => has.has(l.key));
+  };
+
+  it('are set apart unless ticked or taken back; the mark goes with the line and junk reads as none', () => {
+    const { db } = setup();
+    db.addPantryItems([
+      { name: 'huevo', quantity: null, unit: '' },
+      { name: 'leche', quantity: null, unit: '' },
+      { name: 'arroz', quantity: null, unit: '' },
+    ]);
+    for (const name of ['Huevos', 'Leche', 'Arroz', 'Pan']) db.addShoppingItem({ name, quantity: 1, unit: '' });
+    db.toggleShoppingLine('leche');
+    let view = held(db);
+    expect(view.inPantry.map((r) => r.line.name)).toEqual(['Huevos', 'Arroz']);
+    expect([view.total, view.checked]).toEqual([2, 1]);
+    expect(view.aisles.flatMap((a) => a.rows.map((r) => r.line.name))).toEqual(['Leche', 'Pan']);
+
+    expect(db.buyShoppingLineAnyway('huevo')).toBe(true);
+    expect(db.buyShoppingLineAnyway('no-such-line')).toBe(false);
+    view = held(db);
+    expect(view.inPantry.map((r) => r.line.name)).toEqual(['Arroz']);
+    expect(db.getShoppingList().buyAnyway).toEqual(['huevo']);
+
+    // Gone from the list, the line takes its mark along: written again, the pantry holds it again.
+    db.deleteShoppingLine('huevo');
+    expect(db.getShoppingList().buyAnyway).toBeUndefined();
+    db.addShoppingItem({ name: 'huevos', quantity: 6, unit: '' });
+    expect(held(db).inPantry.map((r) => r.line.name)).toEqual(['huevos', 'Arroz']);
+
+    expect(readShoppingList({ buyAnyway: ['a', 3, '', 'a', null] }).buyAnyway).toEqual(['a']);
+    expect(readShoppingList({ buyAnyway: 'huevo' }).buyAnyway).toBeUndefined();
   });
 });
