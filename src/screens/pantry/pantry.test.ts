@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeModal } from '../../shell/frame';
+import { closeModal, showModal } from '../../shell/frame';
 import { redrawInPlace } from '../../shell/redraw';
 import { DB, PANTRY_KEY, type Recipe } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
@@ -217,20 +217,22 @@ describe('¿Qué cocino con lo que tengo?', () => {
 });
 
 describe('cook mode’s Terminar and the pantry', () => {
-  function finishCooking(): void {
+  /** "Terminar" on the one step; the question comes once the tap's work is done. */
+  async function finishCooking(): Promise<void> {
     open('recipeDetail', { recipeId: 'u1' });
     open('cookMode', { recipeId: 'u1' });
     tap($('[data-action="cook-next"]'));
+    await new Promise((r) => setTimeout(r, 0));
   }
 
-  it('asks to take what was used out of the pantry; "Quitar" takes those lines, never the basics', () => {
+  it('asks to take what was used out of the pantry; "Quitar" takes those lines, never the basics', async () => {
     setupApp({ fg_user_recipes: [tortilla] });
     DB.addPantryItems([
       { name: 'Huevos', quantity: 6, unit: '' },
       { name: 'Aceite', quantity: 1, unit: 'L' },
       { name: 'Arroz', quantity: null, unit: '' },
     ]);
-    finishCooking();
+    await finishCooking();
     expect(sheetText()).toContain('¿Quitar de la despensa lo que has usado?');
     expect(sheetText()).toContain('Huevos');
     expect(sheetText()).not.toContain('Aceite');
@@ -238,15 +240,29 @@ describe('cook mode’s Terminar and the pantry', () => {
     expect(DB.getPantry().items.map((i) => i.name)).toEqual(['Aceite', 'Arroz']);
   });
 
-  it('"No" keeps the pantry; a pantry without the recipe’s ingredients is not asked about', () => {
+  it('"No" keeps the pantry; a pantry without the recipe’s ingredients is not asked about', async () => {
     setupApp({ fg_user_recipes: [tortilla] });
     DB.addPantryItem({ name: 'patatas', quantity: null, unit: '' });
-    finishCooking();
+    await finishCooking();
     tap(document.querySelector('#modal-sheet .modal-cancel'));
     expect(DB.getPantry().items.map((i) => i.name)).toEqual(['patatas']);
     DB.removePantryItems(DB.getPantry().items.map((i) => i.id));
     DB.addPantryItem({ name: 'arroz', quantity: null, unit: '' });
-    finishCooking();
+    await finishCooking();
     expect(document.getElementById('modal-backdrop')?.hidden).toBe(true);
+  });
+
+  it('another sheet open at "Terminar" is answered first; then the pantry question follows', async () => {
+    setupApp({ fg_user_recipes: [tortilla] });
+    DB.addPantryItem({ name: 'huevos', quantity: 6, unit: '' });
+    open('recipeDetail', { recipeId: 'u1' });
+    open('cookMode', { recipeId: 'u1' });
+    tap($('[data-action="cook-next"]'));
+    showModal({ title: '¿Cómo ha salido?', text: '' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sheetText()).toContain('¿Cómo ha salido?');
+    tap(document.querySelector('#modal-sheet .modal-cancel'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sheetText()).toContain('¿Quitar de la despensa lo que has usado?');
   });
 });
