@@ -38,6 +38,20 @@ export const SHOPPING_ACTIONS = [
   'menu-servings-inc',
   'menu-to-shopping',
   'menu-open-recipe',
+  'shopping-buy-anyway',
+  'shopping-bought-to-pantry',
+  'shopping-bought-keep',
+] as const;
+
+export const PANTRY_ACTIONS = [
+  'go-pantry',
+  'add-pantry-item',
+  'remove-pantry-item',
+  'go-what-to-cook',
+  'cook-with-toggle',
+  'cook-with-add',
+  'cook-with-suggestion',
+  'cook-with-add-missing',
 ] as const;
 
 export const FORM_ACTIONS = [
@@ -129,6 +143,7 @@ export const ACTION_NAMES = [
   ...FORM_ACTIONS,
   ...SHOPPING_ACTIONS,
   ...IMPORT_ACTIONS,
+  ...PANTRY_ACTIONS,
 ] as const;
 
 export type ActionName = (typeof ACTION_NAMES)[number];

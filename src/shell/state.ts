@@ -10,7 +10,9 @@ export type Page =
   | 'importRecipe'
   | 'cookMode'
   | 'shopping'
-  | 'menu';
+  | 'menu'
+  | 'pantry'
+  | 'whatToCook';
 export type UnitSystem = 'metric' | 'imperial';
 
 export interface AppState {

@@ -11,6 +11,7 @@ import { announcingIdb } from './changes';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
+import { createPantryOps } from './pantry';
 import { photoUpkeepOps } from './photo-ops';
 import { createPhotoStore, recordPhotos } from './photos';
 import { recipeView } from './recipe-view';
@@ -118,6 +119,7 @@ export function createDB(deps: DBDeps) {
       now: deps.now ?? clock.now,
     }),
     ...createShoppingOps(core, { now: deps.now ?? clock.now }),
+    ...createPantryOps(core),
     getRecipeView,
     /** Runs `fn` after each write another window made, the store's caches already dropped. */
     onOutsideChange: (fn: () => void) => {
@@ -144,6 +146,7 @@ export function isPackLocked(): boolean {
   return DB.getPackLocked();
 }
 
+export { PANTRY_KEY, type PantryData, type PantryItem, type PantryLine, readPantry } from './pantry';
 export { isJpegDataUri, isPhotoRef, isPhotoSource, PHOTO_REF_PREFIX, recordPhotos } from './photos';
 export { asList, asNumber, asText } from './read';
 export * from './recipe-view';

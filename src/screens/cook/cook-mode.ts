@@ -26,6 +26,7 @@ import { DB, type Recipe, recipeView } from '../../store';
 import { type CookProgress, cookProgress } from '../../store/cook-progress';
 import { kitchenTimers } from '../../store/kitchen-timers';
 import type { KitchenTimer } from '../../store/timers';
+import { offerPantryUse } from '../pantry/pantry-use';
 import { recipeScale, type ScaleView, scaleState, scaleView, showIngredients } from '../recipes/scaling';
 import { scaledAmount, stepAmountsWith } from '../recipes/step-text';
 import { formatTimerTime } from '../tools/timers';
@@ -655,8 +656,11 @@ function goTo(index: number): void {
 /** "Terminar": cooking is over, its progress goes, and the cook is back on the recipe. */
 function finish(): ActionResult {
   const { recipeId } = cookState.get();
+  const cooked = currentRecipe();
   if (recipeId !== null) cookProgress.drop(recipeId);
   cookState.set({ ...NO_SESSION, dropped: true });
+  // Asked once the way back has been drawn.
+  offerPantryUse(cooked);
   return { back: 'recipeDetail', toast: '¡Buen provecho! 🍽️' };
 }
 
