@@ -8,6 +8,7 @@ import { browserStorage, type KeyValueStore, watchOtherWindows } from '../platfo
 import { createBackupOps } from './backup';
 import { createBatchSave } from './batch-save';
 import { announcingIdb } from './changes';
+import { createCookLogOps } from './cook-log';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
@@ -118,6 +119,12 @@ export function createDB(deps: DBDeps) {
       now: deps.now ?? clock.now,
     }),
     ...createShoppingOps(core, { now: deps.now ?? clock.now }),
+    ...createCookLogOps(core, {
+      now: deps.now ?? clock.now,
+      photos: blobs,
+      withPhotoWrites: upkeep.withPhotoWrites,
+      onStorageFull,
+    }),
     getRecipeView,
     /** Runs `fn` after each write another window made, the store's caches already dropped. */
     onOutsideChange: (fn: () => void) => {
@@ -144,6 +151,7 @@ export function isPackLocked(): boolean {
   return DB.getPackLocked();
 }
 
+export * from './cook-log';
 export { isJpegDataUri, isPhotoRef, isPhotoSource, PHOTO_REF_PREFIX, recordPhotos } from './photos';
 export { asList, asNumber, asText } from './read';
 export * from './recipe-view';
