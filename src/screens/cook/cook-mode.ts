@@ -19,6 +19,7 @@ import { DB, type Recipe, recipeView } from '../../store';
 import { type CookProgress, cookProgress } from '../../store/cook-progress';
 import { kitchenTimers } from '../../store/kitchen-timers';
 import type { KitchenTimer } from '../../store/timers';
+import { openCookLog } from '../recipes/cook-record';
 import { type ScaleView, scaleView, showIngredients } from '../recipes/scaling';
 import { scaledAmount, stepAmountsWith } from '../recipes/step-text';
 import { formatTimerTime } from '../tools/timers';
@@ -581,6 +582,8 @@ function finish(): void {
   session = null;
   showToast('¡Buen provecho! 🍽️');
   navigateBack('recipeDetail');
+  // The cook is asked, in one sheet, how it went.
+  if (s) openCookLog(s.recipeId);
 }
 
 function next(): void {

@@ -153,6 +153,7 @@ describe('recipe detail', () => {
       'Editar receta',
       'Duplicar',
       'Compartir',
+      '🖨️ Imprimir',
       'Exportar receta (JSON-LD)',
       'Eliminar',
     ]);
@@ -253,7 +254,7 @@ describe('recipe detail actions', () => {
   it('a read-only pack recipe offers no edit or delete; its copy is editable', () => {
     setupApp(locked);
     open('recipeDetail', { recipeId: 'p1', scaleFactor: 2 });
-    expect(texts('.detail-actions .btn')).toEqual(['Duplicar', 'Compartir', 'Exportar receta (JSON-LD)']);
+    expect(texts('.detail-actions .btn')).toEqual(['Duplicar', 'Compartir', '🖨️ Imprimir', 'Exportar receta (JSON-LD)']);
     expect(document.querySelector('#header-actions [data-action="edit-recipe"]')).toBeNull();
     tap(content().querySelector('[data-action="duplicate-recipe"]'));
     expect(toast()).toBe('Receta duplicada — ya es tuya, personalízala ✓');
@@ -266,6 +267,7 @@ describe('recipe detail actions', () => {
       'Editar receta',
       'Duplicar',
       'Compartir',
+      '🖨️ Imprimir',
       'Exportar receta (JSON-LD)',
       'Eliminar',
     ]);

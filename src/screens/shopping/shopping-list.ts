@@ -8,6 +8,7 @@ import type { ActionResult, ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle, showModal, showToast, showToastAction } from '../../shell/frame';
 import { svgIcon } from '../../shell/icons';
+import { LOAD_FAILED } from '../../shell/lazy';
 import { state } from '../../shell/state';
 import { DB, isAisle, type ShoppingRow, type ShoppingView } from '../../store';
 import { shoppingView } from '../../store/shopping-view';
@@ -152,6 +153,7 @@ export function renderShoppingBody(view: ShoppingView): HTMLElement {
         svgIcon('share', 18),
         'Compartir lista',
       ),
+      h('button', { type: 'button', class: 'btn btn-secondary', dataset: { action: 'print-shopping' } }, '🖨️ Imprimir'),
       h(
         'button',
         {
@@ -390,4 +392,11 @@ export const shoppingListActions: ActionTable = {
     return {};
   },
   'share-shopping': shareList,
+  'print-shopping': () => {
+    void import('../record/print').then(
+      (m) => m.printShopping(),
+      () => showToast(LOAD_FAILED),
+    );
+    return {};
+  },
 };
