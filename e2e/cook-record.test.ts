@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { jpegFixtureUri } from '../server/jpeg-fixture.mjs';
 import { openApp } from './fixtures';
 
 // The cook's record of each time a recipe was made, and printing a recipe or the list.
@@ -184,6 +185,29 @@ test('printing a recipe shows its scaled amounts in the shown units and no contr
   await sheet(page).getByRole('button', { name: '🖨️ Imprimir' }).tap();
   await page.emulateMedia({ media: 'print' });
   await expect(page.locator('#print-page .print-ingredients li').first()).toHaveText('400 g Lentejas ≈ 14.1 oz');
+});
+
+test('the recipe photo prints only when the cook asks for it', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.print = () => {};
+  });
+  const image = jpegFixtureUri({ width: 120, height: 80, seed: 3, bytes: 600 });
+  await openApp(page, { storage: { fg_user_recipes: [{ ...LENTEJAS, image }] } });
+  await openRecipe(page, 'Lentejas estofadas');
+  for (const wanted of [false, true]) {
+    await page.emulateMedia({ media: 'screen' });
+    await page.getByRole('button', { name: '🖨️ Imprimir' }).tap();
+    const include = sheet(page).getByRole('checkbox', { name: 'Incluir foto' });
+    await expect(include).not.toBeChecked();
+    if (wanted) await include.tap();
+    await sheet(page).getByRole('button', { name: '🖨️ Imprimir' }).tap();
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.locator('#print-page .print-title')).toBeVisible();
+    await expect(page.locator('#print-page img.print-photo')).toHaveCount(wanted ? 1 : 0);
+  }
+  await expect
+    .poll(() => page.locator('#print-page img.print-photo').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+    .toBe(120);
 });
 
 test('the shopping list prints by aisle with a box to tick per line', async ({ page }) => {

@@ -2,13 +2,11 @@
 // one column, with nothing to tap. A recipe prints at the scale and in the unit system shown; the
 // shopping list prints what is still to buy, by aisle, with a box to tick on paper.
 import '../../styles/print.css';
-import { shoppingLineLabel } from '../../culinary/shopping';
 import { h, text } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle } from '../../shell/frame';
 import { onNavigate } from '../../shell/router';
 import { toHttps } from '../../shell/util';
 import { DB, type Recipe, recipeView } from '../../store';
-import { shoppingView } from '../../store/shopping-view';
 import { hostOf } from '../import/source-line';
 import { plain, scaleView, showIngredients } from '../recipes/scaling';
 import { loadStepAmounts, stepTextParagraph } from '../recipes/step-text';
@@ -141,30 +139,29 @@ export function askToPrintRecipe(recipeId: string): void {
   go.focus();
 }
 
-export function buildShoppingPrint(): HTMLElement {
-  const view = shoppingView(DB);
+/** What is still to buy, as the list writes its lines, by aisle in the order the cook walks them. */
+export interface ShoppingPrint {
+  aisle: string;
+  lines: string[];
+}
+
+export function buildShoppingPrint(aisles: readonly ShoppingPrint[]): HTMLElement {
   const page = h('article', { class: 'print-page' }, h('h1', { class: 'print-title' }, 'Lista de la compra'));
-  let any = false;
-  for (const a of view.aisles) {
-    const open = a.rows.filter((r) => !r.checked);
-    if (open.length === 0) continue;
-    any = true;
+  const open = aisles.filter((a) => a.lines.length > 0);
+  for (const a of open)
     page.append(
       h('h2', { class: 'print-heading' }, a.aisle),
       h(
         'ul',
         { class: 'print-checklist' },
-        open.map((r) =>
-          h('li', null, h('span', { class: 'print-box', 'aria-hidden': 'true' }), shoppingLineLabel(r.line)),
-        ),
+        a.lines.map((l) => h('li', null, h('span', { class: 'print-box', 'aria-hidden': 'true' }), l)),
       ),
     );
-  }
-  if (!any) page.append(h('p', null, 'No queda nada por comprar.'));
+  if (open.length === 0) page.append(h('p', null, 'No queda nada por comprar.'));
   return page;
 }
 
-export function printShopping(): void {
-  placePrintPage(buildShoppingPrint());
+export function printShopping(aisles: readonly ShoppingPrint[]): void {
+  placePrintPage(buildShoppingPrint(aisles));
   window.print();
 }

@@ -394,7 +394,13 @@ export const shoppingListActions: ActionTable = {
   'share-shopping': shareList,
   'print-shopping': () => {
     void import('../record/print').then(
-      (m) => m.printShopping(),
+      (m) =>
+        m.printShopping(
+          shoppingView(DB).aisles.map((a) => ({
+            aisle: a.aisle,
+            lines: a.rows.filter((r) => !r.checked).map(lineText),
+          })),
+        ),
       () => showToast(LOAD_FAILED),
     );
     return {};
