@@ -118,6 +118,35 @@ describe("the recipe view with the cook's record", () => {
     expect(texts('.cook-record-line')).toEqual(['La has hecho 1 vez · la última, 4 de marzo']);
   });
 
+  it('a full store: the notice, the sheet stays as filled, nothing stored; a 1 MB note is refused in words', async () => {
+    setupApp({ fg_user_recipes: [rec('r1')], fg_cook_log: { r1: [entry('a', '2026-03-01', { note: 'Antes' })] } });
+    open('recipeDetail', { recipeId: 'r1' });
+    tap(content().querySelector('[data-action="cook-log-open"]'));
+    await settle();
+    const s = sheet();
+    const note = s.querySelector('#cook-log-note') as HTMLTextAreaElement;
+    typeInto(note, 'x'.repeat(1024 * 1024));
+    tap(s.querySelector('.modal-confirm'));
+    await vi.waitFor(() =>
+      expect(s.querySelector('.cook-log-error')?.textContent).toBe(
+        'La nota es demasiado larga: como mucho 2000 caracteres',
+      ),
+    );
+    typeInto(note, 'Menos sal');
+    const realSet = localStorage.setItem.bind(localStorage);
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      if (k === 'fg_cook_log') throw new DOMException('full', 'QuotaExceededError');
+      realSet(k, v);
+    });
+    tap(s.querySelector('.modal-confirm'));
+    await vi.waitFor(() => expect(s.querySelector('.cook-log-error')?.textContent).toMatch(/^Almacenamiento lleno/));
+    spy.mockRestore();
+    expect(toast()).toContain('Almacenamiento lleno');
+    expect(s.querySelector('.cook-log-sheet')?.isConnected).toBe(true);
+    expect(note.value).toBe('Menos sal');
+    expect(DB.getCookEntries('r1').map((e) => e.note)).toEqual(['Antes']);
+  });
+
   it('an entry is edited in the same sheet; removing asks first', async () => {
     setupApp({ fg_user_recipes: [rec('r1')], fg_cook_log: { r1: [entry('a', '2026-03-01', { note: 'Antes' })] } });
     open('recipeDetail', { recipeId: 'r1' });
