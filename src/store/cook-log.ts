@@ -193,13 +193,26 @@ export type CookSaveResult = { ok: true; entry: CookEntry } | { ok: false; error
 
 export function createCookLogOps(core: CoreDB, deps: CookLogDeps) {
   const withPhotoWrites = deps.withPhotoWrites ?? (<T>(fn: () => Promise<T>) => fn());
-  // Read once per stored text: the list reads every recipe's figures at each redraw.
+  // The list sorts thousands of recipes by their figures: the stored text is read once per task
+  // (another window or an import may have written it since) and parsed again only when it changed.
   let cache: { raw: string | null; log: CookLog; stats: Map<string, CookStats> } | null = null;
+  let readThisTask = false;
 
   function getCookLog(): CookLog {
-    const raw = core.rawGet(COOK_LOG_KEY);
-    if (cache?.raw !== raw) cache = { raw, log: readCookLog(core.load(COOK_LOG_KEY)), stats: new Map() };
+    if (!readThisTask || !cache) {
+      const raw = core.rawGet(COOK_LOG_KEY);
+      readThisTask = true;
+      queueMicrotask(() => {
+        readThisTask = false;
+      });
+      if (cache?.raw !== raw) cache = { raw, log: readCookLog(core.load(COOK_LOG_KEY)), stats: new Map() };
+    }
     return cache.log;
+  }
+
+  function write(log: CookLog): boolean {
+    readThisTask = false;
+    return core.save(COOK_LOG_KEY, log);
   }
 
   function getCookEntries(recipeId: string): CookEntry[] {
@@ -260,7 +273,7 @@ export function createCookLogOps(core: CoreDB, deps: CookLogDeps) {
         updatedAt: at,
       };
       log[recipeId] = old ? list.map((e) => (e.id === entry.id ? entry : e)) : [...list, entry];
-      if (!core.save(COOK_LOG_KEY, log)) return { ok: false, error: COOK_FULL_ERROR };
+      if (!write(log)) return { ok: false, error: COOK_FULL_ERROR };
       return { ok: true, entry };
     });
   }
@@ -272,7 +285,7 @@ export function createCookLogOps(core: CoreDB, deps: CookLogDeps) {
     const rest = list.filter((e) => e.id !== entryId);
     if (rest.length > 0) log[recipeId] = rest;
     else delete log[recipeId];
-    return core.save(COOK_LOG_KEY, log);
+    return write(log);
   }
 
   return { getCookLog, getCookEntries, getCookStats, saveCookEntry, removeCookEntry };

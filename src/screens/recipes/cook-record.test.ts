@@ -196,7 +196,7 @@ describe('the list and home', () => {
     expect(untried?.getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('home: favourites or well rated, not made in 60 days, at most three, only when there are some', () => {
+  it('home: favourites or well rated, not made in 60 days, at most three, only when there are some', async () => {
     const many = [
       rec('fav-viejo', { isFavorite: true }),
       rec('fav-reciente', { isFavorite: true }),
@@ -223,6 +223,8 @@ describe('the list and home', () => {
     ]);
     open('home');
     expect(texts('.section-title')).toContain('Hace tiempo que no haces…');
+    // The record is read once per task, as another window's writes arrive in tasks of their own.
+    await Promise.resolve();
     setupApp({ fg_user_recipes: many });
     open('home');
     expect(texts('.section-title')).not.toContain('Hace tiempo que no haces…');

@@ -13,9 +13,13 @@ import { loadStepAmounts, stepTextParagraph } from '../recipes/step-text';
 
 const PRINT_ID = 'print-page';
 let hooked = false;
+// The photo read from the database for the page now placed; let go with the page.
+let photoUrl = '';
 
 function dropPrintPage(): void {
   document.getElementById(PRINT_ID)?.remove();
+  if (photoUrl) URL.revokeObjectURL(photoUrl);
+  photoUrl = '';
 }
 
 /** Puts the page to print in the document, in place of any earlier one. */
@@ -52,6 +56,7 @@ async function photoSource(src: string): Promise<string> {
     await Promise.race([img.decode(), new Promise((_, no) => setTimeout(no, 4000))]);
     return url;
   } catch {
+    if (url !== src) URL.revokeObjectURL(url);
     return '';
   }
 }
@@ -127,6 +132,8 @@ export function askToPrintRecipe(recipeId: string): void {
     closeModal();
     const page = await buildRecipePrint(r, photo.checked);
     placePrintPage(page);
+    const shown = page.querySelector<HTMLImageElement>('.print-photo')?.src ?? '';
+    if (shown.startsWith('blob:')) photoUrl = shown;
     window.print();
   });
   const nodes: Node[] = [
