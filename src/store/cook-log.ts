@@ -144,6 +144,8 @@ export function newestFirst(list: readonly CookEntry[]): CookEntry[] {
   return [...list].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.createdAt - a.createdAt));
 }
 
+const NEVER_MADE: CookStats = Object.freeze({ count: 0, last: '', average: null });
+
 export function statsOf(list: readonly CookEntry[]): CookStats {
   let last = '';
   let sum = 0;
@@ -220,11 +222,12 @@ export function createCookLogOps(core: CoreDB, deps: CookLogDeps) {
   }
 
   function getCookStats(recipeId: string): CookStats {
-    const log = getCookLog();
+    const list = getCookLog()[recipeId];
+    if (!list) return NEVER_MADE;
     const c = cache as NonNullable<typeof cache>;
     let s = c.stats.get(recipeId);
     if (!s) {
-      s = statsOf(log[recipeId] ?? []);
+      s = statsOf(list);
       c.stats.set(recipeId, s);
     }
     return s;

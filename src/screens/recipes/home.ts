@@ -37,9 +37,11 @@ const LONG_AGO_DAYS = 60;
 export function longAgoRecipes(all: Recipe[], now = clock.now()): Recipe[] {
   const cutoff = localDay(now - LONG_AGO_DAYS * 86_400_000);
   const found: [Recipe, string][] = [];
+  const log = DB.getCookLog();
   for (const r of all) {
+    if (!log[r.id]) continue;
     const s = DB.getCookStats(r.id);
-    if (s.count === 0 || s.last > cutoff) continue;
+    if (s.last > cutoff) continue;
     if (r.isFavorite === true || (s.average ?? 0) >= 4) found.push([r, s.last]);
   }
   return found
