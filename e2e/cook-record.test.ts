@@ -23,7 +23,7 @@ const LENTEJAS = {
   sourceUrl: 'https://cocina.example/lentejas',
   createdAt: 2,
 };
-const PISTO = { id: 'u-pisto', name: 'Pisto manchego', category: 'vegetables', servings: 2, createdAt: 1 };
+const PISTO = { id: 'u-pisto', name: 'Pisto manchego', category: 'vegetables', servings: 2, createdAt: 3 };
 const toast = (page: Page) => page.locator('#toast');
 const sheet = (page: Page) => page.locator('#modal-sheet');
 
@@ -70,7 +70,7 @@ test('a cooking noted at the end of cook mode, with rating, note and photo, surv
 }) => {
   await openApp(page, {
     storage: {
-      fg_user_recipes: [LENTEJAS, PISTO],
+      fg_user_recipes: [PISTO, LENTEJAS],
       fg_cook_log: { 'u-pisto': [{ id: 'e0', date: '2026-02-01', rating: 3, note: '', createdAt: 1, updatedAt: 1 }] },
     },
   });
@@ -111,6 +111,7 @@ test('a cooking noted at the end of cook mode, with rating, note and photo, surv
   expect(await page.evaluate(() => localStorage.getItem('fg_cook_log'))).not.toContain('base64');
 
   await page.locator('.nav-btn[data-page="recipes"]').tap();
+  await expect(page.locator('#recipe-grid .card-name')).toHaveText(['Pisto manchego', 'Lentejas estofadas']);
   await page.locator('#recipe-sort').selectOption({ label: 'Mejor valoradas' });
   await expect(page.locator('#recipe-grid .card-name')).toHaveText(['Lentejas estofadas', 'Pisto manchego']);
 
@@ -282,4 +283,28 @@ test.describe('at 320 px', () => {
       await axe('#modal-sheet');
     });
   }
+});
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one start online, a cooking is noted and a recipe printed with no network', async ({ page, context }) => {
+    await page.addInitScript(() => {
+      window.print = () => {};
+    });
+    await openApp(page, { realClock: true, storage: { fg_user_recipes: [LENTEJAS] } });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    await openRecipe(page, 'Lentejas estofadas');
+    await page.getByRole('button', { name: '✅ La he hecho' }).tap();
+    await sheet(page).getByRole('button', { name: '3 estrellas', exact: true }).tap();
+    await sheet(page).getByRole('button', { name: 'Guardar' }).tap();
+    await expect(page.locator('.cook-record-line')).toHaveText(/^La has hecho 1 vez · la última, /);
+    await page.getByRole('button', { name: '🖨️ Imprimir' }).tap();
+    await sheet(page).getByRole('button', { name: '🖨️ Imprimir' }).tap();
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.locator('#print-page .print-title')).toHaveText('Lentejas estofadas');
+  });
 });
