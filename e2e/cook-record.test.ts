@@ -91,6 +91,7 @@ test('a cooking noted at the end of cook mode, with rating, note and photo, surv
   await sheet(page).getByRole('button', { name: '🖼️ Galería' }).tap();
   await (await chooser).setFiles(await bigPhoto(page));
   await expect(sheet(page).locator('.cook-log-photo')).toBeVisible();
+  await expect(sheet(page).getByRole('button', { name: '🗑️ Quitar' })).toBeVisible();
   await sheet(page).getByRole('button', { name: 'Guardar' }).tap();
   await expect(toast(page)).toHaveText('✅ Anotado en tus notas');
 

@@ -97,6 +97,7 @@ describe("the recipe view with the cook's record", () => {
       '4 estrellas',
       '5 estrellas',
     ]);
+    expect(texts('.cook-log-photo-actions button', s)).toEqual(['📷 Cámara', '🖼️ Galería']);
     expect((s.querySelector('#cook-log-servings') as HTMLInputElement).value).toBe('6');
     expect((s.querySelector('#cook-log-date') as HTMLInputElement).value).toBe('2026-03-05');
     tap(s.querySelector('[aria-label="4 estrellas"]'));

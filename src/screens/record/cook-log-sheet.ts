@@ -49,9 +49,12 @@ export function openCookLogSheet(recipeId: string, entryId?: string): void {
 
   const preview = h('div', { class: 'cook-log-preview' });
   const removeBtn = h('button', { type: 'button', class: 'btn btn-secondary photo-btn' }, '🗑️ Quitar');
+  const photoActions = h('div', { class: 'cook-log-photo-actions' });
   const showPreview = () => {
     const src = photo ?? old?.photo ?? '';
-    removeBtn.hidden = src === '';
+    // A button's display outranks the hidden attribute: it comes and goes instead.
+    if (src === '') removeBtn.remove();
+    else if (removeBtn.parentNode !== photoActions) photoActions.append(removeBtn);
     if (!src) {
       preview.replaceChildren();
       preview.hidden = true;
@@ -92,6 +95,7 @@ export function openCookLogSheet(recipeId: string, entryId?: string): void {
   };
   const cameraBtn = h('button', { type: 'button', class: 'btn btn-secondary photo-btn' }, '📷 Cámara');
   const galleryBtn = h('button', { type: 'button', class: 'btn btn-secondary photo-btn' }, '🖼️ Galería');
+  photoActions.prepend(cameraBtn, galleryBtn);
   cameraBtn.addEventListener('click', () => void pick('camera'));
   galleryBtn.addEventListener('click', () => void pick('gallery'));
   removeBtn.addEventListener('click', () => {
@@ -159,7 +163,7 @@ export function openCookLogSheet(recipeId: string, entryId?: string): void {
       { class: 'cook-log-field' },
       h('span', { class: 'field-label' }, 'Foto del plato'),
       preview,
-      h('div', { class: 'cook-log-photo-actions' }, cameraBtn, galleryBtn, removeBtn),
+      photoActions,
       camera,
       gallery,
     ),
