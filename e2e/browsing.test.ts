@@ -181,6 +181,7 @@ test.describe('browsing recipes', () => {
     await expect(page.locator('.detail-actions .btn')).toHaveText([
       'Duplicar',
       'Compartir',
+      '🖨️ Imprimir',
       'Exportar receta (JSON-LD)',
     ]);
     await expect(page.locator('#header-actions [data-action="edit-recipe"]')).toHaveCount(0);
@@ -191,6 +192,7 @@ test.describe('browsing recipes', () => {
       'Editar receta',
       'Duplicar',
       'Compartir',
+      '🖨️ Imprimir',
       'Exportar receta (JSON-LD)',
       'Eliminar',
     ]);

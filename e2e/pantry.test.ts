@@ -262,6 +262,8 @@ test.describe('the pantry pages at 320 px', () => {
       await page.locator('.recipe-card', { hasText: 'Tortilla de patatas' }).first().tap();
       await page.getByRole('button', { name: 'Modo cocina' }).tap();
       await page.getByRole('button', { name: 'Terminar' }).tap();
+      await expect(page.locator('#modal-sheet')).toContainText('✅ La he hecho');
+      await page.locator('#modal-sheet').getByRole('button', { name: 'Cancelar' }).tap();
       await expect(page.locator('#modal-sheet')).toContainText('¿Quitar de la despensa lo que has usado?');
       await check('used from the pantry');
       await page.locator('#modal-sheet').getByRole('button', { name: 'Quitar' }).tap();

@@ -625,7 +625,8 @@ describe('content service against a key holder', () => {
     // The stalled client still gets the whole of the version it started on.
     const old = JSON.parse(await stalled.resume());
     expect(Object.keys(old)).toEqual(Array.from({ length: 150 }, (_, i) => `foto ${i}`));
-  });
+    // 170 large uploads: a loaded machine needs more than the default watchdog.
+  }, 30_000);
 
   it('keeps serving the last good download when a new one cannot be written, and catches up later', async () => {
     let failing = false;

@@ -189,6 +189,21 @@ async function nativePhoto(opts: {
   }
 }
 
+/**
+ * A photo of a cooked dish by the recipe photo's rules from the installed app's picker: undefined
+ * outside the installed app (the caller opens a file picker), null when it failed.
+ */
+export async function nativeRecipePhoto(source: 'camera' | 'gallery'): Promise<string | null | undefined> {
+  if (!native.bridge) return undefined;
+  const b64 = await nativePhoto({
+    quality: 80,
+    source: source === 'camera' ? 'camera' : 'photos',
+    max: RECIPE_PHOTO_MAX,
+    edit: false,
+  });
+  return b64 === null ? null : JPEG_PREFIX + b64;
+}
+
 export async function capturePhoto(source: 'camera' | 'gallery'): Promise<void> {
   const form = currentForm();
   if (!form) return;

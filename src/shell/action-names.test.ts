@@ -36,7 +36,7 @@ function writtenNames(where: string, seen: Map<string, string>): void {
 }
 
 describe('action names written in the page', () => {
-  it('every control on every page, panel and sheet names a handler of its own', () => {
+  it('every control on every page, panel and sheet names a handler of its own', async () => {
     setupApp({ fg_user_recipes: [paella], fg_pantry: { items: [{ id: 'p1', name: 'Arroz' }] } });
     const seen = new Map<string, string>();
     const visit = (where: string, page: Page, changes: Partial<AppState> = {}) => {
@@ -55,6 +55,16 @@ describe('action names written in the page', () => {
     listState.set({ recipesView: 'list' });
     visit('recipe', 'recipeDetail', { recipeId: 'u1' });
     sheet('add to menu', '[data-action="add-to-menu"]');
+    // Sheets whose module loads on first use.
+    for (const [where, selector, part] of [
+      ['la he hecho', '[data-action="cook-log-open"]', '.cook-log-sheet'],
+      ['print', '[data-action="print-recipe"]', '.modal-confirm'],
+    ] as const) {
+      tap(content().querySelector(selector));
+      await vi.waitFor(() => expect(document.querySelector(`#modal-sheet ${part}`)).not.toBeNull());
+      writtenNames(where, seen);
+      closeModal();
+    }
     tap(content().querySelector('[data-action="add-to-shopping"]'));
     visit('new form', 'recipeForm', { editMode: false, recipeId: null });
     visit('edit form', 'recipeForm', { editMode: true, recipeId: 'u1' });

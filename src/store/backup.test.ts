@@ -81,6 +81,7 @@ describe('exportData', () => {
       'packOverrides',
       'ingredientPhotos',
       'pantry',
+      'cookLog',
     ]);
     expect(file.version).toBe('1.0');
     expect(file.exportedAt).toBe('2024-03-05T18:22:07.431Z');

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/storage';
+import { COOK_LOG_KEY, type CookLog, cookLogPhotos, mergeCookLogs, readCookLog } from './cook-log';
 import { COOK_PROGRESS_KEY, COOK_TEXT_SIZE_KEY } from './cook-progress';
 import { assignTextIds, type CoreDB } from './db';
 import type { IngredientLibrary } from './ingredient-photos';
@@ -60,6 +61,7 @@ const RESET_KEYS = [
   TIMERS_KEY,
   COOK_TEXT_SIZE_KEY,
   PANTRY_KEY,
+  COOK_LOG_KEY,
 ] as const;
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -199,6 +201,18 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
     return out;
   }
 
+  /** The cook's record, its photos inline; a photo whose blob is gone is left off its entry. */
+  async function exportedCookLog(): Promise<CookLog> {
+    const log = readCookLog(core.load(COOK_LOG_KEY));
+    for (const list of Object.values(log))
+      for (const e of list) {
+        if (!e.photo) continue;
+        const uri = deps.photos ? await deps.photos.toDataUri(e.photo) : e.photo;
+        e.photo = isJpegDataUri(uri) ? uri : '';
+      }
+    return log;
+  }
+
   /** Never throws: a record stored by an older version that cannot be encoded gives a failure. */
   async function exportData(): Promise<ExportResult> {
     try {
@@ -219,6 +233,7 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
         packOverrides: await exportedOverrides(),
         ingredientPhotos: await exportedIngredientPhotos(),
         pantry: readPantry(core.load(PANTRY_KEY)),
+        cookLog: await exportedCookLog(),
       };
       return { success: true, text: JSON.stringify(backup, null, 2) };
     } catch {
@@ -238,7 +253,14 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
     }
     if (!isRecord(data) || !Array.isArray(data.recipes)) return { ok: false, error: IMPORT_FORMAT_ERROR };
     // The file's top object and its lists sit above the records themselves.
-    for (const member of [data.recipes, data.categories, data.packOverrides, data.ingredientPhotos, data.pantry])
+    for (const member of [
+      data.recipes,
+      data.categories,
+      data.packOverrides,
+      data.ingredientPhotos,
+      data.pantry,
+      data.cookLog,
+    ])
       if (nestedDeeperThan(member, MAX_IMPORT_DEPTH + 1)) return { ok: false, error: IMPORT_TOO_DEEP_ERROR };
     return { ok: true, data };
   }
@@ -263,6 +285,8 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
     let overrides: Record<string, PackOverride> | undefined;
     let settings: Record<string, unknown> | undefined;
     const libPhotos: { name: string; src: string }[] = [];
+    // Only a file that carries the record changes it: an older file keeps what is here.
+    const cookLog = isRecord(data.cookLog) ? readCookLog(data.cookLog) : undefined;
     try {
       // Entries that are not records could never be shown; they are skipped and not counted.
       own = ownOf(data.recipes as unknown[]).map((r) => cleanValue(r) as Recipe);
@@ -313,6 +337,11 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
           if (!out.ok) return full();
           p.src = out.src;
         }
+        if (cookLog) {
+          const { map, quota } = await photos.storeAll(cookLogPhotos(cookLog));
+          if (quota) return full();
+          for (const list of Object.values(cookLog)) for (const e of list) e.photo = map.get(e.photo) ?? e.photo;
+        }
       }
 
       // The list and the menu come only from files that carry them: an older file keeps what is here.
@@ -330,6 +359,11 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
         writes.push([K.packOverrides, mode === 'add' ? mergeOverrides(core.getPackOverrides(), overrides) : overrides]);
       if (settings) writes.push([K.settings, mergeFields(core.storedSettings(), usableSettings(settings))]);
       const lib = libPhotos.length > 0 ? deps.library?.withOwnPhotos(libPhotos, mode === 'replace') : undefined;
+      if (cookLog)
+        writes.push([
+          COOK_LOG_KEY,
+          mode === 'add' ? mergeCookLogs(readCookLog(core.load(COOK_LOG_KEY)), cookLog) : cookLog,
+        ]);
       if (lib?.changed) writes.push([K.ingredientPhotos, lib.library], [K.ingredientPhotoMeta, lib.meta]);
 
       // A failed write leaves the old value in place; the writes before it are put back, so a

@@ -8,6 +8,7 @@ import { browserStorage, type KeyValueStore, watchOtherWindows } from '../platfo
 import { createBackupOps } from './backup';
 import { createBatchSave } from './batch-save';
 import { announcingIdb } from './changes';
+import { createCookLogOps } from './cook-log';
 import { createCore } from './db';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
@@ -120,6 +121,12 @@ export function createDB(deps: DBDeps) {
     }),
     ...createShoppingOps(core, { now: deps.now ?? clock.now }),
     ...createPantryOps(core),
+    ...createCookLogOps(core, {
+      now: deps.now ?? clock.now,
+      photos: blobs,
+      withPhotoWrites: upkeep.withPhotoWrites,
+      onStorageFull,
+    }),
     getRecipeView,
     /** Runs `fn` after each write another window made, the store's caches already dropped. */
     onOutsideChange: (fn: () => void) => {
@@ -146,6 +153,7 @@ export function isPackLocked(): boolean {
   return DB.getPackLocked();
 }
 
+export * from './cook-log';
 export { PANTRY_KEY, type PantryData, type PantryItem, type PantryLine, readPantry } from './pantry';
 export { isJpegDataUri, isPhotoRef, isPhotoSource, PHOTO_REF_PREFIX, recordPhotos } from './photos';
 export { asList, asNumber, asText } from './read';

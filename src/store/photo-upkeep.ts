@@ -2,6 +2,7 @@
 // the removal of blobs no record names any more, and what the settings screen tells the cook.
 import type { Locks } from '../platform/locks';
 import type { PersistSeam } from '../platform/persist';
+import { COOK_LOG_KEY } from './cook-log';
 import type { CoreDB } from './db';
 import type { IngredientLibrary } from './ingredient-photos';
 import { idOfRef, isJpegDataUri, isPhotoRef, type PhotoStore, recordPhotos, replaceRecordPhotos } from './photos';
@@ -95,7 +96,7 @@ export function createPhotoUpkeep(deps: UpkeepDeps) {
 
   function referencedIds(): Set<string> {
     const ids = new Set<string>();
-    for (const key of [K.userRecipes, K.packOverrides, K.ingredientPhotos, K.recipes]) {
+    for (const key of [K.userRecipes, K.packOverrides, K.ingredientPhotos, K.recipes, COOK_LOG_KEY]) {
       const raw = core.rawGet(key);
       if (raw) for (const m of raw.matchAll(REF_IN_TEXT)) ids.add(idOfRef(m[0]));
     }

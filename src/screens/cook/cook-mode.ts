@@ -27,6 +27,7 @@ import { type CookProgress, cookProgress } from '../../store/cook-progress';
 import { kitchenTimers } from '../../store/kitchen-timers';
 import type { KitchenTimer } from '../../store/timers';
 import { offerPantryUse } from '../pantry/pantry-use';
+import { openCookLog } from '../recipes/cook-record';
 import { recipeScale, type ScaleView, scaleState, scaleView, showIngredients } from '../recipes/scaling';
 import { scaledAmount, stepAmountsWith } from '../recipes/step-text';
 import { formatTimerTime } from '../tools/timers';
@@ -659,8 +660,8 @@ function finish(): ActionResult {
   const cooked = currentRecipe();
   if (recipeId !== null) cookProgress.drop(recipeId);
   cookState.set({ ...NO_SESSION, dropped: true });
-  // Asked once the way back has been drawn.
-  offerPantryUse(cooked);
+  // Once the way back is drawn: how it went, in one sheet, then what to take out of the pantry.
+  if (recipeId !== null) void openCookLog(recipeId).then(() => offerPantryUse(cooked));
   return { back: 'recipeDetail', toast: '¡Buen provecho! 🍽️' };
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeModal, showModal } from '../../shell/frame';
+import { closeModal } from '../../shell/frame';
 import { redrawInPlace } from '../../shell/redraw';
 import { DB, PANTRY_KEY, type Recipe } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
@@ -217,11 +217,13 @@ describe('¿Qué cocino con lo que tengo?', () => {
 });
 
 describe('cook mode’s Terminar and the pantry', () => {
-  /** "Terminar" on the one step; the question comes once the tap's work is done. */
+  /** "Terminar" on the one step: first the sheet that notes the cooking, then the question. */
   async function finishCooking(): Promise<void> {
     open('recipeDetail', { recipeId: 'u1' });
     open('cookMode', { recipeId: 'u1' });
     tap($('[data-action="cook-next"]'));
+    await vi.waitFor(() => expect(document.querySelector('#modal-sheet .cook-log-sheet')).not.toBeNull());
+    tap(document.querySelector('#modal-sheet .modal-cancel'));
     await new Promise((r) => setTimeout(r, 0));
   }
 
@@ -252,15 +254,15 @@ describe('cook mode’s Terminar and the pantry', () => {
     expect(document.getElementById('modal-backdrop')?.hidden).toBe(true);
   });
 
-  it('another sheet open at "Terminar" is answered first; then the pantry question follows', async () => {
+  it('the sheet that notes the cooking is answered first; then the pantry question follows', async () => {
     setupApp({ fg_user_recipes: [tortilla] });
     DB.addPantryItem({ name: 'huevos', quantity: 6, unit: '' });
     open('recipeDetail', { recipeId: 'u1' });
     open('cookMode', { recipeId: 'u1' });
     tap($('[data-action="cook-next"]'));
-    showModal({ title: '¿Cómo ha salido?', text: '' });
+    await vi.waitFor(() => expect(sheetText()).toContain('✅ La he hecho'));
     await new Promise((r) => setTimeout(r, 0));
-    expect(sheetText()).toContain('¿Cómo ha salido?');
+    expect(sheetText()).not.toContain('¿Quitar de la despensa');
     tap(document.querySelector('#modal-sheet .modal-cancel'));
     await new Promise((r) => setTimeout(r, 0));
     expect(sheetText()).toContain('¿Quitar de la despensa lo que has usado?');

@@ -4,6 +4,7 @@ import { setPhotoPopup } from '../../shell/dispatch';
 import { headerButton, navigateBack, registerPage } from '../../shell/router';
 import { state } from '../../shell/state';
 import { DB, isPackLocked } from '../../store';
+import { cookRecordActions } from './cook-record';
 import { renderHome } from './home';
 import { type ListState, listState } from './list-state';
 import {
@@ -59,6 +60,7 @@ export const listActions: ActionTable = {
     if (d !== 'easy' && d !== 'medium' && d !== 'hard') return {};
     return filterList({ filterDifficulty: listState.get().filterDifficulty === d ? 'all' : d });
   },
+  'filter-untried': () => filterList({ filterUntried: !listState.get().filterUntried }),
   'set-recipes-view': (el) => {
     const v = el.dataset.view;
     if (v !== 'list' && v !== 'categories') return {};
@@ -107,6 +109,6 @@ export function registerBrowsing(): void {
     },
     back: () => navigateBack('recipes'),
   });
-  registerActions({ ...listActions, ...detailActions, ...scalingActions, ...shareActions });
+  registerActions({ ...listActions, ...detailActions, ...scalingActions, ...shareActions, ...cookRecordActions });
   setPhotoPopup({ open: showIngPhotoPopup, close: closeIngPhotoPopup, isBackdrop: isPopupBackdrop });
 }

@@ -3,7 +3,7 @@ import { clock } from '../../platform/clock';
 import type { ActionName } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { svgIcon } from '../../shell/icons';
-import { DB, type Recipe } from '../../store';
+import { DB, localDay, type Recipe } from '../../store';
 import { categoryLookup } from './recipe-card';
 import { renderRecipeCardMini } from './recipe-card-mini';
 import { renderUpdateOffer } from './update-offer';
@@ -31,6 +31,25 @@ function recentRecipes(all: Recipe[]): Recipe[] {
   return recent.length > 0 ? recent : all.slice(0, 6);
 }
 
+const LONG_AGO_DAYS = 60;
+
+/** Up to three favourites or well-rated recipes last made 60 days ago or more, the longest ago first. */
+export function longAgoRecipes(all: Recipe[], now = clock.now()): Recipe[] {
+  const cutoff = localDay(now - LONG_AGO_DAYS * 86_400_000);
+  const found: [Recipe, string][] = [];
+  const log = DB.getCookLog();
+  for (const r of all) {
+    if (!log[r.id]) continue;
+    const s = DB.getCookStats(r.id);
+    if (s.last > cutoff) continue;
+    if (r.isFavorite === true || (s.average ?? 0) >= 4) found.push([r, s.last]);
+  }
+  return found
+    .sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0))
+    .slice(0, 3)
+    .map(([r]) => r);
+}
+
 function stat(value: number, label: string, action?: ActionName): HTMLElement {
   const kids = [h('span', { class: 'stat-value' }, String(value)), h('span', { class: 'stat-label' }, label)];
   return action
@@ -43,6 +62,7 @@ export function renderHome(): HTMLElement {
   const cats = new Set(all.map((r) => r.category));
   const favs = all.filter((r) => r.isFavorite === true);
   const recent = recentRecipes(all);
+  const longAgo = longAgoRecipes(all);
   const cat = categoryLookup();
   const row = (list: Recipe[]) =>
     h(
@@ -135,6 +155,12 @@ export function renderHome(): HTMLElement {
         ),
     favs.length > 0
       ? [h('div', { class: 'home-section-head' }, h('h3', { class: 'section-title' }, 'Mis favoritas')), row(favs)]
+      : null,
+    longAgo.length > 0
+      ? [
+          h('div', { class: 'home-section-head' }, h('h3', { class: 'section-title' }, 'Hace tiempo que no haces…')),
+          row(longAgo),
+        ]
       : null,
   );
 }

@@ -1,6 +1,6 @@
 import { createScreenState } from '../../shell/screen-state';
 
-export type SortBy = 'default' | 'az' | 'za' | 'time';
+export type SortBy = 'default' | 'az' | 'za' | 'time' | 'made' | 'rated';
 export type DifficultyFilter = 'all' | 'easy' | 'medium' | 'hard';
 
 /** What the recipe list shows: kept while the cook goes elsewhere and comes back. */
@@ -9,6 +9,8 @@ export interface ListState {
   filterCategory: string;
   filterDifficulty: DifficultyFilter;
   filterFav: boolean;
+  /** Only recipes never made. */
+  filterUntried: boolean;
   recipesView: 'list' | 'categories';
   sortBy: SortBy;
 }
@@ -18,6 +20,7 @@ export const listState = createScreenState<ListState>({
   filterCategory: 'all',
   filterDifficulty: 'all',
   filterFav: false,
+  filterUntried: false,
   recipesView: 'list',
   sortBy: 'default',
 });

@@ -154,6 +154,7 @@ describe('recipe detail', () => {
       'Editar receta',
       'Duplicar',
       'Compartir',
+      '🖨️ Imprimir',
       'Exportar receta (JSON-LD)',
       'Eliminar',
     ]);
@@ -255,7 +256,7 @@ describe('recipe detail actions', () => {
     setupApp(locked);
     scaleState.set({ factor: 2 });
     open('recipeDetail', { recipeId: 'p1' });
-    expect(texts('.detail-actions .btn')).toEqual(['Duplicar', 'Compartir', 'Exportar receta (JSON-LD)']);
+    expect(texts('.detail-actions .btn')).toEqual(['Duplicar', 'Compartir', '🖨️ Imprimir', 'Exportar receta (JSON-LD)']);
     expect(document.querySelector('#header-actions [data-action="edit-recipe"]')).toBeNull();
     tap(content().querySelector('[data-action="duplicate-recipe"]'));
     expect(toast()).toBe('Receta duplicada — ya es tuya, personalízala ✓');
@@ -268,6 +269,7 @@ describe('recipe detail actions', () => {
       'Editar receta',
       'Duplicar',
       'Compartir',
+      '🖨️ Imprimir',
       'Exportar receta (JSON-LD)',
       'Eliminar',
     ]);

@@ -21,6 +21,7 @@ import {
 } from '../../store';
 import { cookModeButton } from '../cook/cook-button';
 import { renderSourceLine } from '../import/source-line';
+import { cookNotesSection, cookRecordSummary } from './cook-record';
 import { difficultyOf, icon, inkOn, safeColor } from './recipe-card';
 import {
   type Amounts,
@@ -516,6 +517,7 @@ function actionButtons(r: Recipe): HTMLElement {
     ro ? null : btn('edit-recipe', 'edit', 'Editar receta', 'btn-primary btn-block'),
     btn('duplicate-recipe', 'copy', 'Duplicar', ro ? 'btn-primary btn-block' : 'btn-secondary'),
     btn('share-recipe', 'share', 'Compartir', 'btn-secondary'),
+    h('button', { type: 'button', class: 'btn btn-secondary', dataset: { action: 'print-recipe' } }, '🖨️ Imprimir'),
     btn('export-recipe-jsonld', 'download', 'Exportar receta (JSON-LD)', 'btn-secondary'),
     r.fromPack === true && DB.isPackRecipeEdited(r.id)
       ? btn('restore-pack-recipe', 'refresh', 'Restaurar la versión de la editorial', 'btn-secondary')
@@ -564,7 +566,7 @@ export function renderRecipeDetailRest(page: Node): void {
 
 /** Down to the allergens: what the first screen can show. */
 function upperSections(r: Recipe): (HTMLElement | null)[] {
-  return [photoBand(r), titleBlock(r), cookModeButton(), nutritionCard(r), allergenCard(r)];
+  return [photoBand(r), titleBlock(r), cookModeButton(), cookRecordSummary(r), nutritionCard(r), allergenCard(r)];
 }
 
 /** From the scaling card down: below a phone's first screen. Its amounts belong to `page`. */
@@ -587,6 +589,7 @@ function lowerSections(page: HTMLElement, r: Recipe, v: ScaleView): (HTMLElement
     ingredients.node,
     steps?.node ?? null,
     notesSection(r),
+    cookNotesSection(r),
     tagsRow(r),
     videoSection(r),
     actionButtons(r),

@@ -132,6 +132,7 @@ describe('recipe list', () => {
       '✅ Fácil',
       '🟡 Medio',
       '🔴 Difícil',
+      'Sin probar',
     ]);
     tap(chip('🍴 Otros (1)'));
     expect(listState.get().filterCategory).toBe('nowhere');
@@ -161,7 +162,14 @@ describe('recipe list', () => {
   it('the sort choice re-renders the list', () => {
     open('recipes');
     const select = content().querySelector('#recipe-sort') as HTMLSelectElement;
-    expect([...select.options].map((o) => o.text)).toEqual(['↕ Predeterminado', 'A → Z', 'Z → A', '⏱ Tiempo']);
+    expect([...select.options].map((o) => o.text)).toEqual([
+      '↕ Predeterminado',
+      'A → Z',
+      'Z → A',
+      '⏱ Tiempo',
+      'Más hechas',
+      'Mejor valoradas',
+    ]);
     select.value = 'az';
     select.dispatchEvent(new Event('change', { bubbles: true }));
     expect(listState.get().sortBy).toBe('az');
@@ -306,8 +314,8 @@ describe('recipe list', () => {
     const chips = () => [...content().querySelectorAll('.filter-chips .chip')].map((c) => c.textContent);
     await vi.waitFor(() => expect(cards()).toBeGreaterThanOrEqual(8));
     const all = chips();
-    expect(all).toHaveLength(10);
-    expect(all.slice(-3)).toEqual(['✅ Fácil', '🟡 Medio', '🔴 Difícil']);
+    expect(all).toHaveLength(11);
+    expect(all.slice(-4)).toEqual(['✅ Fácil', '🟡 Medio', '🔴 Difícil', 'Sin probar']);
     // The row the cook slid stays the row on screen, so it stays where they slid it.
     const row = content().querySelector('.filter-chips');
     tap(chip('🔴 Difícil'));

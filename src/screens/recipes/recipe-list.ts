@@ -15,6 +15,8 @@ export const SORT_CHOICES: readonly { value: SortBy; label: string }[] = [
   { value: 'az', label: 'A → Z' },
   { value: 'za', label: 'Z → A' },
   { value: 'time', label: '⏱ Tiempo' },
+  { value: 'made', label: 'Más hechas' },
+  { value: 'rated', label: 'Mejor valoradas' },
 ];
 
 const DIFF_CHIPS = [
@@ -109,6 +111,7 @@ export function filterRecipes(
     if (cat !== 'all' && categoryKey(r) !== cat) continue;
     if (diff !== 'all' && r.difficulty !== diff) continue;
     if (ls.filterFav && r.isFavorite !== true) continue;
+    if (ls.filterUntried && DB.getCookStats(r.id).count > 0) continue;
     keep.push(i);
   }
   if (!sorted || ls.sortBy === 'default') return keep.map((i) => all[i] as Recipe);
@@ -122,6 +125,17 @@ export function filterRecipes(
     case 'za':
       keep.sort((a, b) => collator.compare(name(b), name(a)));
       break;
+    case 'made':
+    case 'rated': {
+      // Made most, or rated best (unrated last); then made most, then by name.
+      const count = (i: number) => DB.getCookStats((all[i] as Recipe).id).count;
+      const avg = (i: number) => DB.getCookStats((all[i] as Recipe).id).average ?? 0;
+      keep.sort(
+        (a, b) =>
+          (ls.sortBy === 'rated' ? avg(b) - avg(a) : 0) || count(b) - count(a) || collator.compare(name(a), name(b)),
+      );
+      break;
+    }
     case 'time':
       keep.sort(live ? (a, b) => time(a) - time(b) : (a, b) => time(a) - time(b) || collator.compare(name(a), name(b)));
       break;
@@ -557,6 +571,7 @@ function filterChips(all: Recipe[], cat: CategoryLookup): Section {
   for (const d of DIFF_CHIPS) {
     chip(d.label, () => listState.get().filterDifficulty === d.diff, { action: 'filter-diff', diff: d.diff });
   }
+  chip('Sin probar', () => listState.get().filterUntried, { action: 'filter-untried' });
   const update = () => {
     for (const [el, on] of lit) {
       const yes = on();

@@ -9,6 +9,7 @@ import type { ActionResult, ActionTable } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle, showModal, showToast, showToastAction } from '../../shell/frame';
 import { svgIcon } from '../../shell/icons';
+import { LOAD_FAILED } from '../../shell/lazy';
 import { state } from '../../shell/state';
 import { DB, isAisle, type PantryLine, type ShoppingRow, type ShoppingView } from '../../store';
 import { shoppingView } from '../../store/shopping-view';
@@ -226,6 +227,7 @@ export function renderShoppingBody(view: ShoppingView): HTMLElement {
         svgIcon('share', 18),
         'Compartir lista',
       ),
+      h('button', { type: 'button', class: 'btn btn-secondary', dataset: { action: 'print-shopping' } }, '🖨️ Imprimir'),
       h(
         'button',
         {
@@ -491,6 +493,19 @@ export const shoppingListActions: ActionTable = {
   'shopping-bought-keep': () => {
     bought = null;
     refreshShoppingList();
+    return {};
+  },
+  'print-shopping': () => {
+    void import('../record/print').then(
+      (m) =>
+        m.printShopping(
+          shoppingView(DB).aisles.map((a) => ({
+            aisle: a.aisle,
+            lines: a.rows.filter((r) => !r.checked).map(lineText),
+          })),
+        ),
+      () => showToast(LOAD_FAILED),
+    );
     return {};
   },
 };
