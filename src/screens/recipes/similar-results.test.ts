@@ -74,6 +74,22 @@ describe('similar recipes under the list', () => {
     expect(similar()?.names).toEqual(['Limón al pollo', 'Pollo asado']);
   });
 
+  it('finds a word in the steps in its plural, and the start of one while it is typed', () => {
+    setupApp({
+      fg_user_recipes: [
+        ...BOOK,
+        rec('biz', { name: 'Bizcocho', steps: [{ id: 's1', text: 'Añade las NUECES picadas y hornea.' }] }),
+      ],
+    });
+    open('recipes');
+    for (const q of ['nuez ', 'nueces', 'horneas ', 'picad']) {
+      typeInto(search(), q);
+      expect(similar()?.names, q).toEqual(['Bizcocho']);
+    }
+    typeInto(search(), 'pica nueces');
+    expect(similar()).toBeNull();
+  });
+
   it('keeps the list its own results and order, and never lists a recipe twice', () => {
     openList({ sortBy: 'az' });
     typeInto(search(), 'pollo');

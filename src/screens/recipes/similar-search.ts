@@ -145,12 +145,17 @@ function mark(hits: Hits, i: number, score: number): void {
 function scanSteps(idx: SimilarIndex, name: readonly string[], prefix: boolean, cost: number, hits: Hits): void {
   const first = name[0] as string;
   // Every written form of the word starts so: "nuez" is written "nueces" too.
-  const stem = name.length === 1 && !prefix && first.endsWith('z') ? first.slice(0, -1) : first;
+  const stem = name.length === 1 && first.endsWith('z') ? first.slice(0, -1) : first;
   if (stem === '') return;
   const text = idx.steps;
   const score = STEPS * 8 + cost;
+  const end = stem.length;
   for (let at = text.indexOf(stem); at >= 0; at = text.indexOf(stem, at + 1)) {
     if (at > 0 && isWordUnit(text.charCodeAt(at - 1))) continue;
+    // A whole word goes on, if at all, only as its plural does ("limon-es", "tomate-s",
+    // "nue-ces"): most of what the text holds past the stem is told apart here, unread.
+    const after = text.charCodeAt(at + end);
+    if (!prefix && isWordUnit(after) && after !== 115 && after !== 101 && after !== 99 && after !== 122) continue;
     if (!nameAtScan(text, at, name, prefix)) continue;
     const i = recipeAt(idx.starts, at);
     mark(hits, i, score);
@@ -179,7 +184,8 @@ function foundBy(idx: SimilarIndex, word: string, prefix: boolean): Hits {
   // The steps: the word itself (the start of one, while typed), every name it stands for, and
   // the words of the book the index found it to be with a typo.
   const typing = prefix && word.length >= 3;
-  for (const name of namesOfKey(word)) scanSteps(idx, name, typing && name.length === 1, 0, hits);
+  // A single letter is no word to look for in a book of steps.
+  if (word.length > 1) for (const name of namesOfKey(word)) scanSteps(idx, name, typing && name.length === 1, 0, hits);
   for (const [term, cost] of typos) {
     for (const name of namesOfKey(term)) scanSteps(idx, name, false, cost, hits);
   }
