@@ -8,6 +8,7 @@ import { initApp, installFrame, showStorageFullNotice } from './shell/app';
 import { navigate } from './shell/router';
 import { DB, STORAGE_FULL_EVENT } from './store';
 import { cookProgress } from './store/cook-progress';
+import { codeFromLink, JOIN_PARAM } from './store/household-api';
 import { kitchenTimers } from './store/kitchen-timers';
 
 let noticeInstalled = false;
@@ -62,7 +63,10 @@ export function startApp(): void {
       return { theme: DB.getSettings().theme, branding: DB.getBranding() ?? null };
     },
     // A page or text shared to the installed app opens its import.
-    firstPage: openShare,
+    firstPage: () => {
+      watchJoinLink();
+      return openShare() || openJoinLink();
+    },
     reopen: () => {
       reopenCookMode();
       loadFirstFaces();
@@ -85,6 +89,42 @@ const FIRST_FACES = [
 function loadFirstFaces(): void {
   if (typeof document === 'undefined' || !document.fonts?.load) return;
   for (const face of FIRST_FACES) document.fonts.load(face).catch(() => {});
+}
+
+/** The address without the invitation code, so a reload or a bookmark does not ask again. */
+function clearJoinLink(): void {
+  try {
+    const u = new URL(location.href);
+    const hash = new URLSearchParams(u.hash.replace(/^#/, ''));
+    hash.delete(JOIN_PARAM);
+    u.searchParams.delete(JOIN_PARAM);
+    const rest = hash.toString();
+    history.replaceState(history.state, '', `${u.pathname}${u.search}${rest ? `#${rest}` : ''}`);
+  } catch {
+    // A browser that refuses it keeps the address; the question is not asked again in this visit.
+  }
+}
+
+/** An invitation link opened the app: Ajustes, and the join question with its code filled in. */
+function openJoinLink(): boolean {
+  const code = typeof location === 'undefined' ? null : codeFromLink(location.href);
+  if (!code) return false;
+  clearJoinLink();
+  navigate('settings');
+  import('./screens/settings/household-section').then(
+    (m) => m.askJoin(code),
+    (e: unknown) => log('shared kitchen failed to load', e),
+  );
+  return true;
+}
+
+let joinLinkWatched = false;
+
+// The link opened in a tab where the app already runs changes only the address's hash.
+function watchJoinLink(): void {
+  if (joinLinkWatched || typeof addEventListener !== 'function') return;
+  joinLinkWatched = true;
+  addEventListener('hashchange', () => void openJoinLink());
 }
 
 /** The import's module loads only when there is a share to import; its page shows at once. */
