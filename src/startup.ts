@@ -63,10 +63,7 @@ export function startApp(): void {
       return { theme: DB.getSettings().theme, branding: DB.getBranding() ?? null };
     },
     // A page or text shared to the installed app opens its import.
-    firstPage: () => {
-      watchJoinLink();
-      return openShare() || openJoinLink();
-    },
+    firstPage: () => openShare() || openJoinLink(),
     reopen: () => {
       reopenCookMode();
       loadFirstFaces();
@@ -116,15 +113,6 @@ function openJoinLink(): boolean {
     (e: unknown) => log('shared kitchen failed to load', e),
   );
   return true;
-}
-
-let joinLinkWatched = false;
-
-// The link opened in a tab where the app already runs changes only the address's hash.
-function watchJoinLink(): void {
-  if (joinLinkWatched || typeof addEventListener !== 'function') return;
-  joinLinkWatched = true;
-  addEventListener('hashchange', () => void openJoinLink());
 }
 
 /** The import's module loads only when there is a share to import; its page shows at once. */
