@@ -6,9 +6,9 @@ import { log } from './platform/log';
 import { installTimerAlarms } from './screens/timer-alarms';
 import { initApp, installFrame, showStorageFullNotice } from './shell/app';
 import { navigate } from './shell/router';
-import { DB, STORAGE_FULL_EVENT } from './store';
+import { DB, STORAGE_FULL_EVENT, sharedStore } from './store';
 import { cookProgress } from './store/cook-progress';
-import { codeFromLink, JOIN_PARAM } from './store/household-api';
+import { codeFromLink, JOIN_PARAM, loadHousehold } from './store/household-api';
 import { kitchenTimers } from './store/kitchen-timers';
 
 let noticeInstalled = false;
@@ -66,6 +66,8 @@ export function startApp(): void {
     firstPage: () => openShare() || openJoinLink(),
     reopen: () => {
       reopenCookMode();
+      // In a shared kitchen the recipes, list and menu are in its documents: opened right after the first screen.
+      if (sharedStore.shared()) loadHousehold().catch(notLoaded);
       loadFirstFaces();
       whenIdle(fetchKitchenScreens);
     },

@@ -9,6 +9,7 @@ import { createBackupOps } from './backup';
 import { createBatchSave } from './batch-save';
 import { announcingIdb } from './changes';
 import { createCore } from './db';
+import { routedStore } from './household-route';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
 import { photoUpkeepOps } from './photo-ops';
@@ -123,14 +124,22 @@ export function createDB(deps: DBDeps) {
     onOutsideChange: (fn: () => void) => {
       outside.add(fn);
     },
+    /** Another phone of the household changed what is stored: as a write of another window. */
+    outsideChanged: () => {
+      core.invalidateRecipesCache();
+      for (const fn of outside) fn();
+    },
   };
 }
 
 export type Database = ReturnType<typeof createDB>;
 
+/** The browser's text store; the shared records go to the household's documents while in one. */
+export const sharedStore = routedStore(browserStorage());
+
 /** The app's store, over the browser's storage. */
 export const DB: Database = createDB({
-  kv: browserStorage(),
+  kv: sharedStore,
   contentBase: CONFIG.contentBase,
   appKey: CONFIG.contentAppKey,
   idb: browserIdb(),

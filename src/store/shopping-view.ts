@@ -33,10 +33,10 @@ export function arrangeShoppingList(
     const isTicked = ticked.has(line.key);
     if (isTicked) checked++;
     const placed = placeAs?.(line.key) ?? isTicked;
-    const by = isTicked ? data.tickedBy?.[line.key] : undefined;
+    const by = isTicked ? data.checkedBy?.[line.key] : undefined;
     (placed ? done : open)
       .get(line.aisle)
-      ?.push(by ? { line, checked: isTicked, tickedBy: by } : { line, checked: isTicked });
+      ?.push(by ? { line, checked: isTicked, checkedBy: by } : { line, checked: isTicked });
   }
   const aisles: ShoppingAisleView[] = [];
   for (const aisle of AISLES) {

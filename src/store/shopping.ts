@@ -42,17 +42,17 @@ export interface ShoppingListData {
   items: ShoppingHandItem[];
   /** Merge keys of the ticked lines. */
   checked: string[];
+  /** In a shared kitchen, who ticked a ticked line, by merge key: "✓ Ana". */
+  checkedBy?: Record<string, string>;
   /** The aisle the cook chose for an ingredient, by merge key; kept when the list is cleared. */
   aisles: Record<string, Aisle>;
-  /** In a shared kitchen, the phone that ticked a line, by merge key: "✓ Ana". */
-  tickedBy?: Record<string, string>;
 }
 
 export interface ShoppingRow {
   line: ShoppingLine;
   checked: boolean;
-  /** The phone that ticked it, in a shared kitchen. */
-  tickedBy?: string;
+  /** Who ticked it, in a shared kitchen. */
+  checkedBy?: string;
 }
 
 export interface ShoppingAisleView {
@@ -147,27 +147,16 @@ export function readShoppingList(v: unknown): ShoppingListData {
   const aisles: Record<string, Aisle> = Object.create(null);
   if (isRecord(src.aisles))
     for (const [k, a] of Object.entries(src.aisles)) if (!UNSAFE.has(k) && isAisle(a)) aisles[k] = a;
-  const list: ShoppingListData = { recipes, items, checked, aisles };
-  const tickedBy = readTickedBy(src.tickedBy, checked);
-  if (tickedBy) list.tickedBy = tickedBy;
-  return list;
-}
-
-const MAX_TICKER_NAME = 80;
-
-/** Who ticked what, for ticked lines only; a name is plain text of a sane length. */
-function readTickedBy(v: unknown, checked: readonly string[]): Record<string, string> | undefined {
-  if (!isRecord(v)) return undefined;
-  const out: Record<string, string> = Object.create(null);
-  let any = false;
-  for (const key of checked) {
-    if (UNSAFE.has(key) || !Object.hasOwn(v, key)) continue;
-    const name = asText(v[key]).trim().slice(0, MAX_TICKER_NAME);
-    if (name === '') continue;
-    out[key] = name;
-    any = true;
+  const out: ShoppingListData = { recipes, items, checked, aisles };
+  if (isRecord(src.checkedBy)) {
+    const by: Record<string, string> = Object.create(null);
+    for (const k of checked) {
+      const name = src.checkedBy[k];
+      if (typeof name === 'string' && name !== '' && !UNSAFE.has(k)) by[k] = name;
+    }
+    out.checkedBy = by;
   }
-  return any ? out : undefined;
+  return out;
 }
 
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
@@ -309,9 +298,7 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     for (const l of inputLines(data)) keys.add(ingredientKey(l.name));
     // Ticks of lines that are gone would tick a line of the same name added later.
     const checked = data.checked.filter((k) => keys.has(k));
-    // Absent once no line is ticked by name: a list outside a shared kitchen keeps its shape.
-    const tickedBy = readTickedBy(data.tickedBy, checked);
-    return core.save(K.shoppingList, mergeFields(stored(K.shoppingList), { ...data, checked, tickedBy }));
+    return core.save(K.shoppingList, mergeFields(stored(K.shoppingList), { ...data, checked }));
   }
 
   function addRecipeToShopping(recipeId: string, recipeName: string, lines: readonly ShoppingItemLine[]): boolean {
@@ -362,18 +349,11 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     data.items = data.items.filter((i) => ingredientKey(i.name) !== key);
   }
 
-  /** `by`: this phone's name in a shared kitchen, shown beside the line it ticks. */
-  function toggleShoppingLine(key: string, by?: string | null): boolean {
+  function toggleShoppingLine(key: string): boolean {
     const data = getShoppingList();
     const i = data.checked.indexOf(key);
-    const tickedBy = { ...data.tickedBy };
-    delete tickedBy[key];
     if (i >= 0) data.checked.splice(i, 1);
-    else {
-      data.checked.push(key);
-      if (by && !UNSAFE.has(key)) tickedBy[key] = by;
-    }
-    data.tickedBy = tickedBy;
+    else data.checked.push(key);
     return writeList(data);
   }
 

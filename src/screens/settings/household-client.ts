@@ -3,21 +3,11 @@
 import { type HouseholdApi, loadHousehold } from '../../store/household-api';
 
 let load: () => Promise<HouseholdApi> = loadHousehold;
-let loaded: HouseholdApi | null = null;
 
 export function household(): Promise<HouseholdApi> {
-  return load().then((api) => {
-    loaded = api;
-    return api;
-  });
-}
-
-/** The kitchen's interface if it has already arrived, for what a tap needs at once. */
-export function householdIfLoaded(): HouseholdApi | null {
-  return loaded;
+  return load();
 }
 
 export function setHouseholdLoader(fn: () => Promise<HouseholdApi>): void {
   load = fn;
-  loaded = null;
 }

@@ -329,7 +329,7 @@ describe('the shopping list in a household', () => {
       (l) => l.querySelector('.shopping-name')?.textContent === name,
     ) as HTMLElement;
 
-  it('says how syncing goes and who ticked a line', async () => {
+  it('says how syncing goes, and nothing outside a household', async () => {
     fillList();
     const api = fakeHousehold({ ...CASA });
     setHouseholdLoader(() => Promise.resolve(api));
@@ -339,44 +339,40 @@ describe('the shopping list in a household', () => {
     expect(status()?.textContent).toBe('Sincronizado');
     api.emit({ kind: 'offline' });
     expect(status()?.textContent).toBe('Sin conexión: los cambios se enviarán al volver');
-    tap(line('Leche').querySelector('[data-action="toggle-shopping-line"]'));
-    expect(line('Leche').textContent).toContain('✓ Ana');
-    expect(DB.getShoppingList().tickedBy).toEqual({ leche: 'Móvil de Ana' });
-    // Unticked, the name goes with the tick.
-    tap(line('Leche').querySelector('[data-action="toggle-shopping-line"]'));
-    expect(line('Leche').textContent).not.toContain('✓ Ana');
-    expect(DB.getShoppingList().tickedBy).toBeUndefined();
-  });
-
-  it('outside a household there is no status line and no name beside a tick', async () => {
-    fillList();
+    api.emit({ kind: 'removed', household: 'Casa' });
+    expect(status()?.textContent).toBe('Este teléfono ya no está en Casa');
+    setHouseholdLoader(() => Promise.resolve(fakeHousehold()));
+    open('home');
     open('shopping');
     await settle();
-    expect(content().querySelector<HTMLElement>('.sync-status')?.hidden).toBe(true);
-    tap(line('Pan').querySelector('[data-action="toggle-shopping-line"]'));
-    expect(line('Pan').classList.contains('is-checked')).toBe(true);
-    expect(line('Pan').querySelector('.shopping-ticked-by')).toBeNull();
-    expect(DB.getShoppingList().tickedBy).toBeUndefined();
+    expect(status()?.hidden).toBe(true);
+    expect(status()?.textContent).toBe('');
   });
 
-  it('a stored name is text, and only ticked lines carry one', async () => {
+  it('a ticked line says who ticked it, by a short name, as text', async () => {
     setupApp({
       fg_shopping_list: {
         recipes: [],
         items: [
           { id: 'a', name: 'Leche', quantity: 1, unit: 'l' },
           { id: 'b', name: 'Pan', quantity: null, unit: '' },
+          { id: 'c', name: 'Sal', quantity: null, unit: '' },
         ],
-        checked: ['leche'],
-        tickedBy: { leche: 'Móvil de <img src=x onerror=alert(1)>', pan: 'Móvil de Luis', __proto__: 'x' },
+        checked: ['leche', 'sal'],
+        checkedBy: { leche: 'Móvil de Ana', sal: 'Tablet de <img src=x onerror=alert(1)>', pan: 'Móvil de Luis' },
         aisles: {},
       },
     });
     open('shopping');
     await settle();
-    expect(line('Leche').querySelector('.shopping-ticked-by')?.textContent).toBe('✓ <img src=x onerror=alert(1)>');
+    const by = (name: string) => line(name).querySelector('.shopping-ticked-by')?.textContent ?? null;
+    expect(by('Leche')).toBe('✓ Ana');
+    expect(by('Sal')).toBe('✓ <img src=x onerror=alert(1)>');
     expect(content().querySelector('img')).toBeNull();
-    expect(DB.getShoppingList().tickedBy).toEqual({ leche: 'Móvil de <img src=x onerror=alert(1)>' });
+    // Not ticked: no name, whatever is stored.
+    expect(by('Pan')).toBeNull();
+    tap(line('Leche').querySelector('[data-action="toggle-shopping-line"]'));
+    expect(by('Leche')).toBeNull();
   });
 });
 

@@ -13,7 +13,7 @@ import { DB, isAisle, type ShoppingRow, type ShoppingView } from '../../store';
 import type { SyncStatus } from '../../store/household-api';
 import { shoppingView } from '../../store/shopping-view';
 import { flatIngredients, scaleView, showIngredients } from '../recipes/scaling';
-import { household, householdIfLoaded } from '../settings/household-client';
+import { household } from '../settings/household-client';
 import { shortName, statusText } from '../settings/household-texts';
 
 const INPUT_ID = 'shopping-add-input';
@@ -66,7 +66,7 @@ function lineRow(row: ShoppingRow): HTMLElement {
         h('span', { class: 'shopping-name' }, line.text ? line.name : shoppingLineLabel(line)),
         line.text ? h('span', { class: 'shopping-amount' }, line.text) : null,
         sources.length > 0 ? h('span', { class: 'shopping-sources' }, sources.join(' · ')) : null,
-        checked && row.tickedBy ? h('span', { class: 'shopping-ticked-by' }, `✓ ${shortName(row.tickedBy)}`) : null,
+        checked && row.checkedBy ? h('span', { class: 'shopping-ticked-by' }, `✓ ${shortName(row.checkedBy)}`) : null,
       ),
     ),
     h(
@@ -375,7 +375,7 @@ export const shoppingListActions: ActionTable = {
     const key = el.dataset.key;
     if (!key) return {};
     const was = DB.getShoppingList().checked.includes(key);
-    if (!DB.toggleShoppingLine(key, householdIfLoaded()?.tickedByName())) return {};
+    if (!DB.toggleShoppingLine(key)) return {};
     if (!placedAs.has(key)) placedAs.set(key, was);
     refreshShoppingList();
     return {};

@@ -1,0 +1,231 @@
+// Phones as the app builds them (the store over a text store, the household's sync) against a real
+// sync service on a free loopback port; the network of each phone can be cut and restored.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { ingredientKey } from '../src/culinary/names';
+import type { SyncStatus } from '../src/store/household-api';
+import { routedStore } from '../src/store/household-route';
+import { createHouseholdSync } from '../src/store/household-sync';
+import { createDB } from '../src/store/index';
+import { createMemoryIdb } from '../src/store/memory-idb';
+import { createMemoryStore } from '../src/store/memory-store';
+import { STORAGE_KEYS } from '../src/store/tables';
+import { type SyncServer, startSyncServer } from './sync-service.mjs';
+import { until } from './sync-test-kit';
+
+let svc: SyncServer;
+let dir: string;
+const phones: { sync: { close(): Promise<void> } }[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'fogonia-phones-'));
+  svc = await startSyncServer({
+    dataDir: dir,
+    debounce: 20,
+    maxDebounce: 100,
+    limits: { joinAttemptsPerAddress: 1000 },
+  });
+});
+afterEach(async () => {
+  for (const p of phones.splice(0)) await p.sync.close();
+});
+afterAll(async () => {
+  await svc.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+type Phone = ReturnType<typeof makePhone>;
+
+function makePhone(kv = createMemoryStore(), idb = createMemoryIdb()) {
+  const net = { up: true };
+  const store = routedStore(kv);
+  const db = createDB({ kv: store, log: () => {} });
+  db.init();
+  const sockets = new Set<WebSocket>();
+  const watchers = new Set<() => void>();
+  // A socket opened with the network down fails as it would on a phone in a basement.
+  class NetSocket extends WebSocket {
+    constructor(url: string, protocols?: string | string[]) {
+      super(net.up ? url : 'ws://127.0.0.1:9', protocols);
+      sockets.add(this);
+      this.on('close', () => sockets.delete(this));
+      this.on('error', () => {});
+    }
+  }
+  const statuses: SyncStatus[] = [];
+  const sync = createHouseholdSync({
+    store,
+    changed: () => db.outsideChanged(),
+    idb,
+    fetch: (url, init) => (net.up ? fetch(url, init) : Promise.reject(new TypeError('Failed to fetch'))),
+    platform: {
+      WebSocket: NetSocket as unknown as typeof globalThis.WebSocket,
+      online: () => net.up,
+      watchOnline(fn) {
+        watchers.add(fn);
+        return () => watchers.delete(fn);
+      },
+      randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+      appAddress: () => 'http://127.0.0.1:4173/',
+    },
+    syncBase: svc.url,
+    retry: { minDelay: 30, maxDelay: 200 },
+  });
+  sync.onStatus((s) => statuses.push(s));
+  const phone = {
+    kv,
+    idb,
+    db,
+    sync,
+    statuses,
+    status: () => statuses[statuses.length - 1],
+    offline() {
+      net.up = false;
+      for (const s of sockets) s.terminate();
+      for (const fn of watchers) fn();
+    },
+    online() {
+      net.up = true;
+      for (const fn of watchers) fn();
+    },
+  };
+  phones.push(phone);
+  return phone;
+}
+
+const names = (p: Phone) =>
+  p.db
+    .getUserRecipes()
+    .map((r) => r.name ?? '')
+    .sort();
+const synced = (p: Phone) => until(() => p.status()?.kind === 'synced', 5000, 'synced');
+
+function newRecipe(p: Phone, title: string) {
+  return p.db.addRecipe({
+    name: title,
+    category: 'other',
+    servings: 2,
+    ingredients: [{ id: 'i1', name: 'huevo', quantity: 2, unit: '', notes: '' }],
+    steps: ['Batir.'],
+  });
+}
+
+async function household(): Promise<{ a: Phone; b: Phone }> {
+  const a = makePhone();
+  await a.sync.ready;
+  newRecipe(a, 'Tortilla de Ana');
+  await a.sync.create('Casa', 'Ana');
+  const b = makePhone();
+  await b.sync.ready;
+  newRecipe(b, 'Gazpacho de Luis');
+  const inv = await a.sync.invite();
+  await b.sync.join(inv.code, 'Luis');
+  await Promise.all([synced(a), synced(b)]);
+  return { a, b };
+}
+
+describe('a household of two phones', () => {
+  it('creating moves the records out of the text store; joining adds the new phone’s, none twice', async () => {
+    const a = makePhone();
+    await a.sync.ready;
+    expect(a.status()).toEqual({ kind: 'none' });
+    const own = newRecipe(a, 'Tortilla de Ana');
+    a.db.toggleFavorite(own.id);
+    expect(a.db.addShoppingItem({ name: 'Leche', quantity: 1, unit: 'l' })).toBe(true);
+    const samples = names(a);
+    const info = await a.sync.create('Casa', 'Ana');
+    expect(info).toMatchObject({ name: 'Casa', phoneName: 'Ana' });
+    expect(a.sync.current()).toEqual(info);
+    // One place of truth: the records left the text store, the store reads them from the documents.
+    for (const k of [STORAGE_KEYS.userRecipes, STORAGE_KEYS.shoppingList]) expect(a.kv.getItem(k)).toBeNull();
+    expect(names(a)).toEqual(samples);
+    expect(a.db.getRecipeById(own.id)?.isFavorite).toBe(true);
+    expect(a.db.getShoppingList().items.map((i) => i.name)).toEqual(['Leche']);
+    // The token is kept apart from the records and never in the invitation's link.
+    const inv = await a.sync.invite();
+    expect(inv.code).toMatch(/^[A-Z2-9]{10}$/);
+    expect(inv.link).toBe(`http://127.0.0.1:4173/#unirme=${inv.code}`);
+
+    const b = makePhone();
+    await b.sync.ready;
+    newRecipe(b, 'Gazpacho de Luis');
+    await expect(b.sync.check('ZZZZZZZZZZ')).rejects.toThrow('Código no válido o caducado');
+    expect(await b.sync.check(inv.code)).toEqual({ name: 'Casa' });
+    await b.sync.join(inv.code, 'Luis');
+    await until(() => names(a).includes('Gazpacho de Luis'), 5000, 'A sees B’s recipe');
+    expect(names(b)).toEqual(names(a));
+    // The samples both phones had are one recipe each.
+    expect(new Set(names(a)).size).toBe(names(a).length);
+    expect(b.db.getShoppingList().items.map((i) => i.name)).toEqual(['Leche']);
+    // Favourites stay on each phone.
+    expect(b.db.getRecipeById(own.id)?.isFavorite).toBe(false);
+    expect((await a.sync.phones()).map((p) => [p.name, p.isThis])).toEqual([
+      ['Ana', true],
+      ['Luis', false],
+    ]);
+  });
+
+  it('a tick made offline reaches the other phone once back, with both phones’ edits kept', async () => {
+    const { a, b } = await household();
+    a.db.addShoppingItem({ name: 'Leche', quantity: 1, unit: 'l' });
+    const key = ingredientKey('Leche');
+    await until(() => b.db.getShoppingList().items.length === 1, 5000, 'line on B');
+    b.offline();
+    await until(() => b.status()?.kind === 'offline', 2000, 'B offline');
+    b.db.toggleShoppingLine(key);
+    const tortilla = a.db.getUserRecipes().find((r) => r.name === 'Tortilla de Ana');
+    a.db.updateRecipe(tortilla?.id ?? '', { name: 'Tortilla de patatas' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(a.db.getShoppingList().checked).toEqual([]);
+    b.online();
+    await until(() => a.db.getShoppingList().checked.includes(key), 5000, 'A sees the tick');
+    expect(a.db.getShoppingList().checkedBy?.[key]).toBe('Luis');
+    await until(() => names(b).includes('Tortilla de patatas'), 5000, 'B sees the title');
+    await Promise.all([synced(a), synced(b)]);
+    expect(names(b)).toEqual(names(a));
+  });
+
+  it('opens offline from what the phone stored, and a change made then is sent later', async () => {
+    const { a, b } = await household();
+    await b.sync.close();
+    const again = makePhone(b.kv, b.idb);
+    again.offline();
+    await again.sync.ready;
+    expect(again.status()).toEqual({ kind: 'offline' });
+    expect(names(again)).toEqual(names(a));
+    again.db.addShoppingItem({ name: 'Pan', quantity: null, unit: '' });
+    again.online();
+    await until(() => a.db.getShoppingList().items.some((i) => i.name === 'Pan'), 5000, 'A gets Pan');
+  });
+
+  it('leaving keeps everything as the phone’s own; a removed phone keeps its copy and says so', async () => {
+    const { a, b } = await household();
+    a.db.addShoppingItem({ name: 'Leche', quantity: 1, unit: 'l' });
+    await until(() => b.db.getShoppingList().items.length === 1, 5000, 'line on B');
+    const shared = names(a);
+
+    await a.sync.remove((await a.sync.phones()).find((p) => !p.isThis)?.id ?? '');
+    await until(() => b.status()?.kind === 'removed', 3000, 'B told');
+    expect(b.status()).toEqual({ kind: 'removed', household: 'Casa' });
+    expect(b.sync.current()).toBeNull();
+    expect(names(b)).toEqual(shared);
+    expect(JSON.parse(b.kv.getItem(STORAGE_KEYS.userRecipes) ?? '[]')).toHaveLength(shared.length);
+    expect(b.db.getShoppingList().items.map((i) => i.name)).toEqual(['Leche']);
+    // The phone's own again: a change stays in its text store.
+    b.db.addShoppingItem({ name: 'Pan', quantity: null, unit: '' });
+    expect(b.kv.getItem(STORAGE_KEYS.shoppingList)).toContain('Pan');
+
+    await a.sync.leave();
+    expect(a.status()).toEqual({ kind: 'none' });
+    expect(a.sync.current()).toBeNull();
+    expect(names(a)).toEqual(shared);
+    expect(a.kv.getItem('fg_household_token')).toBeNull();
+    expect((await a.idb.store('updates').keys()).ok && (await a.idb.store<unknown>('updates').keys())).toEqual({
+      ok: true,
+      value: [],
+    });
+  });
+});
