@@ -106,5 +106,9 @@ describe('the start page policy', () => {
     expect(connect(cspFor('https://contenido.example/v1', 'http://127.0.0.1:9000/v1'))).toBe(
       "connect-src 'self' https://contenido.example http://127.0.0.1:9000",
     );
+    // The household service: its endpoints and its socket.
+    expect(connect(cspFor('https://contenido.example/v1', undefined, 'https://cocina.example/'))).toBe(
+      "connect-src 'self' https://contenido.example https://cocina.example wss://cocina.example",
+    );
   });
 });

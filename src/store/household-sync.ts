@@ -92,6 +92,8 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
   let status: SyncStatus = { kind: 'none' };
   let connectFailed = false;
   let closedFor: string | null = null;
+  // While this phone leaves, the server closes its socket as for a removed phone: that is no removal.
+  let leaving = false;
   let going: Promise<void> | null = null;
 
   function readInfo(): HouseholdInfo | null {
@@ -190,7 +192,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
     });
     socket.on('close', ({ event }: { event: { code: number } }) => {
       if (event?.code === CLOSE_REMOVED) {
-        void becomeOwn(true);
+        if (!leaving) void becomeOwn(true);
         return;
       }
       const reason = CLOSE_REASONS[event?.code];
@@ -209,7 +211,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
         onSynced: emit,
         onUnsyncedChanges: emit,
         onAuthenticationFailed: () => {
-          void becomeOwn(true);
+          if (!leaving) void becomeOwn(true);
         },
       });
       provider.attach();
@@ -463,13 +465,21 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
     leave: () =>
       serial(async () => {
         inHousehold();
+        leaving = true;
         try {
           await call('POST', '/leave', {});
         } catch (e) {
           // Already out of it on the server: this phone leaves too.
-          if ((e as { status?: number }).status !== 401 && (e as { status?: number }).status !== 404) throw e;
+          if ((e as { status?: number }).status !== 401 && (e as { status?: number }).status !== 404) {
+            leaving = false;
+            throw e;
+          }
         }
-        await becomeOwn(false);
+        try {
+          await becomeOwn(false);
+        } finally {
+          leaving = false;
+        }
       }),
     tickedByName: () => (live ? live.info.phoneName : null),
     async close() {
