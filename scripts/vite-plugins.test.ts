@@ -45,7 +45,10 @@ describe('the built offline worker', () => {
     expect(digest).toMatch(/^[0-9a-f]{16}$/);
     expect(sw).toContain(`\`${digest}\``);
     const csp = html.match(/http-equiv="Content-Security-Policy" content="([^"]+)"/)?.[1] ?? '';
-    expect(csp).toContain("connect-src 'self' https://contenido.example:8443;");
+    // The content service, and the household sync service at its default address.
+    expect(csp).toContain(
+      "connect-src 'self' https://contenido.example:8443 http://127.0.0.1:8790 ws://127.0.0.1:8790;",
+    );
     expect(csp).toContain("object-src 'none'");
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
   }, 60_000);
