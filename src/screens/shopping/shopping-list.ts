@@ -13,7 +13,7 @@ import { DB, isAisle, type ShoppingRow, type ShoppingView } from '../../store';
 import type { SyncStatus } from '../../store/household-api';
 import { shoppingView } from '../../store/shopping-view';
 import { flatIngredients, scaleView, showIngredients } from '../recipes/scaling';
-import { household } from '../settings/household-client';
+import { household, householdStatusWorthShowing } from '../settings/household-client';
 import { shortName, statusText } from '../settings/household-texts';
 
 const INPUT_ID = 'shopping-add-input';
@@ -232,6 +232,7 @@ function syncStatusLine(): HTMLElement {
     node.hidden = text === null;
     node.dataset.kind = s.kind;
   };
+  if (!householdStatusWorthShowing()) return node;
   household().then(
     (api) => {
       if (!node.isConnected) return;
