@@ -1,18 +1,11 @@
-// Phones as the app builds them (the store over a text store, the household's sync) against a real
-// sync service on a free loopback port; the network of each phone can be cut and restored.
+// Phones as the app builds them against a real sync service on a free loopback port.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { ingredientKey } from '../src/culinary/names';
-import type { SyncStatus } from '../src/store/household-api';
-import { routedStore } from '../src/store/household-route';
-import { createHouseholdSync } from '../src/store/household-sync';
-import { createDB } from '../src/store/index';
-import { createMemoryIdb } from '../src/store/memory-idb';
-import { createMemoryStore } from '../src/store/memory-store';
 import { STORAGE_KEYS } from '../src/store/tables';
+import { type AppPhone, type AppPhoneOptions, appPhone } from './sync-phone-kit';
 import { type SyncServer, startSyncServer } from './sync-service.mjs';
 import { until } from './sync-test-kit';
 
@@ -37,63 +30,12 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-type Phone = ReturnType<typeof makePhone>;
+type Phone = AppPhone;
 
-function makePhone(kv = createMemoryStore(), idb = createMemoryIdb()) {
-  const net = { up: true };
-  const store = routedStore(kv);
-  const db = createDB({ kv: store, log: () => {} });
-  db.init();
-  const sockets = new Set<WebSocket>();
-  const watchers = new Set<() => void>();
-  // A socket opened with the network down fails as it would on a phone in a basement.
-  class NetSocket extends WebSocket {
-    constructor(url: string, protocols?: string | string[]) {
-      super(net.up ? url : 'ws://127.0.0.1:9', protocols);
-      sockets.add(this);
-      this.on('close', () => sockets.delete(this));
-      this.on('error', () => {});
-    }
-  }
-  const statuses: SyncStatus[] = [];
-  const sync = createHouseholdSync({
-    store,
-    changed: () => db.outsideChanged(),
-    idb,
-    fetch: (url, init) => (net.up ? fetch(url, init) : Promise.reject(new TypeError('Failed to fetch'))),
-    platform: {
-      WebSocket: NetSocket as unknown as typeof globalThis.WebSocket,
-      online: () => net.up,
-      watchOnline(fn) {
-        watchers.add(fn);
-        return () => watchers.delete(fn);
-      },
-      randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
-      appAddress: () => 'http://127.0.0.1:4173/',
-    },
-    syncBase: svc.url,
-    retry: { minDelay: 30, maxDelay: 200 },
-  });
-  sync.onStatus((s) => statuses.push(s));
-  const phone = {
-    kv,
-    idb,
-    db,
-    sync,
-    statuses,
-    status: () => statuses[statuses.length - 1],
-    offline() {
-      net.up = false;
-      for (const s of sockets) s.terminate();
-      for (const fn of watchers) fn();
-    },
-    online() {
-      net.up = true;
-      for (const fn of watchers) fn();
-    },
-  };
-  phones.push(phone);
-  return phone;
+function makePhone(kv?: AppPhoneOptions['kv'], idb?: AppPhoneOptions['idb']): Phone {
+  const p = appPhone(svc.url, { kv, idb });
+  phones.push(p);
+  return p;
 }
 
 const names = (p: Phone) =>
