@@ -61,6 +61,9 @@ interface Live {
   persistence: DocPersistence[];
   socket: HocuspocusProviderWebsocket | null;
   providers: HocuspocusProvider[];
+  /** The store reads these documents: only then is there a copy to keep when the phone leaves. */
+  installed: boolean;
+  denied: boolean;
 }
 
 const docName = (householdId: string, part: Part) => `${householdId}/${part}`;
@@ -169,7 +172,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
       docs[p].on('update', (_u: Uint8Array, origin: unknown) => {
         if (origin !== PERSIST_ORIGIN && origin instanceof HocuspocusProvider) deps.changed();
       });
-    return { info, token, docs, records, persistence, socket: null, providers: [] };
+    return { info, token, docs, records, persistence, socket: null, providers: [], installed: false, denied: false };
   }
 
   function connect(l: Live): void {
@@ -190,6 +193,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
     });
     socket.on('close', ({ event }: { event: { code: number } }) => {
       if (event?.code === CLOSE_REMOVED) {
+        l.denied = true;
         void becomeOwn(true);
         return;
       }
@@ -209,6 +213,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
         onSynced: emit,
         onUnsyncedChanges: emit,
         onAuthenticationFailed: () => {
+          l.denied = true;
           void becomeOwn(true);
         },
       });
@@ -237,6 +242,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
 
   function install(l: Live): void {
     live = l;
+    l.installed = true;
     store.setRoute({
       read: (k) => l.records.read(k),
       write: (k, v) => l.records.write(k, v),
@@ -256,7 +262,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
    */
   async function becomeOwn(removed: boolean): Promise<void> {
     const l = live;
-    if (!l) return;
+    if (!l?.installed) return;
     const written: string[] = [];
     try {
       for (const k of SHARED_KEYS) {
@@ -333,7 +339,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
     new Promise((resolve) => {
       const end = setTimeout(resolve, ms);
       const check = () => {
-        if (l.providers.every((p) => p.isSynced)) {
+        if (l.denied || l.providers.every((p) => p.isSynced)) {
           clearTimeout(end);
           resolve();
         } else setTimeout(check, 25);
@@ -386,6 +392,10 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
       live = l;
       await whenSynced(l, JOIN_WAIT_MS);
       live = null;
+      if (l.denied) {
+        disconnect(l);
+        throw new Error('La cocina compartida no aceptó este teléfono. Pide una invitación nueva.');
+      }
     }
     for (const k of SHARED_KEYS) l.records.mergeIn(k, text.getItem(k));
     const stored = (await Promise.all(l.persistence.map((p) => p.flush()))).every(Boolean);
