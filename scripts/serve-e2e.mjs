@@ -26,10 +26,26 @@ const fixtureSite = {
   },
 };
 
+let content = null;
+let sync = null;
+
+if (existsSync('server/sync-service.mjs')) {
+  const { startSyncServer } = await import('../server/sync-service.mjs');
+  sync = await startSyncServer({
+    port: syncPort,
+    host: '127.0.0.1',
+    dataDir: mkdtempSync(join(tmpdir(), 'fogonia-e2e-sync-')),
+    allowedOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
+    // Every phone of the suite comes from this one address.
+    limits: { householdsPerAddress: 100_000, joinAttemptsPerAddress: 100_000 },
+    onHouseholdDeleted: (id) => content?.dropHouseholdPhotos(id),
+  });
+}
+
 if (existsSync('server/content-service.mjs')) {
   const { startServer } = await import('../server/content-service.mjs');
   const dir = mkdtempSync(join(tmpdir(), 'fogonia-e2e-'));
-  await startServer({
+  content = await startServer({
     port: contentPort,
     host: '127.0.0.1',
     dataFile: join(dir, 'ingredient-photos.json'),
@@ -37,18 +53,7 @@ if (existsSync('server/content-service.mjs')) {
     // Every browser of the suite uploads from this one address.
     uploadsPerHour: 100_000,
     maxUploadsPerClient: 64,
-  });
-}
-
-if (existsSync('server/sync-service.mjs')) {
-  const { startSyncServer } = await import('../server/sync-service.mjs');
-  await startSyncServer({
-    port: syncPort,
-    host: '127.0.0.1',
-    dataDir: mkdtempSync(join(tmpdir(), 'fogonia-e2e-sync-')),
-    allowedOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
-    // Every phone of the suite comes from this one address.
-    limits: { householdsPerAddress: 100_000, joinAttemptsPerAddress: 100_000 },
+    householdOf: sync ? (t) => sync.householdOf(t) : undefined,
   });
 }
 

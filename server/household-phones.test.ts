@@ -1,15 +1,18 @@
 // Phones as the app builds them against a real sync service on a free loopback port.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ingredientKey } from '../src/culinary/names';
 import { STORAGE_KEYS } from '../src/store/tables';
+import { type ContentService, HOUSEHOLD_PHOTOS_PATH, startServer } from './content-service.mjs';
+import { jpegFixtureUri } from './jpeg-fixture.mjs';
 import { type AppPhone, type AppPhoneOptions, appPhone } from './sync-phone-kit';
 import { type SyncServer, startSyncServer } from './sync-service.mjs';
 import { until } from './sync-test-kit';
 
 let svc: SyncServer;
+let content: ContentService;
 let dir: string;
 const phones: { sync: { close(): Promise<void> } }[] = [];
 
@@ -20,6 +23,13 @@ beforeAll(async () => {
     debounce: 20,
     maxDebounce: 100,
     limits: { joinAttemptsPerAddress: 1000 },
+    onHouseholdDeleted: (id) => content.dropHouseholdPhotos(id),
+  });
+  content = await startServer({
+    port: 0,
+    dataFile: join(dir, 'library.json'),
+    householdOf: (t) => svc.householdOf(t),
+    log: () => {},
   });
 });
 afterEach(async () => {
@@ -27,13 +37,14 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await svc.close();
+  await content.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 type Phone = AppPhone;
 
 function makePhone(kv?: AppPhoneOptions['kv'], idb?: AppPhoneOptions['idb']): Phone {
-  const p = appPhone(svc.url, { kv, idb });
+  const p = appPhone(svc.url, { kv, idb, photoBase: `http://127.0.0.1:${content.port}${HOUSEHOLD_PHOTOS_PATH}` });
   phones.push(p);
   return p;
 }
@@ -169,5 +180,34 @@ describe('a household of two phones', () => {
       ok: true,
       value: [],
     });
+  });
+
+  it('a photo taken on one phone is sent from its queue once online and fetched on the other when shown', async () => {
+    const { a, b } = await household();
+    a.offline();
+    const photo = jpegFixtureUri({ width: 64, height: 48, seed: 'tortilla' });
+    const withRef = await a.db.storeRecipePhotos({ name: 'Tortilla con foto', image: photo });
+    const rec = a.db.addRecipe(withRef ?? {});
+    expect(rec.image).toMatch(/^idb:photo\//);
+    await new Promise((r) => setTimeout(r, 1700));
+    a.online();
+    await until(() => names(b).includes('Tortilla con foto'), 5000, 'B has the recipe');
+    const ref = rec.image ?? '';
+    expect(await b.db.readStoredPhoto(ref)).toBeNull();
+    let blob: Blob | null = null;
+    const end = Date.now() + 8000;
+    while (!blob && Date.now() < end) {
+      blob = await b.db.readPhoto(ref);
+      if (!blob) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(blob?.type).toBe('image/jpeg');
+    // Stored on B now: shown again with no fetch.
+    expect(await b.db.readStoredPhoto(ref)).not.toBeNull();
+    // Both phones gone: the household's photos go with it.
+    const kept = join(dir, 'library', 'households', a.sync.current()?.householdId ?? '?');
+    expect(existsSync(kept)).toBe(true);
+    await b.sync.leave();
+    await a.sync.leave();
+    await until(() => !existsSync(kept), 2000, 'photos deleted');
   });
 });

@@ -13,6 +13,8 @@ export interface AppPhoneOptions {
   idb?: ReturnType<typeof createMemoryIdb>;
   /** Called after each change another phone made, once the store's caches are dropped. */
   onChange?: () => void;
+  /** Where the household's photos are kept (the content service's household photos path). */
+  photoBase?: string;
 }
 
 export type AppPhone = ReturnType<typeof appPhone>;
@@ -22,7 +24,8 @@ export function appPhone(syncUrl: string, opts: AppPhoneOptions = {}) {
   const idb = opts.idb ?? createMemoryIdb();
   const net = { up: true };
   const store = routedStore(kv);
-  const db = createDB({ kv: store, log: () => {} });
+  const photoIdb = createMemoryIdb();
+  const db = createDB({ kv: store, idb: photoIdb, log: () => {} });
   db.init();
   const sockets = new Set<WebSocket>();
   const watchers = new Set<() => void>();
@@ -44,6 +47,8 @@ export function appPhone(syncUrl: string, opts: AppPhoneOptions = {}) {
     },
     idb,
     fetch: (url, init) => (net.up ? fetch(url, init) : Promise.reject(new TypeError('Failed to fetch'))),
+    photos: { readStored: (ref) => db.readStoredPhoto(ref), setMissingSource: (fn) => db.setMissingPhotoSource(fn) },
+    photoBase: opts.photoBase,
     platform: {
       WebSocket: NetSocket as unknown as typeof globalThis.WebSocket,
       online: () => net.up,

@@ -13,7 +13,11 @@ const PACK = [
   { id: 'p1', name: 'Cocido', servings: 4, ingredients: [{ id: 'g', name: 'Garbanzos', quantity: 300, unit: 'g' }] },
 ];
 let seed = 1;
-const randomBytes = (n: number) => Uint8Array.from({ length: n }, () => (seed = (seed * 48271) % 2147483647) & 255);
+const randomBytes = (n: number) =>
+  Uint8Array.from({ length: n }, () => {
+    seed = (seed * 48271) % 2147483647;
+    return seed & 255;
+  });
 
 /** A phone's store routed to its own documents; `meet` exchanges two phones' changes. */
 function phone(name: string) {
