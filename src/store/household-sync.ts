@@ -201,6 +201,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
     socket.on('status', emit);
     socket.on('connect', () => {
       connectFailed = false;
+      closedFor = null;
       emit();
       queuePhotos();
     });
