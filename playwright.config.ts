@@ -6,7 +6,7 @@ if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
 
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4174);
 const CONTENT_PORT = Number(process.env.E2E_CONTENT_PORT ?? 8788);
-const SYNC_PORT = Number(process.env.E2E_SYNC_PORT ?? 8791);
+const SYNC_PORT = Number(process.env.E2E_SYNC_PORT ?? 8789);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -3,7 +3,7 @@ import { contentSecurityPolicy, offlineWorker, versionDefine } from './scripts/v
 
 // Keep in step with the default of CONFIG.contentBase in src/config.ts.
 const DEFAULT_CONTENT_BASE = 'http://127.0.0.1:8787/wp-json/fogonia/v1';
-// And with CONFIG.syncBase.
+// And this with CONFIG.syncBase.
 const DEFAULT_SYNC_BASE = 'http://127.0.0.1:8790';
 
 export default defineConfig(({ mode }) => {

@@ -1,22 +1,18 @@
-// Phones as the app builds them (the store over a text store, the household's sync) against a real
-// sync service on a free loopback port; the network of each phone can be cut and restored.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Phones as the app builds them against a real sync service on a free loopback port.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { ingredientKey } from '../src/culinary/names';
-import type { SyncStatus } from '../src/store/household-api';
-import { routedStore } from '../src/store/household-route';
-import { createHouseholdSync } from '../src/store/household-sync';
-import { createDB } from '../src/store/index';
-import { createMemoryIdb } from '../src/store/memory-idb';
-import { createMemoryStore } from '../src/store/memory-store';
 import { STORAGE_KEYS } from '../src/store/tables';
+import { type ContentService, HOUSEHOLD_PHOTOS_PATH, startServer } from './content-service.mjs';
+import { jpegFixtureUri } from './jpeg-fixture.mjs';
+import { type AppPhone, type AppPhoneOptions, appPhone } from './sync-phone-kit';
 import { type SyncServer, startSyncServer } from './sync-service.mjs';
 import { until } from './sync-test-kit';
 
 let svc: SyncServer;
+let content: ContentService;
 let dir: string;
 const phones: { sync: { close(): Promise<void> } }[] = [];
 
@@ -27,6 +23,13 @@ beforeAll(async () => {
     debounce: 20,
     maxDebounce: 100,
     limits: { joinAttemptsPerAddress: 1000 },
+    onHouseholdDeleted: (id) => content.dropHouseholdPhotos(id),
+  });
+  content = await startServer({
+    port: 0,
+    dataFile: join(dir, 'library.json'),
+    householdOf: (t) => svc.householdOf(t),
+    log: () => {},
   });
 });
 afterEach(async () => {
@@ -34,66 +37,16 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await svc.close();
+  await content.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-type Phone = ReturnType<typeof makePhone>;
+type Phone = AppPhone;
 
-function makePhone(kv = createMemoryStore(), idb = createMemoryIdb()) {
-  const net = { up: true };
-  const store = routedStore(kv);
-  const db = createDB({ kv: store, log: () => {} });
-  db.init();
-  const sockets = new Set<WebSocket>();
-  const watchers = new Set<() => void>();
-  // A socket opened with the network down fails as it would on a phone in a basement.
-  class NetSocket extends WebSocket {
-    constructor(url: string, protocols?: string | string[]) {
-      super(net.up ? url : 'ws://127.0.0.1:9', protocols);
-      sockets.add(this);
-      this.on('close', () => sockets.delete(this));
-      this.on('error', () => {});
-    }
-  }
-  const statuses: SyncStatus[] = [];
-  const sync = createHouseholdSync({
-    store,
-    changed: () => db.outsideChanged(),
-    idb,
-    fetch: (url, init) => (net.up ? fetch(url, init) : Promise.reject(new TypeError('Failed to fetch'))),
-    platform: {
-      WebSocket: NetSocket as unknown as typeof globalThis.WebSocket,
-      online: () => net.up,
-      watchOnline(fn) {
-        watchers.add(fn);
-        return () => watchers.delete(fn);
-      },
-      randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
-      appAddress: () => 'http://127.0.0.1:4173/',
-    },
-    syncBase: svc.url,
-    retry: { minDelay: 30, maxDelay: 200 },
-  });
-  sync.onStatus((s) => statuses.push(s));
-  const phone = {
-    kv,
-    idb,
-    db,
-    sync,
-    statuses,
-    status: () => statuses[statuses.length - 1],
-    offline() {
-      net.up = false;
-      for (const s of sockets) s.terminate();
-      for (const fn of watchers) fn();
-    },
-    online() {
-      net.up = true;
-      for (const fn of watchers) fn();
-    },
-  };
-  phones.push(phone);
-  return phone;
+function makePhone(kv?: AppPhoneOptions['kv'], idb?: AppPhoneOptions['idb']): Phone {
+  const p = appPhone(svc.url, { kv, idb, photoBase: `http://127.0.0.1:${content.port}${HOUSEHOLD_PHOTOS_PATH}` });
+  phones.push(p);
+  return p;
 }
 
 const names = (p: Phone) =>
@@ -227,5 +180,34 @@ describe('a household of two phones', () => {
       ok: true,
       value: [],
     });
+  });
+
+  it('a photo taken on one phone is sent from its queue once online and fetched on the other when shown', async () => {
+    const { a, b } = await household();
+    a.offline();
+    const photo = jpegFixtureUri({ width: 64, height: 48, seed: 'tortilla' });
+    const withRef = await a.db.storeRecipePhotos({ name: 'Tortilla con foto', image: photo });
+    const rec = a.db.addRecipe(withRef ?? {});
+    expect(rec.image).toMatch(/^idb:photo\//);
+    await new Promise((r) => setTimeout(r, 1700));
+    a.online();
+    await until(() => names(b).includes('Tortilla con foto'), 5000, 'B has the recipe');
+    const ref = rec.image ?? '';
+    expect(await b.db.readStoredPhoto(ref)).toBeNull();
+    let blob: Blob | null = null;
+    const end = Date.now() + 8000;
+    while (!blob && Date.now() < end) {
+      blob = await b.db.readPhoto(ref);
+      if (!blob) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(blob?.type).toBe('image/jpeg');
+    // Stored on B now: shown again with no fetch.
+    expect(await b.db.readStoredPhoto(ref)).not.toBeNull();
+    // Both phones gone: the household's photos go with it.
+    const kept = join(dir, 'library', 'households', a.sync.current()?.householdId ?? '?');
+    expect(existsSync(kept)).toBe(true);
+    await b.sync.leave();
+    await a.sync.leave();
+    await until(() => !existsSync(kept), 2000, 'photos deleted');
   });
 });

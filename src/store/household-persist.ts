@@ -12,6 +12,13 @@ export interface DocPersistence {
   destroy(): void;
 }
 
+let counter = 0;
+const newKey = (): string => {
+  counter++;
+  const rnd = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0'));
+  return `${counter.toString(36)}-${rnd.join('')}`;
+};
+
 export function updatesStore(idb: Idb): IdbStore<Uint8Array> {
   return idb.store<Uint8Array>('updates');
 }
@@ -26,9 +33,7 @@ export async function persistDoc(
   const prefix = `${name}${SEP}`;
   const listed = await store.keys();
   const keys = listed.ok ? listed.value.filter((k) => k.startsWith(prefix)) : [];
-  let seq = 0;
   for (const k of keys) {
-    seq = Math.max(seq, Number(k.slice(prefix.length)) || 0);
     const got = await store.get(k);
     if (!got.ok || !(got.value instanceof Uint8Array)) continue;
     try {
@@ -40,8 +45,8 @@ export async function persistDoc(
   }
   const pending = new Set<Promise<boolean>>();
   const put = (update: Uint8Array): Promise<boolean> => {
-    seq++;
-    const p = store.put(`${prefix}${seq}`, update).then((r) => r.ok);
+    // Another window of the app may store changes of the same document: names never collide.
+    const p = store.put(`${prefix}${newKey()}`, update).then((r) => r.ok);
     pending.add(p);
     void p.finally(() => pending.delete(p));
     return p;

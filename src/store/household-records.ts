@@ -285,9 +285,12 @@ export function createHouseholdRecords(docs: HouseholdDocs, deps: HouseholdDeps,
     }
   }
 
-  /** A key taken away (a reset of this phone's data) empties that part for the household too. */
+  /**
+   * A key taken away is this phone's reset: the household's records are not this phone's alone
+   * and stay; its own favourites go.
+   */
   function remove(key: string): void {
-    write(key, key === K.userRecipes ? '[]' : '{}');
+    if (key === K.userRecipes || key === K.packOverrides) favorites.set(new Set());
   }
 
   /** What the text store held under a key, added to the household's. */

@@ -8,6 +8,7 @@ import { type Idb, openIdb } from '../platform/idb';
 import { browserSyncPlatform, type SyncPlatform } from '../platform/socket';
 import type { HouseholdApi, HouseholdInfo, Invitation, PhoneInfo, SyncStatus } from './household-api';
 import { JOIN_PARAM } from './household-api';
+import { readPackEdits, readRecipes } from './household-doc';
 import { type DocPersistence, dropDocs, PERSIST_ORIGIN, persistDoc, updatesStore } from './household-persist';
 import { createHouseholdRecords, type HouseholdDocs, type HouseholdRecords } from './household-records';
 import {
@@ -19,8 +20,12 @@ import {
   SHARED_KEYS,
 } from './household-route';
 import { log as storeLog } from './log';
+import { idOfRef, isPhotoRef, recordPhotos } from './photos';
 
 const PARTS = ['recipes', 'shopping', 'menu'] as const;
+/** The photos this phone has sent to its household, by id: the rest wait in the queue. */
+const PHOTOS_SENT_KEY = 'fg_household_photos_sent';
+const PHOTO_QUEUE_DELAY_MS = 1500;
 type Part = (typeof PARTS)[number];
 const CLOSE_REMOVED = 4403;
 const CLOSE_REASONS: Record<number, string> = {
@@ -40,11 +45,18 @@ export interface HouseholdSyncDeps {
   idb: Idb;
   fetch: (
     url: string,
-    init: { method: string; headers: Record<string, string>; body?: string },
+    init: { method: string; headers: Record<string, string>; body?: string | Blob },
   ) => Promise<{
     status: number;
     text(): Promise<string>;
+    blob(): Promise<Blob>;
   }>;
+  /** The photos of the cook's recipes on this phone; their household copies are under `photoBase`. */
+  photos?: {
+    readStored(ref: string): Promise<Blob | null>;
+    setMissingSource(fn: ((ref: string) => Promise<Blob | null>) | null): void;
+  };
+  photoBase?: string;
   platform: SyncPlatform;
   syncBase: string;
   now?: () => number;
@@ -61,6 +73,9 @@ interface Live {
   persistence: DocPersistence[];
   socket: HocuspocusProviderWebsocket | null;
   providers: HocuspocusProvider[];
+  /** The store reads these documents: only then is there a copy to keep when the phone leaves. */
+  installed: boolean;
+  denied: boolean;
 }
 
 const docName = (householdId: string, part: Part) => `${householdId}/${part}`;
@@ -171,7 +186,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
       docs[p].on('update', (_u: Uint8Array, origin: unknown) => {
         if (origin !== PERSIST_ORIGIN && origin instanceof HocuspocusProvider) deps.changed();
       });
-    return { info, token, docs, records, persistence, socket: null, providers: [] };
+    return { info, token, docs, records, persistence, socket: null, providers: [], installed: false, denied: false };
   }
 
   function connect(l: Live): void {
@@ -188,10 +203,13 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
     socket.on('status', emit);
     socket.on('connect', () => {
       connectFailed = false;
+      closedFor = null;
       emit();
+      queuePhotos();
     });
     socket.on('close', ({ event }: { event: { code: number } }) => {
       if (event?.code === CLOSE_REMOVED) {
+        l.denied = true;
         if (!leaving) void becomeOwn(true);
         return;
       }
@@ -211,6 +229,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
         onSynced: emit,
         onUnsyncedChanges: emit,
         onAuthenticationFailed: () => {
+          l.denied = true;
           if (!leaving) void becomeOwn(true);
         },
       });
@@ -239,6 +258,11 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
 
   function install(l: Live): void {
     live = l;
+    l.installed = true;
+    deps.photos?.setMissingSource(fetchPhoto);
+    l.docs.recipes.on('update', (_u: Uint8Array, origin: unknown) => {
+      if (live === l && origin !== PERSIST_ORIGIN && !(origin instanceof HocuspocusProvider)) queuePhotos();
+    });
     store.setRoute({
       read: (k) => l.records.read(k),
       write: (k, v) => l.records.write(k, v),
@@ -258,7 +282,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
    */
   async function becomeOwn(removed: boolean): Promise<void> {
     const l = live;
-    if (!l) return;
+    if (!l?.installed) return;
     const written: string[] = [];
     try {
       for (const k of SHARED_KEYS) {
@@ -279,9 +303,11 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
       throw new Error('No hay espacio en este teléfono para guardar su copia. Libera espacio y vuelve a intentarlo.');
     }
     store.setRoute(null);
+    deps.photos?.setMissingSource(null);
     live = null;
     disconnect(l);
     for (const p of l.persistence) p.destroy();
+    text.removeItem(PHOTOS_SENT_KEY);
     text.removeItem(HOUSEHOLD_KEY);
     text.removeItem(HOUSEHOLD_TOKEN_KEY);
     text.removeItem(HOUSEHOLD_FAVORITES_KEY);
@@ -292,6 +318,96 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
     );
     emit();
     deps.changed();
+  }
+
+  // --- photos: sent from a queue that is what the documents name and this phone has not sent ----
+
+  let sending = false;
+  let sendAgain = false;
+  let sendTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function sentPhotos(): Set<string> {
+    try {
+      const v: unknown = JSON.parse(text.getItem(PHOTOS_SENT_KEY) ?? '[]');
+      return new Set(Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+    } catch {
+      return new Set();
+    }
+  }
+
+  function photoRefs(l: Live): Set<string> {
+    const refs = new Set<string>();
+    const add = (rec: unknown) => {
+      for (const p of recordPhotos(rec)) if (isPhotoRef(p)) refs.add(p);
+    };
+    for (const r of readRecipes(l.docs.recipes)) add(r);
+    for (const o of Object.values(readPackEdits(l.docs.recipes))) add(o);
+    return refs;
+  }
+
+  async function sendPhotos(): Promise<void> {
+    const l = live;
+    if (!l || !deps.photos || !deps.photoBase) return;
+    if (sending) {
+      sendAgain = true;
+      return;
+    }
+    sending = true;
+    try {
+      const sent = sentPhotos();
+      for (const ref of photoRefs(l)) {
+        const id = idOfRef(ref);
+        if (sent.has(id) || live !== l) continue;
+        // A photo this phone does not hold is another phone's to send.
+        const blob = await deps.photos.readStored(ref);
+        if (!blob) continue;
+        let status = 0;
+        try {
+          const res = await deps.fetch(`${deps.photoBase}/${id}`, {
+            method: 'PUT',
+            headers: { Authorization: `Bearer ${l.token}`, 'Content-Type': 'image/jpeg' },
+            body: blob,
+          });
+          status = res.status;
+        } catch {
+          // Offline: the queue waits for the connection.
+          return;
+        }
+        if (status >= 500 || status === 401 || status === 429) return;
+        // Sent, or refused for good (not a JPEG, too large): either way not tried again.
+        if (status !== 201) log('household photo refused', status);
+        sent.add(id);
+        try {
+          text.setItem(PHOTOS_SENT_KEY, JSON.stringify([...sent]));
+        } catch {
+          // Sent again next time: the service keeps one copy per id.
+        }
+      }
+    } finally {
+      sending = false;
+      if (sendAgain) {
+        sendAgain = false;
+        queuePhotos();
+      }
+    }
+  }
+
+  function queuePhotos(): void {
+    if (sendTimer) clearTimeout(sendTimer);
+    sendTimer = setTimeout(() => {
+      sendTimer = null;
+      void sendPhotos();
+    }, PHOTO_QUEUE_DELAY_MS);
+  }
+
+  async function fetchPhoto(ref: string): Promise<Blob | null> {
+    const l = live;
+    if (!l || !deps.photoBase || !isPhotoRef(ref)) return null;
+    const res = await deps.fetch(`${deps.photoBase}/${idOfRef(ref)}`, {
+      method: 'GET',
+      headers: { Authorization: `Bearer ${l.token}` },
+    });
+    return res.status === 200 ? res.blob() : null;
   }
 
   async function call(method: string, path: string, body?: unknown, auth = true): Promise<Record<string, unknown>> {
@@ -335,7 +451,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
     new Promise((resolve) => {
       const end = setTimeout(resolve, ms);
       const check = () => {
-        if (l.providers.every((p) => p.isSynced)) {
+        if (l.denied || l.providers.every((p) => p.isSynced)) {
           clearTimeout(end);
           resolve();
         } else setTimeout(check, 25);
@@ -388,6 +504,10 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
       live = l;
       await whenSynced(l, JOIN_WAIT_MS);
       live = null;
+      if (l.denied) {
+        disconnect(l);
+        throw new Error('La cocina compartida no aceptó este teléfono. Pide una invitación nueva.');
+      }
     }
     for (const k of SHARED_KEYS) l.records.mergeIn(k, text.getItem(k));
     const stored = (await Promise.all(l.persistence.map((p) => p.flush()))).every(Boolean);
@@ -484,12 +604,14 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
     tickedByName: () => (live ? live.info.phoneName : null),
     async close() {
       stopWatching();
+      if (sendTimer) clearTimeout(sendTimer);
       await ready;
       if (live) {
         await Promise.all(live.persistence.map((p) => p.flush()));
         disconnect(live);
         for (const p of live.persistence) p.destroy();
         store.setRoute(null);
+        deps.photos?.setMissingSource(null);
         live = null;
       }
       listeners.clear();
@@ -516,6 +638,8 @@ export async function householdApi(): Promise<HouseholdApi> {
       fetch: (url, init) => globalThis.fetch(url, init),
       platform: browserSyncPlatform,
       syncBase: CONFIG.syncBase,
+      photos: { readStored: (ref) => DB.readStoredPhoto(ref), setMissingSource: (fn) => DB.setMissingPhotoSource(fn) },
+      photoBase: `${CONFIG.contentBase}/household-photos`,
     });
   }
   await api.ready;
