@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { openApp } from './fixtures';
 
-// "Cocina compartida" in Ajustes, as a phone in no household sees it.
+// "Cocina compartida" in Ajustes, as a phone in no household sees it (the journeys of two phones are
+// in household-phones.test.ts).
 
 async function openSettings(page: Page): Promise<void> {
   await page.locator('.nav-btn[data-page="settings"]').tap();

@@ -73,7 +73,7 @@ export function lastSeenText(lastSeen: number, now: number): string {
   return `Visto el ${new Date(lastSeen).toLocaleDateString('es', { day: 'numeric', month: 'long', year: 'numeric' })}`;
 }
 
-/** "Caduca el 8 de enero": an invitation's end, in the cook's own time. */
+/** "Vale hasta el 8 de enero, …": an invitation's end, in the cook's own time. */
 export function expiryText(expiresAt: number): string {
   return `Vale hasta el ${new Date(expiresAt).toLocaleDateString('es', { day: 'numeric', month: 'long' })}, para 5 teléfonos como máximo`;
 }
