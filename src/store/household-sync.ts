@@ -449,12 +449,11 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
 
   const whenSynced = (l: Live, ms: number): Promise<void> =>
     new Promise((resolve) => {
-      const end = setTimeout(resolve, ms);
+      const now = deps.now ?? clock.now;
+      const until = now() + ms;
       const check = () => {
-        if (l.denied || l.providers.every((p) => p.isSynced)) {
-          clearTimeout(end);
-          resolve();
-        } else setTimeout(check, 25);
+        if (l.denied || now() > until || l.providers.every((p) => p.isSynced)) resolve();
+        else setTimeout(check, 25);
       };
       check();
     });
