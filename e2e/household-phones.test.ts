@@ -110,6 +110,13 @@ test('A makes "Casa", B joins by the link, sees who ticked, and keeps its recipe
     await openShopping(b.page);
     await expect(b.page.locator('.sync-status')).toHaveText('Sincronizado');
     await expect(shoppingLine(b.page, 'Leche')).toContainText('✓ Ana', { timeout: 10_000 });
+    // Out of signal and back: the list says so, and then that it caught up.
+    await b.context.setOffline(true);
+    await expect(b.page.locator('.sync-status')).toHaveText('Sin conexión: los cambios se enviarán al volver', {
+      timeout: 10_000,
+    });
+    await b.context.setOffline(false);
+    await expect(b.page.locator('.sync-status')).toHaveText('Sincronizado', { timeout: 15_000 });
 
     // A removes B: B says so at once, and keeps everything as its own.
     await openSettings(a.page);
