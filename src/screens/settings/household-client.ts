@@ -24,7 +24,8 @@ export function householdStatusWorthShowing(): boolean {
   return hasStatus();
 }
 
-export function setHouseholdLoader(fn: () => Promise<HouseholdApi>): void {
+/** `known`: whether the phone reads as in (or removed from) a household before the chunk is asked. */
+export function setHouseholdLoader(fn: () => Promise<HouseholdApi>, known = true): void {
   load = fn;
-  hasStatus = () => true;
+  hasStatus = () => known;
 }

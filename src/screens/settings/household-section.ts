@@ -12,7 +12,7 @@ import { closeModal, isSheetOpen, openSheet, sheetTitle, showModal, showToast } 
 import { svgIcon } from '../../shell/icons';
 import { LOAD_FAILED } from '../../shell/lazy';
 import type { HouseholdApi, Invitation, PhoneInfo, SyncStatus } from '../../store/household-api';
-import { household } from './household-client';
+import { household, householdStatusWorthShowing } from './household-client';
 import {
   expiryText,
   groupCode,
@@ -59,7 +59,8 @@ function linkRow(
 // --- the section ---------------------------------------------------------------------------------
 
 // The section now shown and the kitchen's interface it was drawn from.
-let shown: { group: HTMLElement; api: HouseholdApi; stop: () => void } | null = null;
+// No interface yet on a phone that was never in a household: the sync chunk waits for a tap.
+let shown: { group: HTMLElement; api: HouseholdApi | null; stop: () => void } | null = null;
 
 /** The status line; hidden while there is nothing to say. */
 function statusLine(): { node: HTMLElement; update: (s: SyncStatus) => void } {
@@ -128,12 +129,13 @@ function phonesBlock(api: HouseholdApi): HTMLElement {
   return block;
 }
 
-function drawSection(group: HTMLElement, api: HouseholdApi): void {
+function drawSection(group: HTMLElement, api: HouseholdApi | null): void {
   shown?.stop();
   const status = statusLine();
-  const info = api.current();
+  status.update({ kind: 'none' });
+  const info = api?.current() ?? null;
   const rows: HTMLElement[] = [];
-  if (info) {
+  if (info && api) {
     rows.push(
       h(
         'div',
@@ -165,6 +167,10 @@ function drawSection(group: HTMLElement, api: HouseholdApi): void {
     );
   }
   group.replaceChildren(...rows);
+  if (!api) {
+    shown = { group, api, stop: () => {} };
+    return;
+  }
   const inside = info !== null;
   const stop = api.onStatus((s) => {
     if (!group.isConnected) {
@@ -181,8 +187,12 @@ function drawSection(group: HTMLElement, api: HouseholdApi): void {
   shown = { group, api, stop };
 }
 
-/** Fills the section's box of the Ajustes page once the sync chunk is here. */
+/** Fills the section's box of the Ajustes page; the sync chunk only where there is a household to show. */
 export function fillHouseholdSection(group: HTMLElement): void {
+  if (!householdStatusWorthShowing()) {
+    drawSection(group, null);
+    return;
+  }
   household().then(
     (api) => {
       if (group.isConnected) drawSection(group, api);
@@ -194,8 +204,8 @@ export function fillHouseholdSection(group: HTMLElement): void {
   );
 }
 
-function redraw(): void {
-  if (shown?.group.isConnected) drawSection(shown.group, shown.api);
+function redraw(api?: HouseholdApi): void {
+  if (shown?.group.isConnected) drawSection(shown.group, api ?? shown.api);
 }
 
 // --- sheets --------------------------------------------------------------------------------------
@@ -268,7 +278,7 @@ function openCreateSheet(api: HouseholdApi): void {
         if (!stillOpen(form)) return;
         closeModal();
         showToast(`Cocina compartida «${info.name}» creada`);
-        redraw();
+        redraw(api);
       },
       (e: unknown) => {
         if (stillOpen(form)) say(error, messageOf(e));
@@ -357,7 +367,7 @@ function openJoinQuestion(api: HouseholdApi, code: string, name: string): void {
         if (!stillOpen(form)) return;
         closeModal();
         showToast(`Ahora estás en ${info.name}`);
-        redraw();
+        redraw(api);
       },
       (e: unknown) => {
         if (stillOpen(form)) say(error, messageOf(e));
@@ -507,9 +517,24 @@ function confirmLeave(api: HouseholdApi): void {
   });
 }
 
-// Each handler runs on the interface the section was drawn from: its rows exist only then.
+// Each handler runs on the interface the section was drawn from; a section drawn without one
+// fetches it with the tap.
 const withApi = (run: (api: HouseholdApi, el: HTMLElement) => void) => (el: HTMLElement) => {
-  if (shown) run(shown.api, el);
+  const now = shown;
+  if (!now) return {};
+  if (now.api) run(now.api, el);
+  else
+    household().then(
+      (api) => {
+        if (shown !== now || !now.group.isConnected) return;
+        drawSection(now.group, api);
+        run(api, el);
+      },
+      (e: unknown) => {
+        log('shared kitchen failed to load', e);
+        showToast(LOAD_FAILED);
+      },
+    );
   return {};
 };
 

@@ -169,6 +169,35 @@ describe('Cocina compartida in Ajustes, outside a household', () => {
     expect(statusLine()?.textContent).toBe('Sincronizando…');
   });
 
+  it('a phone never in a household fetches the sync chunk only when the cook taps a row', async () => {
+    const api = fakeHousehold();
+    const loader = vi.fn(() => Promise.resolve(api));
+    setHouseholdLoader(loader, false);
+    open('settings');
+    await settle();
+    expect(sectionText()).toContain('Crear cocina compartida');
+    expect(statusLine()?.hidden).toBe(true);
+    expect(loader).not.toHaveBeenCalled();
+    tap(section().querySelector('[data-action="household-create"]'));
+    await settle();
+    expect(loader).toHaveBeenCalledTimes(1);
+    typeInto(input('household-name'), 'Casa');
+    typeInto(input('household-phone-name'), 'Móvil de Ana');
+    tap(byText(sheet(), 'Crear'));
+    await settle();
+    expect(sectionText()).toContain('Este teléfono: Móvil de Ana');
+    expect(statusLine()?.textContent).toBe('Sincronizado');
+    // Offline with the chunk missing: the tap says so, and the page stays.
+    setHouseholdLoader(() => Promise.reject(new TypeError('offline')), false);
+    open('home');
+    open('settings');
+    await settle();
+    tap(section().querySelector('[data-action="household-join"]'));
+    await settle();
+    expect(toast()).toBe('No se pudo cargar esta parte de la app. Comprueba la conexión e inténtalo de nuevo.');
+    expect(isSheetOpen()).toBe(false);
+  });
+
   it('"Cancelar" on the question joins nothing', async () => {
     await openSettings(fakeHousehold());
     askJoin('K7MP3XQ9TR');
