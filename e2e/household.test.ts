@@ -50,7 +50,7 @@ async function openList(page: Page): Promise<void> {
   await expect(page.locator('#header-title')).toHaveText('Lista de la compra');
 }
 
-test('two phones: a line ticked on one while offline is ticked on the other once back; a recipe written on one shows on the other', async ({
+test('two phones: a line ticked offline on one is ticked on the other once back; a recipe written on one shows on the other; a phone taken out keeps its copy', async ({
   page: a,
   context,
 }) => {
@@ -97,5 +97,16 @@ test('two phones: a line ticked on one while offline is ticked on the other once
   await b.locator('.nav-btn[data-page="recipes"]').tap();
   await expect(b.locator('.recipe-card', { hasText: 'Lentejas de Ana' })).toBeVisible();
   await expect(b.locator('.recipe-card', { hasText: 'Tortilla' })).toHaveCount(1);
+
+  // A takes B out: B keeps its copy as its own, and it survives a reload.
+  const phones = await household<{ id: string; isThis: boolean }[]>(a, 'phones');
+  await household(a, 'remove', phones.find((p) => !p.isThis)?.id);
+  await expect.poll(() => b.evaluate(() => localStorage.getItem('fg_household'))).toBeNull();
+  await b.reload();
+  await b.locator('#loading-screen').waitFor({ state: 'detached' });
+  await b.locator('.nav-btn[data-page="recipes"]').tap();
+  await expect(b.locator('.recipe-card', { hasText: 'Lentejas de Ana' })).toBeVisible();
+  await openList(b);
+  await expect(b.getByRole('checkbox', { name: /Huevos/ })).toHaveAttribute('aria-checked', 'true');
   await phoneB.close();
 });

@@ -154,6 +154,20 @@ describe('a household of two phones', () => {
     await until(() => a.db.getShoppingList().items.some((i) => i.name === 'Pan'), 5000, 'A gets Pan');
   });
 
+  it('says so when the service does not answer, and keeps working on its copy', async () => {
+    const { a, b } = await household();
+    await b.sync.close();
+    const lost = appPhone('http://127.0.0.1:9', { kv: b.kv, idb: b.idb });
+    phones.push(lost);
+    await lost.sync.ready;
+    await until(() => lost.status()?.kind === 'error', 3000, 'the status line says so');
+    expect(lost.status()).toEqual({ kind: 'error', reason: 'el servidor no responde' });
+    expect(names(lost)).toEqual(names(a));
+    expect(lost.db.addShoppingItem({ name: 'Pan', quantity: null, unit: '' })).toBe(true);
+    expect(lost.db.getShoppingList().items.map((i) => i.name)).toEqual(['Pan']);
+    await expect(lost.sync.invite()).rejects.toThrow('Sin conexión');
+  });
+
   it('leaving keeps everything as the phone’s own; a removed phone keeps its copy and says so', async () => {
     const { a, b } = await household();
     a.db.addShoppingItem({ name: 'Leche', quantity: 1, unit: 'l' });

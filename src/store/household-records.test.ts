@@ -95,6 +95,23 @@ describe('the store over the household documents', () => {
     expect(a.db.isPackRecipeEdited('p1')).toBe(false);
   });
 
+  it('keeps a line ticked on one phone while the other changed its amount', () => {
+    const a = phone('Ana');
+    const b = phone('Luis');
+    a.db.addShoppingItem({ name: 'Leche', quantity: 1, unit: 'l' });
+    meet(a, b);
+    const key = ingredientKey('Leche');
+    expect(a.db.editShoppingLine(key, { name: 'Leche', quantity: 2, unit: 'l' })).toBe(true);
+    b.db.toggleShoppingLine(key);
+    meet(a, b);
+    for (const p of [a, b]) {
+      const list = p.db.getShoppingList();
+      expect(list.items.map((i) => [i.name, i.quantity, i.unit])).toEqual([['Leche', 2, 'l']]);
+      expect(list.checked).toEqual([key]);
+      expect(list.checkedBy).toEqual({ [key]: 'Luis' });
+    }
+  });
+
   it('carries the menu, its servings and what was bought of a planned meal', () => {
     const a = phone('Ana');
     const b = phone('Luis');

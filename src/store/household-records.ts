@@ -143,10 +143,17 @@ export function createHouseholdRecords(docs: HouseholdDocs, deps: HouseholdDeps,
         else items.set(l.id, l);
       }
       const gone: string[] = [];
-      // Hand-written lines, by id.
       const keptItems = new Set<string>();
+      // Hand-written lines, by id. One line written again in place of one taken away (the cook
+      // edited it) stays that line, so a tick made meanwhile on another phone is kept with the edit.
+      const fresh = data.items.filter((i) => !(i.id && items.has(i.id)));
+      const wanted = new Set(data.items.map((i) => i.id));
+      const dropped = [...items.keys()].filter((id) => !wanted.has(id));
+      const rewritten = fresh.length === 1 && dropped.length === 1 ? dropped[0] : undefined;
       for (const i of data.items) {
-        const old = i.id ? items.get(i.id) : undefined;
+        const old =
+          (i.id ? items.get(i.id) : undefined) ??
+          (rewritten !== undefined && fresh[0] === i ? items.get(rewritten) : undefined);
         if (!old) {
           addLines(doc, deps, [{ id: i.id || undefined, name: i.name, quantity: i.quantity, unit: i.unit }]);
           continue;
