@@ -154,6 +154,27 @@ describe('a household of two phones', () => {
     await until(() => a.db.getShoppingList().items.some((i) => i.name === 'Pan'), 5000, 'A gets Pan');
   });
 
+  it('a second window of the app follows the first into the household and out of it', async () => {
+    const one = makePhone();
+    await one.sync.ready;
+    const two = makePhone(one.kv, one.idb);
+    await two.sync.ready;
+    newRecipe(one, 'Tortilla de Ana');
+    await one.sync.create('Casa', 'Ana');
+    // The other window hears of the write and opens the documents too.
+    two.sync.recheck();
+    await until(() => two.sync.current()?.name === 'Casa' && two.status()?.kind === 'synced', 5000, 'two in');
+    expect(names(two)).toEqual(names(one));
+    two.db.addShoppingItem({ name: 'Pan', quantity: null, unit: '' });
+    await until(() => one.db.getShoppingList().items.length === 1, 5000, 'one sees Pan');
+    await one.sync.leave();
+    two.sync.recheck();
+    await until(() => two.status()?.kind === 'none', 5000, 'two out');
+    expect(two.db.getShoppingList().items.map((i) => i.name)).toEqual(['Pan']);
+    two.db.addShoppingItem({ name: 'Leche', quantity: 1, unit: 'l' });
+    expect(one.kv.getItem(STORAGE_KEYS.shoppingList)).toContain('Leche');
+  });
+
   it('says so when the service does not answer, and keeps working on its copy', async () => {
     const { a, b } = await household();
     await b.sync.close();

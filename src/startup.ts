@@ -32,6 +32,8 @@ export function installApp(): void {
   // The redraw loads with the first write another window makes: most cooks never open two.
   DB.onOutsideChange(() => {
     later().then((m) => m.showOutsideChange(), notLoaded);
+    // Another window joined a shared kitchen: this one opens its documents too.
+    if (sharedStore.shared()) loadHousehold().catch(notLoaded);
   });
 }
 

@@ -132,6 +132,26 @@ describe('the store over the household documents', () => {
     for (const p of [a, b]) expect(p.db.getShoppingList().recipes.flatMap((c) => c.lines)).toEqual([]);
   });
 
+  it('reads what a hostile phone wrote as the store reads any outside value', () => {
+    const a = phone('Ana');
+    const r = new Y.Map<unknown>();
+    a.docs.recipes.getMap('recipes').set('bad', r);
+    r.set('name', 42);
+    r.set('ingredients', '<img src=x onerror=alert(1)>');
+    r.set('servings', { a: 1 });
+    const line = new Y.Map<unknown>();
+    a.docs.shopping.getMap('lines').set('l1', line);
+    line.set('name', '<b>Sal</b>');
+    line.set('quantity', 'mucho');
+    line.set('checked', 'sí');
+    a.db.outsideChanged();
+    const view = a.db.getRecipeView('bad');
+    expect(view).toBeDefined();
+    expect(view?.ingredients).toEqual([]);
+    expect(a.db.getShoppingList().items).toEqual([{ id: 'l1', name: '<b>Sal</b>', quantity: null, unit: '' }]);
+    expect(a.db.getShoppingList().checked).toEqual([]);
+  });
+
   it('a reset of one phone leaves the household’s records for the others', () => {
     const a = phone('Ana');
     const b = phone('Luis');

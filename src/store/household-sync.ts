@@ -94,6 +94,8 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
   /** Resolves once the documents of the household this phone is in are open (at once when none). */
   ready: Promise<void>;
+  /** After another window of the app wrote: it may have joined or left the household. */
+  recheck(): void;
   close(): Promise<void>;
 } {
   const { store, platform } = deps;
@@ -601,6 +603,25 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
         }
       }),
     tickedByName: () => (live ? live.info.phoneName : null),
+    recheck() {
+      void serial(async () => {
+        const info = readInfo();
+        const l = live;
+        if (l && !l.installed) return;
+        if (l && info?.householdId !== l.info.householdId) {
+          // Another window left (and wrote the records back) or moved on: this one lets go too.
+          store.setRoute(null);
+          deps.photos?.setMissingSource(null);
+          live = null;
+          disconnect(l);
+          for (const p of l.persistence) p.destroy();
+          emit();
+          deps.changed();
+        }
+        if (!live && info) await start();
+        else emit();
+      });
+    },
     async close() {
       stopWatching();
       if (sendTimer) clearTimeout(sendTimer);
@@ -640,6 +661,7 @@ export async function householdApi(): Promise<HouseholdApi> {
       photos: { readStored: (ref) => DB.readStoredPhoto(ref), setMissingSource: (fn) => DB.setMissingPhotoSource(fn) },
       photoBase: `${CONFIG.contentBase}/household-photos`,
     });
+    DB.onOutsideChange(() => api?.recheck());
   }
   await api.ready;
   return api;
