@@ -63,6 +63,7 @@ test.describe('backup file', () => {
       'menu',
       'packOverrides',
       'ingredientPhotos',
+      'pantry',
     ]);
     expect(file.exportedAt).toMatch(/^2026-03-05T10:00:\d\d\.\d{3}Z$/);
     expect(file.recipes.map((r: { id: string }) => r.id)).toEqual(['p1', 'p2', 'u1', 'u2', 'u3']);

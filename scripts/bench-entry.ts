@@ -1,6 +1,7 @@
 // The benchmark's own page: the app's styles, the import readers and the shopping-list work the
 // bench times, handed to it on window. Built by the bench beside the app; never shipped.
 import '../src/styles/index.css';
+import { indexForOnHand, type OnHandIndex, rankByOnHand } from '../src/culinary/on-hand';
 import { mergeShoppingLines, type ShoppingInputLine } from '../src/culinary/shopping';
 import { parseRecipePage } from '../src/screens/import/page-parser';
 import { parseRecipeText } from '../src/screens/import/text-parser';
@@ -62,7 +63,18 @@ export function benchPlainDraw(lines: readonly ShoppingInputLine[]): HTMLElement
   );
 }
 
+/** A book's recipes as "what to cook" reads them: the names of their lines. */
+export function benchOnHandIndex(recipes: readonly { id: string; name: string; ingredients: { name: string }[] }[]) {
+  return indexForOnHand(
+    recipes.map((r) => ({ id: r.id, name: r.name, ingredients: r.ingredients.map((i) => i.name) })),
+  );
+}
+
+export const benchRankOnHand = (index: OnHandIndex, held: readonly string[]) => rankByOnHand(index, held, 30);
+
 const hooks = {
+  benchOnHandIndex,
+  benchRankOnHand,
   parseRecipePage,
   parseRecipeText,
   benchShoppingLines,

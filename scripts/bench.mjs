@@ -52,6 +52,10 @@ const MEASURES = [
   { name: 'cook', run: measureCookMode },
   { name: 'shopping', run: measureShopping },
   { name: 'import', run: measureImport },
+  // The search's similar results: building their index and a key with both blocks shown.
+  { name: 'similar', run: rowModule('./bench/search.mjs', 'runSimilarBench') },
+  // "¿Qué cocino?": ranking the book for what the cook has.
+  { name: 'pantry', run: rowModule('./bench/pantry.mjs', 'measurePantry') },
   // IndexedDB photos: start-up with photographed recipes against the same records without photos.
   { name: 'photos', run: rowModule('./bench/photos.mjs', 'runPhotoBench'), page: false },
   // The local content service: uploads, library downloads and page fetches, in child processes.

@@ -6,7 +6,14 @@ import type * as ImportModule from './screens/import/import-screen';
 import type * as FormModule from './screens/recipes/form-screen';
 import type * as HouseholdModule from './screens/settings/household-section';
 import type * as ShoppingModule from './screens/shopping/shopping';
-import { COOK_ACTIONS, FORM_ACTIONS, HOUSEHOLD_ACTIONS, IMPORT_ACTIONS, SHOPPING_ACTIONS } from './shell/actions';
+import {
+  COOK_ACTIONS,
+  FORM_ACTIONS,
+  HOUSEHOLD_ACTIONS,
+  IMPORT_ACTIONS,
+  PANTRY_ACTIONS,
+  SHOPPING_ACTIONS,
+} from './shell/actions';
 import { type LazyHandle, registerLazyScreen } from './shell/lazy';
 import { navigateBack } from './shell/router';
 import { state } from './shell/state';
@@ -53,8 +60,14 @@ export function registerLazyScreens(): LazyScreens {
     shopping: registerLazyScreen<ShoppingScreen>({
       load: () => import('./screens/shopping/shopping'),
       register: (m) => m.registerShopping(),
-      pages: { shopping: { title: () => 'Lista de la compra' }, menu: { title: () => 'Menú semanal' } },
-      actions: SHOPPING_ACTIONS,
+      // The pantry and "what to cook" share the list's readers and aisle table: one module.
+      pages: {
+        shopping: { title: () => 'Lista de la compra' },
+        menu: { title: () => 'Menú semanal' },
+        pantry: { title: () => 'Despensa' },
+        whatToCook: { title: () => '¿Qué cocino con lo que tengo?' },
+      },
+      actions: [...SHOPPING_ACTIONS, ...PANTRY_ACTIONS],
     }),
     importing: registerLazyScreen<ImportScreen>({
       load: () => import('./screens/import/import-screen'),

@@ -5,7 +5,7 @@ import { listState } from '../screens/recipes/list-state';
 import { setHouseholdLoader } from '../screens/settings/household-client';
 import { TOOL_TABS } from '../screens/tools/tools';
 import type { Recipe } from '../store';
-import { content, open, openTool, setupApp, tap } from '../test/dom-harness';
+import { content, open, openTool, setupApp, tap, typeInto } from '../test/dom-harness';
 import { CASA, fakeHousehold } from '../test/fake-household';
 import { isActionName, isActionStub, registeredActions } from './actions';
 import { closeModal } from './frame';
@@ -25,6 +25,7 @@ const paella: Recipe = {
 
 afterEach(() => {
   closeModal();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -38,7 +39,7 @@ function writtenNames(where: string, seen: Map<string, string>): void {
 
 describe('action names written in the page', () => {
   it('every control on every page, panel and sheet names a handler of its own', () => {
-    setupApp({ fg_user_recipes: [paella] });
+    setupApp({ fg_user_recipes: [paella], fg_pantry: { items: [{ id: 'p1', name: 'Arroz' }] } });
     const seen = new Map<string, string>();
     const visit = (where: string, page: Page, changes: Partial<AppState> = {}) => {
       open(page, changes);
@@ -59,9 +60,17 @@ describe('action names written in the page', () => {
     tap(content().querySelector('[data-action="add-to-shopping"]'));
     visit('new form', 'recipeForm', { editMode: false, recipeId: null });
     visit('edit form', 'recipeForm', { editMode: true, recipeId: 'u1' });
+    vi.useFakeTimers();
     visit('cook mode', 'cookMode', { recipeId: 'u1' });
     tap(content().querySelector('[data-action="cook-ingredients"]'));
     writtenNames('cook ingredients', seen);
+    // The step's timer on the strip, and then ringing.
+    tap(content().querySelector('[data-action="cook-timer"]'));
+    writtenNames('cook timers', seen);
+    vi.advanceTimersByTime(601_000);
+    writtenNames('cook alarm', seen);
+    visit('recipe with an alarm', 'recipeDetail', { recipeId: 'u1' });
+    vi.useRealTimers();
     for (const [tab] of TOOL_TABS) {
       openTool(tab);
       writtenNames(`tools ${tab}`, seen);
@@ -76,6 +85,13 @@ describe('action names written in the page', () => {
     visit('import', 'importRecipe');
     visit('shopping', 'shopping');
     sheet('shopping line', '[data-action="edit-shopping-line"]');
+    tap(content().querySelector('.shopping-tick'));
+    tap(content().querySelector('[data-action="remove-checked"]'));
+    writtenNames('shopping, bought', seen);
+    visit('pantry', 'pantry');
+    visit('what to cook', 'whatToCook');
+    typeInto(content().querySelector('#cook-with-input') as HTMLInputElement, 'tom');
+    writtenNames('what to cook, typed', seen);
     visit('menu', 'menu');
     sheet('menu pick', '[data-action="menu-pick"]');
     const known = new Set(registeredActions());
@@ -84,11 +100,19 @@ describe('action names written in the page', () => {
     // The walk reached the pages loaded on first use and the sheets, not just home.
     for (const name of [
       'cook-next',
+      'cook-timer-stop',
+      'cook-dismiss-alarm',
+      'dismiss-timer-alarm',
       'remove-ingredient',
       'import-run',
       'toggle-shopping-line',
       'tool-tab',
       'calc-yeast',
+      'shopping-buy-anyway',
+      'shopping-bought-to-pantry',
+      'remove-pantry-item',
+      'cook-with-suggestion',
+      'cook-with-add-missing',
     ])
       expect(seen.has(name), name).toBe(true);
   });

@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { showToast } from './frame';
-import { navigate, render } from './router';
+import { goBack, navigate, navigateBack, render } from './router';
 import { type AppState, type Page, state } from './state';
 
 // The pages loaded when first opened name their actions apart, so their stand-ins list them once.
@@ -38,6 +38,20 @@ export const SHOPPING_ACTIONS = [
   'menu-servings-inc',
   'menu-to-shopping',
   'menu-open-recipe',
+  'shopping-buy-anyway',
+  'shopping-bought-to-pantry',
+  'shopping-bought-keep',
+] as const;
+
+export const PANTRY_ACTIONS = [
+  'go-pantry',
+  'add-pantry-item',
+  'remove-pantry-item',
+  'go-what-to-cook',
+  'cook-with-toggle',
+  'cook-with-add',
+  'cook-with-suggestion',
+  'cook-with-add-missing',
 ] as const;
 
 export const FORM_ACTIONS = [
@@ -139,17 +153,24 @@ export const ACTION_NAMES = [
   ...SHOPPING_ACTIONS,
   ...IMPORT_ACTIONS,
   ...HOUSEHOLD_ACTIONS,
+  ...PANTRY_ACTIONS,
 ] as const;
 
 export type ActionName = (typeof ACTION_NAMES)[number];
 
 /**
  * What a handler changed, for the dispatcher to apply: state fields laid over `state`, then one
- * page opened or one re-render, then a toast. `{}` when the handler changed only its own nodes.
+ * page opened, one back step or one re-render, then a toast. `{}` when the handler changed only its
+ * own nodes.
  */
 export interface ActionResult {
   state?: Partial<AppState>;
   navigate?: Page;
+  /**
+   * A back step: to the page named, leaving the current one off the trail, or with `true` the
+   * page's own back step, as the header's back button takes it (a page may ask first).
+   */
+  back?: Page | true;
   render?: boolean;
   /** The redraw is of the same page where the cook stands: its scroll is kept, it does not enter anew. */
   keepScroll?: boolean;
@@ -215,6 +236,10 @@ export function handleAction(name: string, el: HTMLElement, event: Event): void 
 function applyResult(result: ActionResult): void {
   try {
     if (result.navigate) navigate(result.navigate, result.state ?? {});
+    else if (result.back === true) {
+      if (result.state) Object.assign(state, result.state);
+      goBack();
+    } else if (result.back) navigateBack(result.back, result.state ?? {});
     else {
       if (result.state) Object.assign(state, result.state);
       if (result.render || result.state) render({ keepScroll: result.keepScroll === true });

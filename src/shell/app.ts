@@ -1,7 +1,6 @@
 import { installGlobalHandlers } from './dispatch';
 import { installModalBackdrop, showToast } from './frame';
 import { navigate } from './router';
-import { state } from './state';
 import { toHttps } from './util';
 
 export const LOADING_FADE_AT_MS = 1600;
@@ -65,7 +64,6 @@ export function initApp(start: StartUp): void {
     console.warn('start-up failed', e);
   }
   applyTheme(looks.theme);
-  state.displaySystem = null;
   applyBrandingToLoadingScreen(looks.branding);
   document.documentElement.dataset.started = '1';
   performance.mark('fg:init-end');

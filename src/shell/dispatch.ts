@@ -30,11 +30,6 @@ function onTap(event: Event): void {
   }
 }
 
-/** The form's cancel button: the same back step as the header's back button. */
-export function leaveForm(): void {
-  goBack();
-}
-
 let installed = false;
 
 /** Installed once for the life of the page. */
@@ -62,17 +57,8 @@ export function resetGlobalHandlers(): void {
   installed = false;
 }
 
-function freshRecipeView() {
-  return { scaledServings: null, scaleFactor: 1, displaySystem: null } as const;
-}
-
 export const navigationActions: ActionTable = {
-  'new-recipe': () => ({ navigate: 'recipeForm', state: { editMode: false, recipeId: null, ...freshRecipeView() } }),
   'go-recipes': () => ({ navigate: 'recipes' }),
   'go-tools': () => ({ navigate: 'tools' }),
   'go-settings': () => ({ navigate: 'settings' }),
-  'view-recipe': (el) => ({
-    navigate: 'recipeDetail',
-    state: { recipeId: el.dataset.id ?? null, ...freshRecipeView() },
-  }),
 };

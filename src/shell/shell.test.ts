@@ -102,6 +102,24 @@ describe('shell frame', () => {
     expect(state.page).toBe('recipes');
   });
 
+  it.each([
+    ['the ✕ of cook mode', ['cook-mode', 'cook-exit'], null],
+    ['"Terminar"', ['cook-mode', 'cook-next', 'cook-next'], '¡Buen provecho! 🍽️'],
+    ['"Cancelar" of the edit form', ['edit-recipe', 'cancel-form'], null],
+  ])('%s is one step back: the recipe shows, and back from it reaches the list', (_, taps, said) => {
+    setupApp({
+      fg_user_recipes: [{ id: 'u1', name: 'Potaje', category: 'mains', steps: ['Remojar', 'Cocer'] }],
+    });
+    open('recipes');
+    tap(content().querySelector('.recipe-card[data-id="u1"] [data-action="view-recipe"]'));
+    for (const action of taps) tap(content().querySelector(`[data-action="${action}"]`));
+    expect(state.page).toBe('recipeDetail');
+    expect(content().querySelector('.detail-name')?.textContent).toBe('Potaje');
+    if (said !== null) expect(document.getElementById('toast')?.textContent).toBe(said);
+    tap(document.getElementById('back-btn'));
+    expect(state.page).toBe('recipes');
+  });
+
   it('a handler that throws costs the tap, not the page: a toast, and the page stays drawn', async () => {
     const { DB } = await import('../store');
     open('recipes');

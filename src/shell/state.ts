@@ -10,16 +10,15 @@ export type Page =
   | 'importRecipe'
   | 'cookMode'
   | 'shopping'
-  | 'menu';
+  | 'menu'
+  | 'pantry'
+  | 'whatToCook';
 export type UnitSystem = 'metric' | 'imperial';
 
 export interface AppState {
   page: Page;
   recipeId: string | null;
   editMode: boolean;
-  scaleFactor: number;
-  scaledServings: number | null;
-  displaySystem: UnitSystem | null;
 }
 
 export function initialState(): AppState {
@@ -27,9 +26,6 @@ export function initialState(): AppState {
     page: 'home',
     recipeId: null,
     editMode: false,
-    scaleFactor: 1,
-    scaledServings: null,
-    displaySystem: null,
   };
 }
 

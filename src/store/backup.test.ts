@@ -80,6 +80,7 @@ describe('exportData', () => {
       'menu',
       'packOverrides',
       'ingredientPhotos',
+      'pantry',
     ]);
     expect(file.version).toBe('1.0');
     expect(file.exportedAt).toBe('2024-03-05T18:22:07.431Z');

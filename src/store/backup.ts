@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../platform/storage';
 import { COOK_PROGRESS_KEY, COOK_TEXT_SIZE_KEY } from './cook-progress';
 import { assignTextIds, type CoreDB } from './db';
 import type { IngredientLibrary } from './ingredient-photos';
+import { mergePantry, PANTRY_KEY, readPantry } from './pantry';
 import { isJpegDataUri, type PhotoStore } from './photos';
 import { isRecord, mergeFields, type PackOverride, type Recipe, validCategories } from './records';
 import { readSettings } from './settings';
@@ -58,6 +59,7 @@ const RESET_KEYS = [
   COOK_PROGRESS_KEY,
   TIMERS_KEY,
   COOK_TEXT_SIZE_KEY,
+  PANTRY_KEY,
 ] as const;
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -216,6 +218,7 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
         menu: readMenu(core.load(K.menu)),
         packOverrides: await exportedOverrides(),
         ingredientPhotos: await exportedIngredientPhotos(),
+        pantry: readPantry(core.load(PANTRY_KEY)),
       };
       return { success: true, text: JSON.stringify(backup, null, 2) };
     } catch {
@@ -235,7 +238,7 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
     }
     if (!isRecord(data) || !Array.isArray(data.recipes)) return { ok: false, error: IMPORT_FORMAT_ERROR };
     // The file's top object and its lists sit above the records themselves.
-    for (const member of [data.recipes, data.categories, data.packOverrides, data.ingredientPhotos])
+    for (const member of [data.recipes, data.categories, data.packOverrides, data.ingredientPhotos, data.pantry])
       if (nestedDeeperThan(member, MAX_IMPORT_DEPTH + 1)) return { ok: false, error: IMPORT_TOO_DEEP_ERROR };
     return { ok: true, data };
   }
@@ -319,6 +322,10 @@ export function createBackupOps(core: CoreDB, deps: BackupDeps) {
       if (categories) writes.push([K.categories, categories]);
       if (isRecord(data.shoppingList)) writes.push([K.shoppingList, readShoppingList(cleanValue(data.shoppingList))]);
       if (isRecord(data.menu)) writes.push([K.menu, readMenu(cleanValue(data.menu))]);
+      if (isRecord(data.pantry)) {
+        const file = readPantry(cleanValue(data.pantry));
+        writes.push([PANTRY_KEY, mode === 'add' ? mergePantry(readPantry(core.load(PANTRY_KEY)), file) : file]);
+      }
       if (overrides)
         writes.push([K.packOverrides, mode === 'add' ? mergeOverrides(core.getPackOverrides(), overrides) : overrides]);
       if (settings) writes.push([K.settings, mergeFields(core.storedSettings(), usableSettings(settings))]);

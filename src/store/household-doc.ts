@@ -33,11 +33,13 @@ export const AREAS = {
 
 /** What was bought of a planned meal, by contribution id: a plain value beside the lines. */
 const BOUGHT = 'bought';
+/** Merge keys of lines to buy though the pantry has them. */
+const BUY_ANYWAY = 'buyAnyway';
 
 /** The household's documents, as the sync service names them, and the areas each one holds. */
 export const HOUSEHOLD_DOCUMENTS = {
   recipes: [AREAS.recipes, AREAS.packEdits],
-  shopping: [AREAS.lines, AREAS.aisles, BOUGHT],
+  shopping: [AREAS.lines, AREAS.aisles, BOUGHT, BUY_ANYWAY],
   menu: [AREAS.menu],
 } as const;
 
@@ -432,6 +434,16 @@ export function removeTicked(doc: Y.Doc, deps: HouseholdDeps): number {
   return ticked.length;
 }
 
+/** The lines to buy though the pantry has them, as this phone now has them. */
+export function setBuyAnyway(doc: Y.Doc, keys: readonly string[]): void {
+  const map = doc.getMap(BUY_ANYWAY);
+  const want = new Set(keys.filter((k) => k !== '' && !UNSAFE.has(k)));
+  doc.transact(() => {
+    for (const k of [...map.keys()]) if (!want.has(k)) map.delete(k);
+    for (const k of want) if (map.get(k) !== true) map.set(k, true);
+  });
+}
+
 /** What was bought of a planned meal's contribution; null takes it away. */
 export function setBought(doc: Y.Doc, contribution: string, value: BoughtRecord | null): void {
   if (contribution === '' || UNSAFE.has(contribution)) return;
@@ -528,7 +540,15 @@ export function toShoppingListData(doc: Y.Doc): ShoppingListData {
     const name = by.get(k);
     if (name && !UNSAFE.has(k)) checkedBy[k] = name;
   }
-  return { recipes: [...recipes.values()], items, checked, aisles, checkedBy };
+  const buyAnyway = [...doc.getMap(BUY_ANYWAY).keys()].filter((k) => !UNSAFE.has(k)).sort();
+  return {
+    recipes: [...recipes.values()],
+    items,
+    checked,
+    aisles,
+    ...(buyAnyway.length > 0 ? { buyAnyway } : {}),
+    checkedBy,
+  };
 }
 
 // --- the weekly menu --------------------------------------------------------------------------

@@ -112,6 +112,19 @@ describe('the store over the household documents', () => {
     }
   });
 
+  it('carries a line bought though the pantry has it', () => {
+    const a = phone('Ana');
+    const b = phone('Luis');
+    a.db.addShoppingItem({ name: 'Huevos', quantity: 6, unit: '' });
+    const key = ingredientKey('Huevos');
+    expect(a.db.buyShoppingLineAnyway(key)).toBe(true);
+    meet(a, b);
+    expect(b.db.getShoppingList().buyAnyway).toEqual([key]);
+    b.db.deleteShoppingLine(key);
+    meet(a, b);
+    expect(a.db.getShoppingList().buyAnyway).toBeUndefined();
+  });
+
   it('carries the menu, its servings and what was bought of a planned meal', () => {
     const a = phone('Ana');
     const b = phone('Luis');

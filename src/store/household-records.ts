@@ -21,6 +21,7 @@ import {
   type SharedLine,
   setAisle,
   setBought,
+  setBuyAnyway,
   setMenuServings,
   tickLines,
   toMenuData,
@@ -210,8 +211,10 @@ export function createHouseholdRecords(docs: HouseholdDocs, deps: HouseholdDeps,
       }
       if (tick.length > 0) tickLines(doc, deps, tick, true);
       if (untick.length > 0) tickLines(doc, deps, untick, false);
-      const aisles = toShoppingListData(doc).aisles;
-      for (const [k, a] of Object.entries(data.aisles)) if (aisles[k] !== a) setAisle(doc, k, a);
+      const now = toShoppingListData(doc);
+      for (const [k, a] of Object.entries(data.aisles)) if (now.aisles[k] !== a) setAisle(doc, k, a);
+      if (json(now.buyAnyway ?? []) !== json([...(data.buyAnyway ?? [])].sort()))
+        setBuyAnyway(doc, data.buyAnyway ?? []);
     });
   }
 
@@ -225,6 +228,7 @@ export function createHouseholdRecords(docs: HouseholdDocs, deps: HouseholdDeps,
       items: [...now.items, ...data.items.filter((i) => !haveItems.has(i.id))],
       checked: [...new Set([...now.checked, ...data.checked])],
       aisles: { ...data.aisles, ...now.aisles },
+      buyAnyway: [...new Set([...(now.buyAnyway ?? []), ...(data.buyAnyway ?? [])])],
     };
     writeList(merged);
   }

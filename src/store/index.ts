@@ -12,6 +12,7 @@ import { createCore } from './db';
 import { routedStore } from './household-route';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
+import { createPantryOps } from './pantry';
 import { photoUpkeepOps } from './photo-ops';
 import { blobToDataUri, createPhotoStore, dataUriToBlob, recordPhotos, refOf } from './photos';
 import { recipeView } from './recipe-view';
@@ -131,6 +132,7 @@ export function createDB(deps: DBDeps) {
       now: deps.now ?? clock.now,
     }),
     ...createShoppingOps(core, { now: deps.now ?? clock.now }),
+    ...createPantryOps(core),
     getRecipeView,
     readPhoto,
     /** The photo as this phone stores it, never fetched. */
@@ -172,6 +174,7 @@ export function isPackLocked(): boolean {
   return DB.getPackLocked();
 }
 
+export { PANTRY_KEY, type PantryData, type PantryItem, type PantryLine, readPantry } from './pantry';
 export { isJpegDataUri, isPhotoRef, isPhotoSource, PHOTO_REF_PREFIX, recordPhotos } from './photos';
 export { asList, asNumber, asText } from './read';
 export * from './recipe-view';

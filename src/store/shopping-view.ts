@@ -2,7 +2,7 @@
 // so the merge and the aisle name table load with the shopping page and not at start.
 
 import { AISLES, type Aisle } from '../culinary/aisle-list';
-import { mergeShoppingLines } from '../culinary/shopping';
+import { mergeShoppingLines, type ShoppingLine } from '../culinary/shopping';
 import type { UnitSystem } from '../culinary/units';
 import {
   inputLines,
@@ -15,22 +15,30 @@ import {
 /**
  * The list as the page shows it: merged, in aisles, with the cook's aisle choices and ticks.
  * `placeAs` gives, for a line ticked or unticked since the page was opened, the state it is
- * placed by, so a line does not move away under the cook's finger.
+ * placed by, so a line does not move away under the cook's finger. `inPantry` says which lines the
+ * pantry holds: unticked, and not taken back by the cook, they are set apart and not counted.
  */
 export function arrangeShoppingList(
   data: ShoppingListData,
   system: UnitSystem,
   placeAs?: (key: string) => boolean | undefined,
+  inPantry?: (line: ShoppingLine) => boolean,
 ): ShoppingView {
   const merged = mergeShoppingLines(inputLines(data), system);
   const ticked = new Set(data.checked);
   const open = new Map<Aisle, ShoppingRow[]>(AISLES.map((a) => [a, []]));
   const done = new Map<Aisle, ShoppingRow[]>(AISLES.map((a) => [a, []]));
+  const anyway = new Set(data.buyAnyway);
+  const held: ShoppingRow[] = [];
   let checked = 0;
   for (const line of merged) {
     const chosen = data.aisles[line.key];
     if (chosen) line.aisle = chosen;
     const isTicked = ticked.has(line.key);
+    if (!isTicked && inPantry && !anyway.has(line.key) && inPantry(line)) {
+      held.push({ line, checked: false });
+      continue;
+    }
     if (isTicked) checked++;
     const placed = placeAs?.(line.key) ?? isTicked;
     const by = isTicked ? data.checkedBy?.[line.key] : undefined;
@@ -50,7 +58,7 @@ export function arrangeShoppingList(
     seen.add(c.recipeId);
     recipes.push({ recipeId: c.recipeId, recipeName: c.recipeName });
   }
-  return { aisles, recipes, total: merged.length, checked };
+  return { aisles, recipes, total: merged.length - held.length, checked, inPantry: held };
 }
 
 /** The list of a store as the page shows it, in the given system or the cook's default one. */
@@ -58,6 +66,7 @@ export function shoppingView(
   db: { getShoppingList: () => ShoppingListData; getSettings: () => { defaultSystem?: unknown } },
   system: UnitSystem = db.getSettings().defaultSystem === 'imperial' ? 'imperial' : 'metric',
   placeAs?: (key: string) => boolean | undefined,
+  inPantry?: (line: ShoppingLine) => boolean,
 ): ShoppingView {
-  return arrangeShoppingList(db.getShoppingList(), system, placeAs);
+  return arrangeShoppingList(db.getShoppingList(), system, placeAs, inPantry);
 }

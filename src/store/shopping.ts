@@ -46,6 +46,8 @@ export interface ShoppingListData {
   checkedBy?: Record<string, string>;
   /** The aisle the cook chose for an ingredient, by merge key; kept when the list is cleared. */
   aisles: Record<string, Aisle>;
+  /** Merge keys of lines the cook wants to buy though the pantry has them; absent when none. */
+  buyAnyway?: string[];
 }
 
 export interface ShoppingRow {
@@ -67,6 +69,8 @@ export interface ShoppingView {
   recipes: { recipeId: string; recipeName: string }[];
   total: number;
   checked: number;
+  /** Lines the pantry already holds, shown apart and unticked; empty without a pantry. */
+  inPantry: ShoppingRow[];
 }
 
 export const MENU_SLOTS = ['comida', 'cena'] as const;
@@ -141,13 +145,14 @@ export function readShoppingList(v: unknown): ShoppingListData {
     const line = readLine(i);
     if (line) items.push({ id: asText(i.id), ...line });
   }
-  const checked = Array.isArray(src.checked)
-    ? [...new Set(src.checked.filter((k): k is string => typeof k === 'string' && k !== ''))]
-    : [];
+  const keyList = (v: unknown) =>
+    Array.isArray(v) ? [...new Set(v.filter((k): k is string => typeof k === 'string' && k !== ''))] : [];
+  const checked = keyList(src.checked);
+  const buyAnyway = keyList(src.buyAnyway);
   const aisles: Record<string, Aisle> = Object.create(null);
   if (isRecord(src.aisles))
     for (const [k, a] of Object.entries(src.aisles)) if (!UNSAFE.has(k) && isAisle(a)) aisles[k] = a;
-  const out: ShoppingListData = { recipes, items, checked, aisles };
+  const out: ShoppingListData = { recipes, items, checked, aisles, ...(buyAnyway.length > 0 ? { buyAnyway } : {}) };
   if (isRecord(src.checkedBy)) {
     const by: Record<string, string> = Object.create(null);
     for (const k of checked) {
@@ -298,7 +303,9 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     for (const l of inputLines(data)) keys.add(ingredientKey(l.name));
     // Ticks of lines that are gone would tick a line of the same name added later.
     const checked = data.checked.filter((k) => keys.has(k));
-    return core.save(K.shoppingList, mergeFields(stored(K.shoppingList), { ...data, checked }));
+    // Likewise a line taken back from the pantry: one added again later is in the pantry still.
+    const buyAnyway = (data.buyAnyway ?? []).filter((k) => keys.has(k));
+    return core.save(K.shoppingList, mergeFields(stored(K.shoppingList), { ...data, checked, buyAnyway }));
   }
 
   function addRecipeToShopping(recipeId: string, recipeName: string, lines: readonly ShoppingItemLine[]): boolean {
@@ -407,6 +414,14 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
   function clearShoppingList(): boolean {
     const data = getShoppingList();
     return writeList({ recipes: [], items: [], checked: [], aisles: data.aisles });
+  }
+
+  /** The line goes back among those to buy though the pantry has its ingredient. */
+  function buyShoppingLineAnyway(key: string): boolean {
+    const data = getShoppingList();
+    if (!inputLines(data).some((l) => ingredientKey(l.name) === key)) return false;
+    data.buyAnyway = [...new Set([...(data.buyAnyway ?? []), key])];
+    return writeList(data);
   }
 
   function removeShoppingRecipe(recipeId: string): boolean {
@@ -565,6 +580,7 @@ export function createShoppingOps(core: CoreDB, deps: { now: () => number }) {
     restoreShoppingList,
     clearShoppingList,
     removeShoppingRecipe,
+    buyShoppingLineAnyway,
     getMenu,
     getMenuDays,
     addToMenu,

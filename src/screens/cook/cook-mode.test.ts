@@ -5,6 +5,7 @@ import { state } from '../../shell/state';
 import { COOK_PROGRESS_KEY } from '../../store/cook-progress';
 import { kitchenTimers } from '../../store/kitchen-timers';
 import { content, open, setupApp, tap } from '../../test/dom-harness';
+import { type RecipeScale, scaleState } from '../recipes/scaling';
 import { numberedName, resetCookMode, runCommand } from './cook-mode';
 import { readCommand } from './cook-voice';
 
@@ -28,9 +29,10 @@ function recipe(extra: Record<string, unknown>) {
   };
 }
 
-function cook(extra: Record<string, unknown> = {}, changes = {}): void {
+function cook(extra: Record<string, unknown> = {}, scale: Partial<RecipeScale> = {}): void {
   setupApp({ fg_user_recipes: [recipe(extra)] });
-  open('recipeDetail', { recipeId: 'c1', ...changes });
+  scaleState.set(scale);
+  open('recipeDetail', { recipeId: 'c1' });
   tap(q('[data-action="cook-mode"]'));
 }
 
@@ -106,7 +108,7 @@ describe('cook mode page', () => {
   });
 
   it('lists the ingredients at the recipe view scale and system, as the view writes them', () => {
-    cook({ steps: ['Mezclar'], servings: 4 }, { scaledServings: 6, displaySystem: 'imperial' });
+    cook({ steps: ['Mezclar'], servings: 4 }, { servings: 6, system: 'imperial' });
     tap(q('[data-action="cook-ingredients"]'));
     expect(q('#cook-ingredients')?.hidden).toBe(false);
     expect(qa('.cook-ing-text').map((e) => e.textContent)).toEqual([
@@ -114,6 +116,38 @@ describe('cook mode page', () => {
       'pizca Sal',
       '375 ml Caldo ≈ 1 ⅝ taza',
     ]);
+  });
+
+  it('the servings set on the recipe view go into cook mode and back; the recipe opened afresh is at its own', () => {
+    setupApp({ fg_user_recipes: [recipe({ steps: ['Mezclar'] })] });
+    open('recipes');
+    const openFromList = () => tap(q('.recipe-card[data-id="c1"] [data-action="view-recipe"]'));
+    const cookLines = () => {
+      tap(q('[data-action="cook-mode"]'));
+      tap(q('[data-action="cook-ingredients"]'));
+      return qa('.cook-ing-text').map((e) => e.textContent);
+    };
+    openFromList();
+    tap(q('[data-action="inc-servings"]'));
+    tap(q('[data-action="inc-servings"]'));
+    expect(cookLines()).toEqual(['750 g Patatas', 'pizca Sal', '375 ml Caldo']);
+    expect(localStorage.getItem(COOK_PROGRESS_KEY)).toContain('"servings":6');
+    tap(q('[data-action="cook-exit"]'));
+    expect((q('#servings-input') as HTMLInputElement).value).toBe('6');
+    tap(document.getElementById('back-btn'));
+    openFromList();
+    expect((q('#servings-input') as HTMLInputElement).value).toBe('4');
+    expect(cookLines()).toEqual(['500 g Patatas', 'pizca Sal', '250 ml Caldo']);
+  });
+
+  it('a clean start forgets the cook mode it was in and the type size it was told', () => {
+    cook({ steps: ['Uno', 'Dos'] });
+    tap(q('[data-action="cook-next"]'));
+    tap(q('[data-action="cook-text-larger"]'));
+    expect(q('.cook-mode')?.style.getPropertyValue('--cook-text')).toBe('32px');
+    cook({ steps: ['Uno', 'Dos'] });
+    expect(txt('.cook-step-count')).toBe('Paso 1 de 2');
+    expect(q('.cook-mode')?.style.getPropertyValue('--cook-text')).toBe('28px');
   });
 
   it('ticks are kept per recipe and survive leaving and coming back', () => {
@@ -211,7 +245,7 @@ describe('cook mode page', () => {
           { id: 'h', name: 'huevos', quantity: 2, unit: '' },
         ],
       },
-      { scaledServings: 8 },
+      { servings: 8 },
     );
     expect(txt('.cook-step-text')).toBe(
       'Dora 1000 g de patatas a 180 °C en un molde de 22 cm con 4 huevos, 25 minutos.',
@@ -326,7 +360,7 @@ describe('cook mode page', () => {
           { id: 'c', name: 'Caldo', quantity: 250, unit: 'ml' },
         ],
       },
-      { scaledServings: 8 },
+      { servings: 8 },
     );
     tap(q('[data-action="cook-read"]'));
     expect(spoken).toEqual(['Paso 1.', 'Funde 100 g de mantequilla con 4 huevos a 180 °C.']);

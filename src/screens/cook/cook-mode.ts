@@ -9,17 +9,25 @@ import { clock } from '../../platform/clock';
 import { speechOut } from '../../platform/speech-out';
 import { primeTone } from '../../platform/tone';
 import { wakeLock } from '../../platform/wake-lock';
-import { type ActionName, type ActionTable, registerActions } from '../../shell/actions';
+import {
+  type ActionName,
+  type ActionResult,
+  type ActionTable,
+  handleAction,
+  registerActions,
+} from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { showToast } from '../../shell/frame';
 import { svgIcon } from '../../shell/icons';
 import { navigate, navigateBack, onNavigate, registerPage } from '../../shell/router';
+import { createScreenState } from '../../shell/screen-state';
 import { state } from '../../shell/state';
 import { DB, type Recipe, recipeView } from '../../store';
 import { type CookProgress, cookProgress } from '../../store/cook-progress';
 import { kitchenTimers } from '../../store/kitchen-timers';
 import type { KitchenTimer } from '../../store/timers';
-import { type ScaleView, scaleView, showIngredients } from '../recipes/scaling';
+import { offerPantryUse } from '../pantry/pantry-use';
+import { recipeScale, type ScaleView, scaleState, scaleView, showIngredients } from '../recipes/scaling';
 import { scaledAmount, stepAmountsWith } from '../recipes/step-text';
 import { formatTimerTime } from '../tools/timers';
 import {
@@ -47,11 +55,13 @@ interface FlatStep {
   group: string;
 }
 
-interface Session {
-  recipeId: string;
+/** The cook's place in the recipe being cooked, and what cook mode remembers for the page's life. */
+interface CookState {
+  /** The recipe being cooked; null: no session. */
+  recipeId: string | null;
   step: number;
-  ingredients: Set<number>;
-  steps: Set<number>;
+  ingredients: ReadonlySet<number>;
+  steps: ReadonlySet<number>;
   panelOpen: boolean;
   reading: boolean;
   /** What was last read aloud, and when its reading ended (0 while it goes on). */
@@ -59,13 +69,39 @@ interface Session {
   spokenEnded: number;
   /** The cook has had steps read and not stopped the reading: a spoken move reads the new step. */
   listening: boolean;
+  /** Cook mode is the page shown. */
+  inCook: boolean;
+  /** "Terminar" dropped the progress: nothing writes it again until cook mode opens anew. */
+  dropped: boolean;
+  /** The text size chosen since the app started; null: the stored one. */
+  textSize: number | null;
+  saidNoWakeLock: boolean;
 }
 
-let session: Session | null = null;
-let inCook = false;
-let dropped = false;
-let textSize: number | null = null;
-let saidNoWakeLock = false;
+type Session = Pick<
+  CookState,
+  'recipeId' | 'step' | 'ingredients' | 'steps' | 'panelOpen' | 'reading' | 'spoken' | 'spokenEnded' | 'listening'
+>;
+
+const NO_SESSION: Session = {
+  recipeId: null,
+  step: 0,
+  ingredients: new Set(),
+  steps: new Set(),
+  panelOpen: false,
+  reading: false,
+  spoken: '',
+  spokenEnded: 0,
+  listening: false,
+};
+
+const cookState = createScreenState<CookState>({
+  ...NO_SESSION,
+  inCook: false,
+  dropped: false,
+  textSize: null,
+  saidNoWakeLock: false,
+});
 
 function currentRecipe(): Recipe | undefined {
   return state.recipeId ? DB.getRecipeById(state.recipeId) : undefined;
@@ -84,57 +120,75 @@ export function flatSteps(r: Recipe): FlatStep[] {
 }
 
 function sizeNow(): number {
-  textSize ??= cookProgress.textSize(TEXT_SIZES) ?? DEFAULT_TEXT_SIZE;
-  return textSize;
+  return cookState.get().textSize ?? cookProgress.textSize(TEXT_SIZES) ?? DEFAULT_TEXT_SIZE;
 }
 
 function fromProgress(recipeId: string, p: CookProgress | null, stepCount: number): Session {
   const last = Math.max(0, stepCount - 1);
   return {
+    ...NO_SESSION,
     recipeId,
     step: p ? Math.min(p.step, last) : 0,
     ingredients: new Set(p?.ingredients ?? []),
     steps: new Set(p?.steps ?? []),
-    panelOpen: false,
-    reading: false,
-    spoken: '',
-    spokenEnded: 0,
-    listening: false,
   };
 }
 
-function ensureSession(r: Recipe): Session {
+/** The session of `r`: the one going on, or where its stored progress left it. Writes nothing. */
+function sessionOf(r: Recipe): Session {
   const id = recipeView(r).id;
-  if (!session || session.recipeId !== id) session = fromProgress(id, cookProgress.get(id), flatSteps(r).length);
-  return session;
+  const s = cookState.get();
+  return s.recipeId === id ? s : fromProgress(id, cookProgress.get(id), flatSteps(r).length);
 }
 
 function saveProgress(): void {
-  const s = session;
-  if (!s || dropped) return;
+  const s = cookState.get();
+  if (s.recipeId === null || s.dropped) return;
   cookProgress.save({
     recipeId: s.recipeId,
     step: s.step,
     ingredients: [...s.ingredients],
     steps: [...s.steps],
-    active: inCook,
-    scale: { factor: state.scaleFactor, servings: state.scaledServings, system: state.displaySystem },
+    active: s.inCook,
+    scale: { ...recipeScale() },
   });
 }
 
 // --- building ----------------------------------------------------------------------------------
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
+/** A part of the page that changes in place: its node, and what writes it anew. */
+interface Section<A extends unknown[] = []> {
+  node: HTMLElement;
+  update: (...args: A) => void;
 }
 
-function toolButton(action: ActionName, hint: string, content: string, extra: { disabled?: boolean } = {}) {
-  return h('button', { type: 'button', class: 'cook-tool', title: hint, dataset: { action }, ...extra }, content);
+/** The sections of the cook mode page on screen; its rest adds the tools and the step buttons. */
+interface CookPage {
+  root: HTMLElement;
+  top: Section<[number]>;
+  timers: Section;
+  area: Section<[FlatStep[], number]> | null;
+  panel: PanelSection;
+  tools: ToolsSection | null;
+  nav: Section<[FlatStep[], number]> | null;
 }
 
-function topBar(r: Recipe | undefined): HTMLElement {
-  const size = sizeNow();
-  return h(
+// Kept as built, so that a tap, a key or the tick changes the page in place.
+let shown: CookPage | null = null;
+
+function toolButton(action: ActionName, hint: string, content: string) {
+  return h('button', { type: 'button', class: 'cook-tool', title: hint, dataset: { action } }, content);
+}
+
+function topBar(r: Recipe | undefined, size: number): Section<[number]> {
+  const smaller = toolButton('cook-text-smaller', 'Texto más pequeño', 'A−');
+  const larger = toolButton('cook-text-larger', 'Texto más grande', 'A+');
+  const update = (now: number) => {
+    smaller.disabled = now <= (TEXT_SIZES[0] ?? 24);
+    larger.disabled = now >= (TEXT_SIZES[TEXT_SIZES.length - 1] ?? 52);
+  };
+  update(size);
+  const node = h(
     'div',
     { class: 'cook-top' },
     h(
@@ -148,38 +202,35 @@ function topBar(r: Recipe | undefined): HTMLElement {
       '✕',
     ),
     h('h1', { class: 'cook-title' }, r ? recipeName(r) : 'Modo cocina'),
-    r
-      ? h(
-          'div',
-          { class: 'cook-size', role: 'group', 'aria-label': 'Tamaño del texto' },
-          toolButton('cook-text-smaller', 'Texto más pequeño', 'A−', { disabled: size <= (TEXT_SIZES[0] ?? 24) }),
-          toolButton('cook-text-larger', 'Texto más grande', 'A+', {
-            disabled: size >= (TEXT_SIZES[TEXT_SIZES.length - 1] ?? 52),
-          }),
-        )
-      : null,
+    r ? h('div', { class: 'cook-size', role: 'group', 'aria-label': 'Tamaño del texto' }, smaller, larger) : null,
   );
+  return { node, update };
 }
 
-function toolsRow(hasSteps: boolean): HTMLElement {
-  const s = session;
-  return h(
-    'div',
-    { class: 'cook-tools' },
-    hasSteps
-      ? h(
-          'button',
-          {
-            type: 'button',
-            id: 'cook-ing-toggle',
-            class: 'cook-tool cook-tool-wide',
-            'aria-expanded': s?.panelOpen ? 'true' : 'false',
-            'aria-controls': 'cook-ingredients',
-            dataset: { action: 'cook-ingredients' },
-          },
-          '🧾 Ingredientes',
-        )
-      : null,
+/** The row under the top bar: its switches follow the reading, the panel and hands-free in place. */
+interface ToolsSection {
+  node: HTMLElement;
+  setReading(on: boolean): void;
+  setPanelOpen(open: boolean): void;
+  setHandsFree(on: boolean): void;
+}
+
+function toolsRow(hasSteps: boolean, s: Session): ToolsSection {
+  const toggle = hasSteps
+    ? h(
+        'button',
+        {
+          type: 'button',
+          id: 'cook-ing-toggle',
+          class: 'cook-tool cook-tool-wide',
+          'aria-expanded': s.panelOpen ? 'true' : 'false',
+          'aria-controls': 'cook-ingredients',
+          dataset: { action: 'cook-ingredients' },
+        },
+        '🧾 Ingredientes',
+      )
+    : null;
+  const read =
     hasSteps && speechOut.available
       ? h(
           'button',
@@ -188,12 +239,13 @@ function toolsRow(hasSteps: boolean): HTMLElement {
             id: 'cook-read',
             class: 'cook-tool cook-tool-wide',
             'aria-label': 'Leer paso',
-            'aria-pressed': s?.reading ? 'true' : 'false',
+            'aria-pressed': s.reading ? 'true' : 'false',
             dataset: { action: 'cook-read' },
           },
           '🔊 Leer paso',
         )
-      : null,
+      : null;
+  const handsFree =
     hasSteps && handsFreeAvailable()
       ? h(
           'button',
@@ -208,8 +260,13 @@ function toolsRow(hasSteps: boolean): HTMLElement {
           h('span', { class: 'cook-switch-track', 'aria-hidden': 'true' }, h('span', { class: 'cook-switch-knob' })),
           'Manos libres',
         )
-      : null,
-  );
+      : null;
+  return {
+    node: h('div', { class: 'cook-tools' }, toggle, read, handsFree),
+    setReading: (on) => read?.setAttribute('aria-pressed', on ? 'true' : 'false'),
+    setPanelOpen: (open) => toggle?.setAttribute('aria-expanded', open ? 'true' : 'false'),
+    setHandsFree: (on) => handsFree?.setAttribute('aria-checked', on ? 'true' : 'false'),
+  };
 }
 
 function ingredientLine(text: string, index: number, ticked: boolean): HTMLElement {
@@ -231,8 +288,7 @@ export function ingredientTexts(r: Recipe, v: ScaleView = scaleView(r)): { group
   }));
 }
 
-function ingredientsBody(r: Recipe): HTMLElement[] {
-  const ticked = session?.ingredients ?? new Set<number>();
+function ingredientsBody(r: Recipe, ticked: ReadonlySet<number>): HTMLElement[] {
   let i = 0;
   const out: HTMLElement[] = [];
   for (const g of ingredientTexts(r)) {
@@ -253,37 +309,50 @@ function ingredientsBody(r: Recipe): HTMLElement[] {
   return out;
 }
 
-function ingredientsPanel(r: Recipe, inline: boolean): HTMLElement {
+/** The ingredients: beside the steps as a panel opened and closed, or in their place when there are none. */
+interface PanelSection {
+  node: HTMLElement;
+  inline: boolean;
+  setOpen(open: boolean): void;
+}
+
+function ingredientsPanel(r: Recipe, inline: boolean, s: Session): PanelSection {
   const panel = h('section', {
     id: 'cook-ingredients',
     class: `cook-ingredients${inline ? ' is-inline' : ''}`,
     'aria-label': 'Ingredientes',
   });
+  let filled = false;
+  const fill = () => {
+    const parts: HTMLElement[] = [];
+    if (!inline) parts.push(h('h2', { class: 'cook-panel-title' }, '🧾 Ingredientes'));
+    // The ticks as they are when it is first shown.
+    parts.push(...ingredientsBody(r, sessionOf(r).ingredients));
+    if (!inline) {
+      parts.push(
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'btn btn-primary btn-block cook-panel-close',
+            dataset: { action: 'cook-ingredients' },
+          },
+          'Volver al paso',
+        ),
+      );
+    }
+    panel.replaceChildren(...parts);
+    filled = true;
+  };
   // Built when first shown: opening cook mode costs one step, not the whole list.
-  if (inline || session?.panelOpen) fillPanel(panel, r, inline);
+  if (inline || s.panelOpen) fill();
   else panel.hidden = true;
-  return panel;
-}
-
-function fillPanel(panel: HTMLElement, r: Recipe, inline: boolean): void {
-  const parts: HTMLElement[] = [];
-  if (!inline) parts.push(h('h2', { class: 'cook-panel-title' }, '🧾 Ingredientes'));
-  parts.push(...ingredientsBody(r));
-  if (!inline) {
-    parts.push(
-      h(
-        'button',
-        {
-          type: 'button',
-          class: 'btn btn-primary btn-block cook-panel-close',
-          dataset: { action: 'cook-ingredients' },
-        },
-        'Volver al paso',
-      ),
-    );
-  }
-  panel.replaceChildren(...parts);
-  panel.dataset.filled = '1';
+  const setOpen = (open: boolean) => {
+    if (open && !filled) fill();
+    panel.hidden = !open;
+    if (open) panel.querySelector<HTMLElement>('.cook-check')?.focus({ preventScroll: true });
+  };
+  return { node: panel, inline, setOpen };
 }
 
 function timeButton(t: StepTime): HTMLElement {
@@ -327,13 +396,11 @@ export function stepTimes(step: FlatStep): { inText: StepTime[]; own: StepTime |
   return { inText, own: own && !inText.some((t) => t.seconds === own.seconds) ? own : null };
 }
 
-function stepCard(steps: FlatStep[], index: number): HTMLElement {
+function stepCard(r: Recipe, steps: FlatStep[], index: number, done: boolean): HTMLElement {
   const step = steps[index];
   if (!step) return h('div', { class: 'cook-step' });
   const { inText, own } = stepTimes(step);
-  const r = currentRecipe();
-  const amounts = r ? stepAmountsWith(stepAmountsModule, step.text, r, scaleView(r)) : [];
-  const done = session?.steps.has(index) === true;
+  const amounts = stepAmountsWith(stepAmountsModule, step.text, r, scaleView(r));
   const box = h('input', { type: 'checkbox', class: 'cook-check', dataset: { stepIndex: index } });
   box.checked = done;
   return h(
@@ -347,7 +414,18 @@ function stepCard(steps: FlatStep[], index: number): HTMLElement {
   );
 }
 
-function navRow(steps: FlatStep[], index: number): HTMLElement {
+/** The step shown: a move draws the new step's card into it and scrolls it to its top. */
+function stepArea(r: Recipe, steps: FlatStep[], s: Session): Section<[FlatStep[], number]> {
+  const node = h('div', { id: 'cook-step-area', class: 'cook-step-area' });
+  const update = (list: FlatStep[], index: number) => {
+    node.replaceChildren(stepCard(r, list, index, cookState.get().steps.has(index)));
+    node.scrollTop = 0;
+  };
+  node.append(stepCard(r, steps, s.step, s.steps.has(s.step)));
+  return { node, update };
+}
+
+function navButtons(steps: FlatStep[], index: number): HTMLElement[] {
   const last = index >= steps.length - 1;
   const prev = h(
     'button',
@@ -372,11 +450,16 @@ function navRow(steps: FlatStep[], index: number): HTMLElement {
     },
     last ? 'Terminar ✓' : 'Siguiente ›',
   );
-  return h('div', { id: 'cook-nav', class: 'cook-nav' }, prev, next);
+  return [prev, next];
+}
+
+function navRow(steps: FlatStep[], index: number): Section<[FlatStep[], number]> {
+  const node = h('div', { id: 'cook-nav', class: 'cook-nav' }, navButtons(steps, index));
+  return { node, update: (list, at) => node.replaceChildren(...navButtons(list, at)) };
 }
 
 function cookTimers(): KitchenTimer[] {
-  const id = session?.recipeId;
+  const id = cookState.get().recipeId;
   return id ? kitchenTimers.list().filter((t) => t.cookRecipeId === id && t.remaining > 0) : [];
 }
 
@@ -411,18 +494,6 @@ function timerRow(t: KitchenTimer): { node: HTMLElement; time: HTMLElement } {
   return { node, time };
 }
 
-/** The strip of this recipe's timers and the ringing alarms, as the service has them now. */
-interface TimerParts {
-  strip: HTMLElement;
-  alarms: HTMLElement;
-  /** What each row was drawn for: the timer and its running state, and its time text. */
-  rows: { t: KitchenTimer; running: boolean; node: HTMLElement; time: HTMLElement }[];
-  alarmKey: string;
-}
-
-// The strip and alarms of the cook mode on screen.
-let parts: TimerParts | null = null;
-
 function alarmsKey(): string {
   return kitchenTimers
     .alarms()
@@ -430,95 +501,107 @@ function alarmsKey(): string {
     .join('\n');
 }
 
-function fillStrip(p: TimerParts): void {
-  const list = cookTimers();
-  p.rows = list.map((t) => ({ t, running: t.running, ...timerRow(t) }));
-  p.strip.replaceChildren(...p.rows.map((r) => r.node));
-  p.strip.hidden = list.length === 0;
-}
-
-function fillAlarms(p: TimerParts): void {
-  p.alarmKey = alarmsKey();
-  p.alarms.replaceChildren(
-    ...kitchenTimers
-      .alarms()
-      .map((a) =>
-        h(
-          'button',
-          { type: 'button', class: 'cook-alarm', dataset: { action: 'cook-dismiss-alarm', timerId: a.id } },
-          a.text,
-        ),
-      ),
-  );
-}
-
-function timerParts(): TimerParts {
-  const p: TimerParts = {
-    strip: h('div', { id: 'cook-timers', class: 'cook-timers' }),
-    alarms: h('div', { id: 'cook-alarms', class: 'cook-alarms', role: 'alert' }),
-    rows: [],
-    alarmKey: '',
+/**
+ * The ringing alarms and the strip of this recipe's timers, as the service has them, placed apart on
+ * the page and updated together: rows change in place, and are drawn again only when the list or a
+ * state changed.
+ */
+function timerSections(): { alarms: HTMLElement; strip: HTMLElement; update: () => void } {
+  const strip = h('div', { id: 'cook-timers', class: 'cook-timers' });
+  const alarms = h('div', { id: 'cook-alarms', class: 'cook-alarms', role: 'alert' });
+  // What each row was drawn for: the timer and its running state, and its time text.
+  let rows: { t: KitchenTimer; running: boolean; node: HTMLElement; time: HTMLElement }[] = [];
+  let alarmKey = '';
+  const fillStrip = (list: KitchenTimer[]) => {
+    rows = list.map((t) => ({ t, running: t.running, ...timerRow(t) }));
+    strip.replaceChildren(...rows.map((r) => r.node));
+    strip.hidden = list.length === 0;
   };
-  fillStrip(p);
-  fillAlarms(p);
-  parts = p;
-  return p;
+  const fillAlarms = () => {
+    alarmKey = alarmsKey();
+    alarms.replaceChildren(
+      ...kitchenTimers
+        .alarms()
+        .map((a) =>
+          h(
+            'button',
+            { type: 'button', class: 'cook-alarm', dataset: { action: 'cook-dismiss-alarm', timerId: a.id } },
+            a.text,
+          ),
+        ),
+    );
+  };
+  fillStrip(cookTimers());
+  fillAlarms();
+  const update = () => {
+    const list = cookTimers();
+    const same =
+      list.length === rows.length && list.every((t, i) => rows[i]?.t === t && rows[i]?.running === t.running);
+    if (!same) fillStrip(list);
+    else for (const r of rows) r.time.textContent = formatTimerTime(r.t.remaining);
+    if (alarmKey !== alarmsKey()) fillAlarms();
+  };
+  return { alarms, strip, update };
 }
 
 export function renderCookMode(): HTMLElement {
   const r = currentRecipe();
+  const size = sizeNow();
   const root = h('div', { class: 'cook-mode' });
-  root.style.setProperty('--cook-text', `${sizeNow()}px`);
+  root.style.setProperty('--cook-text', `${size}px`);
+  const top = topBar(r, size);
   if (!r) {
-    root.append(topBar(undefined), h('div', { class: 'empty-state' }, h('p', null, 'Receta no encontrada')));
+    shown = null;
+    root.append(top.node, h('div', { class: 'empty-state' }, h('p', null, 'Receta no encontrada')));
     return root;
   }
-  const s = ensureSession(r);
+  const s = sessionOf(r);
   const steps = flatSteps(r);
   const hasSteps = steps.length > 0;
   // The tools and the step buttons come with the page's rest, a frame later: the first frame is
   // drawn at the start of the entering fade, where neither is yet to be seen.
-  const timers = timerParts();
-  root.append(topBar(r), timers.alarms, timers.strip);
-  const area = hasSteps ? h('div', { id: 'cook-step-area', class: 'cook-step-area' }, stepCard(steps, s.step)) : null;
-  if (area) root.append(area, ingredientsPanel(r, false));
-  else root.append(h('p', { class: 'cook-no-steps' }, 'Esta receta no tiene pasos'), ingredientsPanel(r, true));
-  liven(root, area);
+  const timers = timerSections();
+  root.append(top.node, timers.alarms, timers.strip);
+  const area = hasSteps ? stepArea(r, steps, s) : null;
+  const panel = ingredientsPanel(r, !area, s);
+  if (area) root.append(area.node, panel.node);
+  else root.append(h('p', { class: 'cook-no-steps' }, 'Esta receta no tiene pasos'), panel.node);
+  liven(root, area?.node ?? null);
+  shown = { root, top, timers: { node: timers.strip, update: timers.update }, area, panel, tools: null, nav: null };
   return root;
 }
 
 /** The tools under the top bar and the step buttons under the step, once the first frame is drawn. */
 function renderCookRest(page: Node): void {
   const r = currentRecipe();
-  if (!(page instanceof HTMLElement) || !r || !session) return;
+  const p = shown;
+  if (!r || !p || p.root !== page) return;
+  const s = sessionOf(r);
   const steps = flatSteps(r);
-  page.querySelector('.cook-top')?.after(toolsRow(steps.length > 0));
+  p.tools = toolsRow(steps.length > 0, s);
+  p.top.node.after(p.tools.node);
   // The step shown now: a key may have moved it before this frame.
-  if (steps.length > 0) page.querySelector('#cook-step-area')?.after(navRow(steps, session.step));
+  if (p.area) {
+    p.nav = navRow(steps, s.step);
+    p.area.node.after(p.nav.node);
+  }
 }
 
 // --- in-place updates --------------------------------------------------------------------------
 
 function showStep(): void {
   const r = currentRecipe();
-  const s = session;
-  if (!r || !s) return;
+  const s = cookState.get();
+  if (!r || s.recipeId === null) return;
   const steps = flatSteps(r);
-  const area = byId('cook-step-area');
-  if (area) {
-    area.replaceChildren(stepCard(steps, s.step));
-    area.scrollTop = 0;
-  }
-  byId('cook-nav')?.replaceWith(navRow(steps, s.step));
+  shown?.area?.update(steps, s.step);
+  shown?.nav?.update(steps, s.step);
 }
 
 function setReading(on: boolean): void {
-  const s = session;
-  if (s) {
-    if (s.reading && !on) s.spokenEnded = clock.now();
-    s.reading = on;
-  }
-  byId('cook-read')?.setAttribute('aria-pressed', on ? 'true' : 'false');
+  const s = cookState.get();
+  if (s.recipeId !== null) cookState.set({ reading: on, spokenEnded: s.reading && !on ? clock.now() : s.spokenEnded });
+  shown?.tools?.setReading(on);
 }
 
 // A recogniser gives its text a moment after the words were said: the reading's last words come
@@ -527,8 +610,8 @@ const ECHO_GRACE_MS = 2000;
 
 /** The text the microphone may be hearing back, or null. */
 function heardBack(): string | null {
-  const s = session;
-  if (!s?.spoken) return null;
+  const s = cookState.get();
+  if (!s.spoken) return null;
   return s.reading || clock.now() - s.spokenEnded < ECHO_GRACE_MS ? s.spoken : null;
 }
 
@@ -539,84 +622,78 @@ function stopReading(): void {
 
 function readStep(): boolean {
   const r = currentRecipe();
-  const s = session;
-  if (!r || !s) return false;
+  const s = cookState.get();
+  if (!r || s.recipeId === null) return false;
   const step = flatSteps(r)[s.step];
   if (!step) return false;
   // The cook hears the amounts the screen shows, at the current scale, not the stored ones.
   const amounts = stepAmountsWith(stepAmountsModule, step.text, r, scaleView(r));
-  const shown = stepAmountsModule
+  const shownText = stepAmountsModule
     .stepPieces(step.text, amounts)
     .map((p) => p.text)
     .join('');
-  const words = shown.trim() || 'Paso sin texto';
+  const words = shownText.trim() || 'Paso sin texto';
   const spoken = `Paso ${step.n}. ${words}`;
   const ok = speechOut.speak(spoken, () => setReading(false));
-  if (ok) {
-    s.spoken = spoken;
-    s.spokenEnded = 0;
-  }
-  s.listening = ok;
+  cookState.set(ok ? { spoken, spokenEnded: 0, listening: true } : { listening: false });
   setReading(ok);
   return ok;
 }
 
 function goTo(index: number): void {
   const r = currentRecipe();
-  const s = session;
-  if (!r || !s) return;
+  const s = cookState.get();
+  if (!r || s.recipeId === null) return;
   const count = flatSteps(r).length;
   const next = Math.min(Math.max(0, index), Math.max(0, count - 1));
   if (next === s.step) return;
   stopReading();
-  s.step = next;
+  cookState.set({ step: next });
   saveProgress();
   showStep();
 }
 
-function finish(): void {
-  const s = session;
-  if (s) cookProgress.drop(s.recipeId);
-  dropped = true;
-  session = null;
-  showToast('¡Buen provecho! 🍽️');
-  navigateBack('recipeDetail');
+/** "Terminar": cooking is over, its progress goes, and the cook is back on the recipe. */
+function finish(): ActionResult {
+  const { recipeId } = cookState.get();
+  const cooked = currentRecipe();
+  if (recipeId !== null) cookProgress.drop(recipeId);
+  cookState.set({ ...NO_SESSION, dropped: true });
+  // Asked once the way back has been drawn.
+  offerPantryUse(cooked);
+  return { back: 'recipeDetail', toast: '¡Buen provecho! 🍽️' };
 }
 
-function next(): void {
+function isLastStep(r: Recipe, s: Session): boolean {
+  return s.step >= flatSteps(r).length - 1;
+}
+
+/** The next step; on the last one, "Terminar". */
+function next(): ActionResult {
   const r = currentRecipe();
-  const s = session;
-  if (!r || !s) return;
-  if (s.step >= flatSteps(r).length - 1) finish();
-  else goTo(s.step + 1);
+  const s = cookState.get();
+  if (!r || s.recipeId === null) return {};
+  if (isLastStep(r, s)) return finish();
+  goTo(s.step + 1);
+  return {};
 }
 
 function prev(): void {
-  if (session) goTo(session.step - 1);
+  const s = cookState.get();
+  if (s.recipeId !== null) goTo(s.step - 1);
 }
 
 function setPanel(open: boolean): void {
-  const r = currentRecipe();
-  const s = session;
-  const panel = byId('cook-ingredients');
-  if (!r || !s || !panel || panel.classList.contains('is-inline')) return;
-  s.panelOpen = open;
-  if (open && !panel.dataset.filled) fillPanel(panel, r, false);
-  panel.hidden = !open;
-  byId('cook-ing-toggle')?.setAttribute('aria-expanded', open ? 'true' : 'false');
-  if (open) panel.querySelector<HTMLElement>('.cook-check')?.focus({ preventScroll: true });
+  const p = shown?.panel;
+  if (!currentRecipe() || cookState.get().recipeId === null || !p || p.inline) return;
+  cookState.set({ panelOpen: open });
+  p.setOpen(open);
+  shown?.tools?.setPanelOpen(open);
 }
 
-/** The strip and alarms follow the service: rows change in place, and are drawn again only when the list or a state changed. */
 function refreshTimers(): void {
-  const p = parts;
-  if (!inCook || !p?.strip.isConnected) return;
-  const list = cookTimers();
-  const same =
-    list.length === p.rows.length && list.every((t, i) => p.rows[i]?.t === t && p.rows[i]?.running === t.running);
-  if (!same) fillStrip(p);
-  else for (const r of p.rows) r.time.textContent = formatTimerTime(r.t.remaining);
-  if (p.alarmKey !== alarmsKey()) fillAlarms(p);
+  if (!cookState.get().inCook || !shown?.timers.node.isConnected) return;
+  shown.timers.update();
 }
 
 // --- commands ----------------------------------------------------------------------------------
@@ -630,21 +707,19 @@ export function numberedName(base: string, taken: Iterable<string>): string {
   return `${base} (${n})`;
 }
 
-function startStepTimer(seconds: number, label: string, longer?: number): void {
+/** A timer for a time of the step shown; what the cook is told, if anything. */
+function startStepTimer(seconds: number, label: string, longer?: number): string | undefined {
   const r = currentRecipe();
-  const s = session;
-  if (!r || !s || !(seconds > 0)) return;
-  const n = flatSteps(r)[s.step]?.n ?? s.step + 1;
+  const { recipeId, step } = cookState.get();
+  if (!r || recipeId === null || !(seconds > 0)) return undefined;
+  const n = flatSteps(r)[step]?.n ?? step + 1;
   // A second tap on the same time is not a second timer.
   const same = kitchenTimers
     .list()
     .find(
-      (t) => t.cookRecipeId === s.recipeId && t.cookStep === n && t.total === seconds && t.running && t.remaining > 0,
+      (t) => t.cookRecipeId === recipeId && t.cookStep === n && t.total === seconds && t.running && t.remaining > 0,
     );
-  if (same) {
-    showToast(`${TIMER_ICON} ${same.name} ya está en marcha`);
-    return;
-  }
+  if (same) return `${TIMER_ICON} ${same.name} ya está en marcha`;
   // Two times of one step run side by side: each needs a name of its own on the list and in the alarm.
   const name = numberedName(
     `${recipeName(r)} · paso ${n}`,
@@ -654,17 +729,17 @@ function startStepTimer(seconds: number, label: string, longer?: number): void {
   primeTone();
   const t = kitchenTimers.add(name, seconds, {
     start: true,
-    extra: { cookRecipeId: s.recipeId, cookStep: n, rangeExtra },
+    extra: { cookRecipeId: recipeId, cookStep: n, rangeExtra },
   });
-  if (!t) return;
+  if (!t) return undefined;
   askNotificationPermission();
-  showToast(`${TIMER_ICON} ${label}: ${name}`);
+  return `${TIMER_ICON} ${label}: ${name}`;
 }
 
 function firstStepTime(): StepTime | null {
   const r = currentRecipe();
-  const s = session;
-  const step = r && s ? flatSteps(r)[s.step] : undefined;
+  const s = cookState.get();
+  const step = r && s.recipeId !== null ? flatSteps(r)[s.step] : undefined;
   if (!step) return null;
   const { inText, own } = stepTimes(step);
   return own ?? inText[0] ?? null;
@@ -680,24 +755,23 @@ const COMMAND_TOASTS: Record<CookCommand, string> = {
   alarm: '🎙️ Alarma apagada',
 };
 
-/** A spoken move: the cook who has been listening hears the new step. */
+/** A spoken move, never past the last step: the cook who has been listening hears the new step. */
 function moveBy(dir: 1 | -1): void {
-  const s = session;
-  if (!s) return;
-  const from = s.step;
-  const listening = s.listening;
-  if (dir > 0) next();
-  else prev();
-  if (session === s && s.step !== from && listening) readStep();
+  const { recipeId, step: from, listening } = cookState.get();
+  if (recipeId === null) return;
+  goTo(from + dir);
+  const now = cookState.get();
+  if (now.recipeId === recipeId && now.step !== from && listening) readStep();
 }
 
 export function runCommand(c: CookCommand): void {
-  if (!inCook) return;
+  const s = cookState.get();
+  if (!s.inCook) return;
   switch (c) {
     case 'next': {
       const r = currentRecipe();
       // "Terminar" is a decision: never taken from a word overheard.
-      if (r && session && session.step >= flatSteps(r).length - 1) {
+      if (r && s.recipeId !== null && isLastStep(r, s)) {
         showToast('🎙️ Es el último paso');
         return;
       }
@@ -711,15 +785,12 @@ export function runCommand(c: CookCommand): void {
       readStep();
       break;
     case 'ingredients':
-      setPanel(!(session?.panelOpen ?? false));
+      setPanel(!s.panelOpen);
       break;
     case 'timer': {
       const t = firstStepTime();
-      if (!t) {
-        showToast('🎙️ Este paso no tiene tiempo');
-        return;
-      }
-      startStepTimer(t.seconds, t.label, t.maxSeconds);
+      const said = t ? startStepTimer(t.seconds, t.label, t.maxSeconds) : '🎙️ Este paso no tiene tiempo';
+      if (said) showToast(said);
       return;
     }
     case 'stop':
@@ -729,7 +800,7 @@ export function runCommand(c: CookCommand): void {
         showToast(COMMAND_TOASTS.alarm);
         return;
       }
-      if (session) session.listening = false;
+      if (s.recipeId !== null) cookState.set({ listening: false });
       stopReading();
       break;
     case 'alarm':
@@ -747,45 +818,36 @@ function setHandsFree(on: boolean): void {
     startHandsFree({
       onCommand: runCommand,
       onFail: (message) => {
-        byId('cook-hands-free')?.setAttribute('aria-checked', 'false');
+        shown?.tools?.setHandsFree(false);
         showToast(message);
       },
       reading: heardBack,
     });
   } else stopHandsFree();
-  byId('cook-hands-free')?.setAttribute('aria-checked', handsFreeOn() ? 'true' : 'false');
+  shown?.tools?.setHandsFree(handsFreeOn());
 }
 
 function setTextSize(dir: 1 | -1): void {
   const now = sizeNow();
   const at = TEXT_SIZES.indexOf(now as (typeof TEXT_SIZES)[number]);
   const nextSize = TEXT_SIZES[Math.min(TEXT_SIZES.length - 1, Math.max(0, (at < 0 ? 1 : at) + dir))] ?? now;
-  textSize = nextSize;
+  cookState.set({ textSize: nextSize });
   cookProgress.setTextSize(nextSize);
-  const root = document.querySelector<HTMLElement>('#content .cook-mode');
-  root?.style.setProperty('--cook-text', `${nextSize}px`);
-  const smaller = root?.querySelector<HTMLButtonElement>('[data-action="cook-text-smaller"]');
-  const larger = root?.querySelector<HTMLButtonElement>('[data-action="cook-text-larger"]');
-  if (smaller) smaller.disabled = nextSize <= (TEXT_SIZES[0] ?? 24);
-  if (larger) larger.disabled = nextSize >= (TEXT_SIZES[TEXT_SIZES.length - 1] ?? 52);
+  shown?.root.style.setProperty('--cook-text', `${nextSize}px`);
+  shown?.top.update(nextSize);
 }
 
 export const cookActions: ActionTable = {
   'cook-mode': () => (currentRecipe() ? { navigate: 'cookMode' } : {}),
-  'cook-exit': () => {
-    navigateBack('recipeDetail');
-    return {};
-  },
-  'cook-next': () => {
-    next();
-    return {};
-  },
+  'cook-exit': () => ({ back: 'recipeDetail' }),
+  // A tap, a swipe to the left: the next step, or on the last one "Terminar".
+  'cook-next': () => next(),
   'cook-prev': () => {
     prev();
     return {};
   },
   'cook-ingredients': () => {
-    setPanel(!(session?.panelOpen ?? false));
+    setPanel(!cookState.get().panelOpen);
     return {};
   },
   'cook-text-larger': () => {
@@ -797,8 +859,9 @@ export const cookActions: ActionTable = {
     return {};
   },
   'cook-read': () => {
-    if (session?.reading) {
-      session.listening = false;
+    const s = cookState.get();
+    if (s.recipeId !== null && s.reading) {
+      cookState.set({ listening: false });
       stopReading();
     } else if (!readStep()) return { toast: 'No se puede leer en voz alta en este dispositivo' };
     return {};
@@ -808,12 +871,12 @@ export const cookActions: ActionTable = {
     return {};
   },
   'cook-timer': (el) => {
-    startStepTimer(
+    const toast = startStepTimer(
       Number(el.dataset.seconds),
       el.textContent ?? '',
       el.dataset.longer ? Number(el.dataset.longer) : undefined,
     );
-    return {};
+    return toast ? { toast } : {};
   },
   'cook-timer-toggle': (el) => {
     const t = kitchenTimers.get(el.dataset.timerId);
@@ -833,27 +896,32 @@ export const cookActions: ActionTable = {
 
 // --- page life ---------------------------------------------------------------------------------
 
+function toggled(set: ReadonlySet<number>, index: number, on: boolean): ReadonlySet<number> {
+  const out = new Set(set);
+  if (on) out.add(index);
+  else out.delete(index);
+  return out;
+}
+
 function onTickChange(e: Event): void {
   const box = e.target;
-  const s = session;
-  if (!(box instanceof HTMLInputElement) || !s || box.type !== 'checkbox') return;
+  const s = cookState.get();
+  if (!(box instanceof HTMLInputElement) || s.recipeId === null || box.type !== 'checkbox') return;
   const ing = box.dataset.ingIndex;
   const st = box.dataset.stepIndex;
-  const set = ing !== undefined ? s.ingredients : st !== undefined ? s.steps : null;
   const index = Number(ing ?? st);
-  if (!set || !Number.isInteger(index)) return;
-  if (box.checked) set.add(index);
-  else set.delete(index);
+  if ((ing === undefined && st === undefined) || !Number.isInteger(index)) return;
+  if (ing !== undefined) cookState.set({ ingredients: toggled(s.ingredients, index, box.checked) });
+  else cookState.set({ steps: toggled(s.steps, index, box.checked) });
   box.closest('.cook-ing, .cook-step')?.classList.toggle('is-done', box.checked);
   saveProgress();
 }
-
-let touch: { x: number; y: number } | null = null;
 
 // On the page as it is built: the step and the ticks are there in the first frame, and a swipe or a
 // tick then must already count, before the page's rest lands.
 function liven(root: HTMLElement, area: HTMLElement | null): void {
   root.addEventListener('change', onTickChange);
+  let touch: { x: number; y: number } | null = null;
   area?.addEventListener(
     'touchstart',
     (e) => {
@@ -873,8 +941,8 @@ function liven(root: HTMLElement, area: HTMLElement | null): void {
       const dy = t.clientY - from.y;
       // Sideways and clearly so: a scroll of a long step is not a swipe.
       if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy) * 1.5) return;
-      if (dx < 0) next();
-      else prev();
+      // The same as the buttons, "Terminar" on the last step included.
+      handleAction(dx < 0 ? 'cook-next' : 'cook-prev', area, e);
     },
     { passive: true },
   );
@@ -887,61 +955,58 @@ function onKey(e: KeyboardEvent): void {
     if (!(target instanceof HTMLInputElement && target.type === 'checkbox')) return;
   }
   if (document.getElementById('modal-backdrop')?.hidden === false) return;
+  const s = cookState.get();
   if (e.key === 'ArrowRight') {
     e.preventDefault();
     const r = currentRecipe();
     // The last step's next is "Terminar": a held key must not end cooking.
-    if (r && session && session.step < flatSteps(r).length - 1) next();
+    if (r && s.recipeId !== null && !isLastStep(r, s)) goTo(s.step + 1);
   } else if (e.key === 'ArrowLeft') {
     e.preventDefault();
     prev();
-  } else if (e.key === 'Escape' && session?.panelOpen) {
+  } else if (e.key === 'Escape' && s.recipeId !== null && s.panelOpen) {
     setPanel(false);
   }
 }
 
 function onVisibility(): void {
-  if (!inCook) return;
+  if (!cookState.get().inCook) return;
   if (document.visibilityState === 'hidden') pauseHandsFree();
   else resumeHandsFree();
 }
 
 function enterCookMode(): void {
   const r = currentRecipe();
-  const wasIn = inCook;
-  inCook = true;
-  dropped = false;
+  const was = cookState.get();
+  // The size is read from storage once; another window's choice waits for the next start.
+  cookState.set({ inCook: true, dropped: false, textSize: sizeNow() });
   document.documentElement.dataset.cookMode = '1';
   if (!r) return;
   const id = recipeView(r).id;
-  if (!wasIn || session?.recipeId !== id) {
-    session = null;
-    const s = ensureSession(r);
+  if (!was.inCook || was.recipeId !== id) {
+    const s = fromProgress(id, cookProgress.get(id), flatSteps(r).length);
+    cookState.set(s);
     if (s.step > 0) showToast(`Sigues en el paso ${s.step + 1}`);
   }
-  // The amounts shown are the recipe view's; write the factor it works out back to the state.
-  scaleView(r);
   saveProgress();
   if (!wakeLock.supported) {
-    if (!saidNoWakeLock) {
-      saidNoWakeLock = true;
+    if (!cookState.get().saidNoWakeLock) {
+      cookState.set({ saidNoWakeLock: true });
       showToast('Tu navegador no puede mantener la pantalla encendida', 4000);
     }
   } else void wakeLock.hold();
 }
 
 function leaveCookMode(): void {
-  if (!inCook) return;
-  inCook = false;
+  if (!cookState.get().inCook) return;
+  cookState.set({ inCook: false });
   wakeLock.release();
   speechOut.cancel();
   stopHandsFree();
-  if (session) {
-    session.reading = false;
-    session.panelOpen = false;
-  }
+  if (cookState.get().recipeId !== null) cookState.set({ reading: false, panelOpen: false });
   saveProgress();
-  session = null;
+  cookState.set(NO_SESSION);
+  shown = null;
   delete document.documentElement.dataset.cookMode;
 }
 
@@ -954,13 +1019,9 @@ export function resumeCookMode(): boolean {
     return false;
   }
   if (!p || !DB.getRecipeById(p.recipeId)) return false;
-  const scale = p.scale;
-  navigate('recipeDetail', {
-    recipeId: p.recipeId,
-    scaleFactor: scale?.factor ?? 1,
-    scaledServings: scale?.servings ?? null,
-    displaySystem: scale?.system ?? null,
-  });
+  // At the scale it was cooked at, the recipe view under it too.
+  scaleState.set(p.scale ?? { factor: 1, servings: null, system: null });
+  navigate('recipeDetail', { recipeId: p.recipeId });
   navigate('cookMode');
   return true;
 }
@@ -978,7 +1039,8 @@ export function registerCookMode(): void {
     enter: enterCookMode,
     // The phone's back gesture closes the ingredients first, as a sheet would.
     leave: () => {
-      if (session?.panelOpen) {
+      const s = cookState.get();
+      if (s.recipeId !== null && s.panelOpen) {
         setPanel(false);
         return false;
       }
@@ -998,10 +1060,8 @@ export function registerCookMode(): void {
   document.addEventListener('visibilitychange', onVisibility);
 }
 
-/** For tests that start again from a clean page. */
+/** For tests that start again from a clean page: cook mode left, and its state as at start. */
 export function resetCookMode(): void {
   leaveCookMode();
-  session = null;
-  textSize = null;
-  saidNoWakeLock = false;
+  cookState.reset();
 }

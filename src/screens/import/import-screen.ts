@@ -14,6 +14,7 @@ import { type Page, state } from '../../shell/state';
 import { DB, mergeFields, type Recipe, STORAGE_FULL_EVENT } from '../../store';
 import { formState } from '../recipes/form-state';
 import { setNextFormDraft } from '../recipes/recipe-form';
+import { scaleState } from '../recipes/scaling';
 import { httpUrl } from './fields';
 import { FILE_LIMITS, readRecipeFile } from './file-readers';
 import { parseRecipePage } from './page-parser';
@@ -148,13 +149,8 @@ async function openDraft(draft: Recipe, origin: string, ticket: number): Promise
   if (!stillHere(ticket)) return;
   view.busy = false;
   setNextFormDraft({ recipe, origin });
-  navigate('recipeForm', {
-    editMode: false,
-    recipeId: null,
-    scaledServings: null,
-    scaleFactor: 1,
-    displaySystem: null,
-  });
+  scaleState.reset();
+  navigate('recipeForm', { editMode: false, recipeId: null });
 }
 
 function deliver(

@@ -15,7 +15,7 @@ import {
   showIngPhotoPopup,
 } from './recipe-detail';
 import { refreshList, renderRecipes, updateFavouriteInList } from './recipe-list';
-import { scalingActions } from './scaling';
+import { scaleState, scalingActions } from './scaling';
 import { shareActions } from './share';
 
 function toggleFav(el: HTMLElement): ActionResult {
@@ -37,6 +37,15 @@ function filterList(changes: Partial<ListState>): ActionResult {
 }
 
 export const listActions: ActionTable = {
+  // A recipe opened afresh, or a new one, starts at its own servings and system.
+  'new-recipe': () => {
+    scaleState.reset();
+    return { navigate: 'recipeForm', state: { editMode: false, recipeId: null } };
+  },
+  'view-recipe': (el) => {
+    scaleState.reset();
+    return { navigate: 'recipeDetail', state: { recipeId: el.dataset.id ?? null } };
+  },
   'toggle-fav': toggleFav,
   'toggle-fav-list': toggleFav,
   // The header's heart changes too: the page is drawn again.

@@ -97,6 +97,18 @@ export function renderHome(): HTMLElement {
         h('span', { class: 'quick-title' }, '📅 Menú semanal'),
         h('span', { class: 'quick-line' }, 'Comidas y cenas'),
       ),
+      h(
+        'button',
+        { type: 'button', class: 'quick-card', dataset: { action: 'go-pantry' } },
+        h('span', { class: 'quick-title' }, '🥫 Despensa'),
+        h('span', { class: 'quick-line' }, 'Lo que tienes en casa'),
+      ),
+      h(
+        'button',
+        { type: 'button', class: 'quick-card', dataset: { action: 'go-what-to-cook' } },
+        h('span', { class: 'quick-title' }, '🍳 ¿Qué cocino con lo que tengo?'),
+        h('span', { class: 'quick-line' }, 'Recetas con lo que hay'),
+      ),
     ),
     recent.length > 0
       ? [

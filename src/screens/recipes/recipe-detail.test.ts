@@ -5,6 +5,7 @@ import { state } from '../../shell/state';
 import { DB, type Recipe } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
 import { extractYouTubeId } from './recipe-detail';
+import { recipeScale, scaleState } from './scaling';
 
 const rec = (id: string, extra: Partial<Recipe> = {}): Recipe => ({ id, name: id, category: 'mains', ...extra });
 const texts = (sel: string) => [...content().querySelectorAll(sel)].map((e) => e.textContent);
@@ -252,7 +253,8 @@ describe('recipe detail actions', () => {
 
   it('a read-only pack recipe offers no edit or delete; its copy is editable', () => {
     setupApp(locked);
-    open('recipeDetail', { recipeId: 'p1', scaleFactor: 2 });
+    scaleState.set({ factor: 2 });
+    open('recipeDetail', { recipeId: 'p1' });
     expect(texts('.detail-actions .btn')).toEqual(['Duplicar', 'Compartir', 'Exportar receta (JSON-LD)']);
     expect(document.querySelector('#header-actions [data-action="edit-recipe"]')).toBeNull();
     tap(content().querySelector('[data-action="duplicate-recipe"]'));
@@ -261,7 +263,7 @@ describe('recipe detail actions', () => {
     expect(copy.id).not.toBe('p1');
     expect(copy).toMatchObject({ name: 'Cocido (copia)', isFavorite: false });
     expect(copy.fromPack).toBeUndefined();
-    expect(state.scaleFactor).toBe(2);
+    expect(recipeScale().factor).toBe(2);
     expect(texts('.detail-actions .btn')).toEqual([
       'Editar receta',
       'Duplicar',
@@ -343,9 +345,11 @@ describe('recipe detail actions', () => {
 
   it('edit opens the form in edit mode and keeps the scale', () => {
     setupApp();
-    open('recipeDetail', { recipeId: 'sample_1', scaledServings: 6 });
+    scaleState.set({ servings: 6 });
+    open('recipeDetail', { recipeId: 'sample_1' });
     tap(content().querySelector('[data-action="edit-recipe"]'));
-    expect(state).toMatchObject({ page: 'recipeForm', editMode: true, recipeId: 'sample_1', scaledServings: 6 });
+    expect(state).toMatchObject({ page: 'recipeForm', editMode: true, recipeId: 'sample_1' });
+    expect(recipeScale().servings).toBe(6);
   });
 });
 

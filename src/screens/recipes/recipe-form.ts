@@ -18,7 +18,6 @@ import {
 import { voiceBtn } from '../../device/voice';
 import { imageFileInput } from '../../platform/files';
 import type { ActionName, ActionResult, ActionTable } from '../../shell/actions';
-import { leaveForm } from '../../shell/dispatch';
 import { type Child, h, text } from '../../shell/dom';
 import { svgIcon } from '../../shell/icons';
 import { state } from '../../shell/state';
@@ -910,10 +909,8 @@ function removeGroup(el: HTMLElement, list: 'ingredient' | 'step'): ActionResult
 }
 
 export const formActions: ActionTable = {
-  'cancel-form': () => {
-    leaveForm();
-    return {};
-  },
+  // The same back step as the header's back button, unsaved changes asked about first.
+  'cancel-form': () => ({ back: true }),
   'select-system': selectSystem,
   'add-ingredient-to-group': (el) => addRow(el, 'ingredient'),
   'remove-ingredient': (el) => removeRow(el, 'ingredient'),

@@ -75,6 +75,7 @@ function sortIndex(all: Recipe[]): SortIndex {
 /** Readies the search index ahead of the first keystroke (the field got focus). */
 export function prepareSearch(): void {
   textIndex(DB.getRecipes());
+  void loadSimilar();
 }
 
 function fieldsContain(joined: string, q: string): boolean {
@@ -84,11 +85,17 @@ function fieldsContain(joined: string, q: string): boolean {
 
 /**
  * The filtered, sorted list. `live` is the search-as-you-type variant: no tags,
- * no name tie-break in the time order.
+ * no name tie-break in the time order. `query` and `sorted` serve the similar results: every
+ * recipe the filters keep, in collection order.
  */
-export function filterRecipes(all: Recipe[], live = false): Recipe[] {
+export function filterRecipes(
+  all: Recipe[],
+  live = false,
+  query = listState.get().searchQuery,
+  sorted = true,
+): Recipe[] {
   const ls = listState.get();
-  const q = ls.searchQuery.toLowerCase();
+  const q = query.toLowerCase();
   const idx = q === '' ? null : textIndex(all);
   const cat = ls.filterCategory;
   const diff = ls.filterDifficulty;
@@ -104,7 +111,7 @@ export function filterRecipes(all: Recipe[], live = false): Recipe[] {
     if (ls.filterFav && r.isFavorite !== true) continue;
     keep.push(i);
   }
-  if (ls.sortBy === 'default') return keep.map((i) => all[i] as Recipe);
+  if (!sorted || ls.sortBy === 'default') return keep.map((i) => all[i] as Recipe);
   const { names, times } = sortIndex(all);
   const name = (i: number) => names[i] as string;
   const time = (i: number) => times[i] as number;
@@ -127,11 +134,15 @@ export function filterRecipes(all: Recipe[], live = false): Recipe[] {
 // Built cards are reused while the recipe record is the same object, i.e. until the next write.
 const cards = new WeakMap<Recipe, HTMLElement>();
 
-function cardFor(r: Recipe, cat: CategoryLookup): HTMLElement {
-  let el = cards.get(r);
+// The similar results keep their own cards: a recipe moving between the two blocks on a
+// keystroke is then never taken out of the block that still counts it.
+const similarCards = new WeakMap<Recipe, HTMLElement>();
+
+function cardFor(r: Recipe, cat: CategoryLookup, cache = cards): HTMLElement {
+  let el = cache.get(r);
   if (!el) {
     el = renderRecipeCard(r, cat);
-    cards.set(r, el);
+    cache.set(r, el);
   }
   return el;
 }
@@ -148,6 +159,9 @@ interface GridState {
   cat: CategoryLookup;
   shown: number;
   sentinel: HTMLElement | null;
+  cache?: WeakMap<Recipe, HTMLElement>;
+  /** What waits for the whole list to be attached (the similar results below it). */
+  onDone?: (() => void) | undefined;
 }
 
 const grids = new WeakMap<HTMLElement, GridState>();
@@ -183,15 +197,18 @@ export function showMore(grid: HTMLElement, atLeast = 0, upTo = Number.POSITIVE_
     Math.max(st.shown < FIRST_BATCH ? FIRST_BATCH - st.shown : BATCH, atLeast - st.shown),
     upTo - st.shown,
   );
-  const next = st.list.slice(st.shown, st.shown + batch).map((r) => cardFor(r, st.cat));
+  const next = st.list.slice(st.shown, st.shown + batch).map((r) => cardFor(r, st.cat, st.cache));
   st.shown += next.length;
   const io = sentinelObserver();
   if (st.sentinel) io?.unobserve(st.sentinel);
   if (st.shown >= st.list.length || !io) {
     st.sentinel?.remove();
     st.sentinel = null;
-    grid.append(...next, ...(io ? [] : st.list.slice(st.shown).map((r) => cardFor(r, st.cat))));
+    grid.append(...next, ...(io ? [] : st.list.slice(st.shown).map((r) => cardFor(r, st.cat, st.cache))));
     st.shown = st.list.length;
+    const done = st.onDone;
+    st.onDone = undefined;
+    done?.();
     return;
   }
   st.sentinel ??= h('div', { class: 'list-sentinel', 'aria-hidden': 'true' });
@@ -220,7 +237,14 @@ function emptyList(live: boolean): HTMLElement {
 }
 
 /** Shows `list` in the grid; at least `atLeast` cards are attached (the cards the cook had). */
-function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: boolean, atLeast = 0): void {
+function fillGrid(
+  grid: HTMLElement,
+  list: Recipe[],
+  cat: CategoryLookup,
+  live: boolean,
+  atLeast = 0,
+  cache = cards,
+): void {
   const before = grids.get(grid);
   // A keystroke that keeps the same cards (a trailing blank, a longer word) touches nothing.
   if (list.length > 0 && before && before.list.length === list.length && list.every((r, i) => before.list[i] === r))
@@ -243,7 +267,7 @@ function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: 
     tail.setEndAfter(grid.lastChild as Node);
     tail.deleteContents();
   } else if (!last) grid.replaceChildren();
-  grids.set(grid, { list, cat, shown: kept, sentinel: null });
+  grids.set(grid, { list, cat, shown: kept, sentinel: null, cache });
   showMore(grid, atLeast);
 }
 
@@ -262,6 +286,7 @@ interface ListPage {
   chips: Section;
   grid: HTMLElement;
   cat: CategoryLookup;
+  similar: SimilarBlock;
 }
 
 interface Section {
@@ -318,6 +343,7 @@ export function updateFavouriteInList(id: string): boolean {
   if (!fresh && at >= 0 && at < st.shown) st.shown--;
   st.list = next;
   if (next.length === 0) fillGrid(grid, next, st.cat, false);
+  if (view) similarAfterHeart(view.similar, id);
   return true;
 }
 
@@ -331,8 +357,147 @@ export function refreshList({ keepPlace = false } = {}): boolean {
   if (!view) return false;
   view.chips.update();
   const had = keepPlace ? (grids.get(view.grid)?.shown ?? 0) : 0;
-  fillGrid(view.grid, filterRecipes(DB.getRecipes()), view.cat, false, had);
+  const list = filterRecipes(DB.getRecipes());
+  fillGrid(view.grid, list, view.cat, false, had);
+  fillSimilar(view.similar, view.grid, false, { keepPlace });
   return true;
+}
+
+type SimilarModule = typeof import('./similar-search');
+
+let similarSearch: SimilarModule | null = null;
+let similarLoading: Promise<SimilarModule | null> | null = null;
+
+/**
+ * Fetches the similar search and builds its index, once: the first time the search box takes
+ * focus, or a list with a query is drawn before that. The list shown then gets its block.
+ */
+export function loadSimilar(): Promise<SimilarModule | null> {
+  similarLoading ??= import('./similar-search').then(
+    (m) => {
+      similarSearch = m;
+      // Marked so the bench can read what building the index costs on a slow phone.
+      performance.mark('fg:similar-index-start');
+      m.similarIndex(DB.getRecipes());
+      performance.mark('fg:similar-index-end');
+      const view = shownList();
+      if (view) fillSimilar(view.similar, view.grid, false);
+      return m;
+    },
+    () => {
+      // Offline without the file: the list keeps its own results, and the next focus tries again.
+      similarLoading = null;
+      return null;
+    },
+  );
+  return similarLoading;
+}
+
+/** The block of the recipes the list's rules miss but the cook means, under the list. */
+interface SimilarBlock {
+  node: HTMLElement;
+  grid: HTMLElement;
+  cat: CategoryLookup;
+}
+
+function similarBlock(cat: CategoryLookup): SimilarBlock {
+  const grid = h('div', { class: 'recipe-grid similar-grid' });
+  const node = h(
+    'section',
+    { class: 'similar-block', hidden: true, 'aria-labelledby': 'similar-title' },
+    h('h2', { id: 'similar-title', class: 'similar-title' }, 'Resultados parecidos'),
+    grid,
+  );
+  return { node, grid, cat };
+}
+
+let filtersKept: { all: Recipe[]; key: string; set: Set<Recipe> } | null = null;
+
+/** Every recipe the list's filters keep, whatever the query. */
+function keptByFilters(all: Recipe[], live: boolean): Set<Recipe> {
+  const key = JSON.stringify({ ...listState.get(), searchQuery: '', live });
+  if (filtersKept?.all !== all || filtersKept.key !== key)
+    filtersKept = { all, key, set: new Set(filterRecipes(all, live, '', false)) };
+  return filtersKept.set;
+}
+
+/**
+ * After a heart: the similar block keeps its recipes (a mark changes no word), now the records
+ * the store hands out, less any the favourites filter drops, and only the tapped card is drawn
+ * again. Searching the new collection would build its index inside the tap: that is done once
+ * the tap is over, for the next key.
+ */
+function similarAfterHeart(block: SimilarBlock, id: string): void {
+  const st = grids.get(block.grid);
+  if (!st || block.node.hidden) return;
+  const all = DB.getRecipes();
+  const byId = new Map(all.map((r) => [r.id, r]));
+  const kept = keptByFilters(all, false);
+  const list: Recipe[] = [];
+  for (const was of st.list) {
+    const now = byId.get(was.id);
+    if (!now || !kept.has(now)) continue;
+    const el = similarCards.get(was);
+    if (el && was.id !== id) similarCards.set(now, el);
+    list.push(now);
+  }
+  const card = block.grid.querySelector<HTMLElement>(`.recipe-card[data-id="${CSS.escape(id)}"]`);
+  const fresh = list.find((r) => r.id === id);
+  if (card && fresh) card.replaceWith(cardFor(fresh, st.cat, similarCards));
+  else if (card) {
+    card.remove();
+    st.shown--;
+  }
+  st.list = list;
+  if (list.length === 0) {
+    block.grid.replaceChildren();
+    grids.delete(block.grid);
+    block.node.hidden = true;
+  }
+  const m = similarSearch;
+  if (m) setTimeout(() => m.similarIndex(DB.getRecipes()), 0);
+}
+
+/**
+ * Fills the similar block for the query, leaving out what the list's own results (in
+ * `firstGrid`) hold; hidden when it finds nothing. It stands below them: while they still have
+ * cards to attach as the cook scrolls, it is searched only once they are all there.
+ */
+function fillSimilar(
+  block: SimilarBlock,
+  firstGrid: HTMLElement,
+  live: boolean,
+  { keepPlace = false }: { keepPlace?: boolean } = {},
+): void {
+  const query = listState.get().searchQuery;
+  const all = DB.getRecipes();
+  const before = grids.get(block.grid);
+  const head = grids.get(firstGrid);
+  const first = head?.list ?? [];
+  const waits = head !== undefined && head.shown < first.length;
+  if (head) head.onDone = waits ? () => fillSimilar(block, firstGrid, live) : undefined;
+  let list: Recipe[] = [];
+  if (query.trim() !== '' && !waits) {
+    if (!similarSearch) void loadSimilar();
+    else {
+      // Built only once a recipe holds every word, and the filters' set kept while the cook types.
+      let inFirst: Set<Recipe> | null = null;
+      const kept = keptByFilters(all, live);
+      list = similarSearch.findSimilar(all, query, (r) => {
+        inFirst ??= new Set(first);
+        return inFirst.has(r) || !kept.has(r);
+      });
+    }
+  }
+  if (list.length === 0) {
+    if (before?.sentinel) observer?.unobserve(before.sentinel);
+    grids.delete(block.grid);
+    block.grid.replaceChildren();
+    block.node.hidden = true;
+    return;
+  }
+  block.node.hidden = false;
+  fillGrid(block.grid, list, block.cat, live, keepPlace ? (before?.shown ?? 0) : 0, similarCards);
 }
 
 function viewSwitch(): HTMLElement {
@@ -420,7 +585,7 @@ function sortChoice(): HTMLElement {
 }
 
 /** Typing refreshes only the cards, so the field keeps its focus, caret and text. */
-function searchBar(grid: HTMLElement, cat: CategoryLookup): HTMLElement {
+function searchBar(grid: HTMLElement, cat: CategoryLookup, similar: SimilarBlock): HTMLElement {
   const input = h('input', {
     id: 'recipe-search',
     class: 'search-input',
@@ -434,7 +599,9 @@ function searchBar(grid: HTMLElement, cat: CategoryLookup): HTMLElement {
   input.value = listState.get().searchQuery;
   input.addEventListener('input', () => {
     listState.set({ searchQuery: input.value });
-    fillGrid(grid, filterRecipes(DB.getRecipes(), true), cat, true);
+    const list = filterRecipes(DB.getRecipes(), true);
+    fillGrid(grid, list, cat, true);
+    fillSimilar(similar, grid, true);
   });
   input.addEventListener('focus', prepareSearch, { once: true });
   return h('div', { class: 'search-bar' }, h('span', { class: 'search-icon' }, svgIcon('search', 20)), input);
@@ -446,10 +613,22 @@ export function renderRecipes(): HTMLElement {
   if (listState.get().recipesView === 'categories') return renderCategoriesGrid(all, viewSwitch());
   const cat = categoryLookup();
   const grid = h('div', { id: 'recipe-grid', class: 'recipe-grid' });
-  fillGrid(grid, filterRecipes(all), cat, false);
+  const list = filterRecipes(all);
+  fillGrid(grid, list, cat, false);
+  const similar = similarBlock(cat);
+  fillSimilar(similar, grid, false);
   const chips = filterChips(all, cat);
-  const page = h('div', { class: 'recipes-page' }, viewSwitch(), searchBar(grid, cat), chips.node, sortChoice(), grid);
-  shown = { page, chips, grid, cat };
+  const page = h(
+    'div',
+    { class: 'recipes-page' },
+    viewSwitch(),
+    searchBar(grid, cat, similar),
+    chips.node,
+    sortChoice(),
+    grid,
+    similar.node,
+  );
+  shown = { page, chips, grid, cat, similar };
   return page;
 }
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { state } from '../../shell/state';
 import type { Recipe } from '../../store';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
+import { type RecipeScale, recipeScale, scaleState } from './scaling';
 
 const recipe: Recipe = {
   id: 'r',
@@ -20,9 +20,10 @@ const recipe: Recipe = {
   ],
 };
 
-function openGuiso(changes: Record<string, unknown> = {}, r: Recipe = recipe): HTMLElement {
+function openGuiso(scale: Partial<RecipeScale> = {}, r: Recipe = recipe): HTMLElement {
   setupApp({ fg_user_recipes: [r] });
-  return open('recipeDetail', { recipeId: r.id, ...changes });
+  scaleState.set(scale);
+  return open('recipeDetail', { recipeId: r.id });
 }
 
 const box = (id: string) => content().querySelector(`.ing-qty-input[data-ing-id="${id}"]`) as HTMLInputElement;
@@ -48,41 +49,41 @@ describe('scaling by servings', () => {
     tap(resetBtn());
     expect(servings().value).toBe('4');
     expect(badge()).toBe('×1');
-    expect(state.scaledServings).toBeNull();
+    expect(recipeScale().servings).toBeNull();
   });
 
   it('a factor giving 5.48 servings shows 5.48; "−" gives 4 and "+" gives 6', () => {
-    openGuiso({ scaleFactor: 1.37 });
+    openGuiso({ factor: 1.37 });
     expect(servings().value).toBe('5.48');
     expect(heading()).toBe('6 items · para 5.48 personas');
     act('dec-servings');
     expect(servings().value).toBe('4');
-    openGuiso({ scaleFactor: 1.37 });
+    openGuiso({ factor: 1.37 });
     act('inc-servings');
     expect(servings().value).toBe('6');
   });
 
   it('drawing the page reads the scale and leaves it in the state as it was', () => {
-    openGuiso({ scaledServings: 6, scaleFactor: 1 });
+    openGuiso({ servings: 6, factor: 1 });
     expect([servings().value, badge(), box('meat').value]).toEqual(['6', '×1.5', '300']);
-    expect(state).toMatchObject({ scaledServings: 6, scaleFactor: 1 });
+    expect(recipeScale()).toMatchObject({ servings: 6, factor: 1 });
     act('inc-servings');
     expect([servings().value, badge()]).toEqual(['7', '×1.75']);
-    expect(state).toMatchObject({ scaledServings: 7, scaleFactor: 1.75 });
+    expect(recipeScale()).toMatchObject({ servings: 7, factor: 1.75 });
   });
 
   it('"−" at 1 serving does nothing; the servings box ignores 0 and abc and reads 2.7 as 2', () => {
-    openGuiso({ scaledServings: 1 });
+    openGuiso({ servings: 1 });
     act('dec-servings');
-    expect(state.scaledServings).toBe(1);
+    expect(recipeScale().servings).toBe(1);
     for (const v of ['0', 'abc', '-3']) {
       servings().value = v;
       servings().dispatchEvent(new Event('change', { bubbles: true }));
-      expect(state.scaledServings).toBe(1);
+      expect(recipeScale().servings).toBe(1);
     }
     servings().value = '2.7';
     servings().dispatchEvent(new Event('change', { bubbles: true }));
-    expect(state.scaledServings).toBe(2);
+    expect(recipeScale().servings).toBe(2);
     expect(box('meat').value).toBe('100');
   });
 });
@@ -95,8 +96,8 @@ describe('scaling by an ingredient amount', () => {
     expect(box('meat')).toBe(meat);
     expect(document.activeElement).toBe(meat);
     expect(meat.value).toBe('300');
-    expect(state.scaleFactor).toBe(1.5);
-    expect(state.scaledServings).toBeNull();
+    expect(recipeScale().factor).toBe(1.5);
+    expect(recipeScale().servings).toBeNull();
     expect(box('stock').value).toBe('180');
     expect(box('rice').value).toBe('1500');
     expect(servings().value).toBe('6');
@@ -110,14 +111,14 @@ describe('scaling by an ingredient amount', () => {
   it('reads a comma as the point and ignores 0, negatives, text and zero-quantity boxes', () => {
     openGuiso();
     typeInto(box('eggs'), '0,15');
-    expect(state.scaleFactor).toBeCloseTo(1.5);
+    expect(recipeScale().factor).toBeCloseTo(1.5);
     for (const v of ['0', '-2', 'abc', '']) {
       typeInto(box('meat'), v);
-      expect(state.scaleFactor).toBeCloseTo(1.5);
+      expect(recipeScale().factor).toBeCloseTo(1.5);
       expect(box('meat').value).toBe(v);
     }
     typeInto(box('none'), '50');
-    expect(state.scaleFactor).toBeCloseTo(1.5);
+    expect(recipeScale().factor).toBeCloseTo(1.5);
   });
 
   it('a pack recipe whose lines are only in groups scales from any of its boxes', () => {
@@ -172,7 +173,7 @@ describe('scaling by an ingredient amount', () => {
     servings().value = '9';
     box('meat').value = '400';
     box('meat').dispatchEvent(new Event('input', { bubbles: true }));
-    expect(state.scaleFactor).toBe(2);
+    expect(recipeScale().factor).toBe(2);
     expect(servings().value).toBe('9');
   });
 
@@ -188,7 +189,7 @@ describe('scaling by an ingredient amount', () => {
     box('eggs').value = from;
     act(action, 'eggs');
     expect(box('eggs').value).toBe(to);
-    expect(state.scaleFactor).toBeCloseTo(Number(to) / 0.1);
+    expect(recipeScale().factor).toBeCloseTo(Number(to) / 0.1);
     expect(Number(box('meat').value)).toBeCloseTo(2000 * Number(to));
   });
 
@@ -196,11 +197,11 @@ describe('scaling by an ingredient amount', () => {
     openGuiso();
     act('ing-inc', 'none');
     expect(box('none').value).toBe('0');
-    expect(state.scaleFactor).toBe(1);
+    expect(recipeScale().factor).toBe(1);
   });
 
   it('pizca keeps its quantity and has no box', () => {
-    openGuiso({ scaleFactor: 3 });
+    openGuiso({ factor: 3 });
     expect(box('salt')).toBeNull();
     const row = [...content().querySelectorAll('.ing-row')].find((r) => r.textContent?.includes('Sal'));
     expect(row?.querySelector('.ing-dash')?.textContent).toBe('—');
@@ -209,10 +210,10 @@ describe('scaling by an ingredient amount', () => {
 
 describe('unit display', () => {
   it('a metric recipe in imperial shows hints beside boxes that keep grams and millilitres', () => {
-    openGuiso({ displaySystem: 'imperial' });
+    openGuiso({ system: 'imperial' });
     expect(hint('meat')).toBe('≈ 7.05 oz');
     expect(hint('eggs')).toBeNull();
-    openGuiso({ displaySystem: 'imperial', scaleFactor: 1.25 });
+    openGuiso({ system: 'imperial', factor: 1.25 });
     expect(content().querySelector('.converted-note')?.textContent).toBe('⚠️ Convertido');
     expect(hint('meat')).toBe('≈ 8.82 oz');
     expect(hint('rice')).toBe('≈ 2.76 lb');
@@ -229,7 +230,7 @@ describe('unit display', () => {
     [1000, 'g', '≈ 2.2 lb'],
     [120, 'ml', '≈ ½ taza'],
   ])('%d %s shows %s', (quantity, unit, text) => {
-    openGuiso({ displaySystem: 'imperial' }, { ...recipe, ingredients: [{ id: 'x', name: 'X', quantity, unit }] });
+    openGuiso({ system: 'imperial' }, { ...recipe, ingredients: [{ id: 'x', name: 'X', quantity, unit }] });
     expect(hint('x')).toBe(text);
   });
 
@@ -239,7 +240,7 @@ describe('unit display', () => {
       unitSystem: 'imperial',
       ingredients: [{ id: 'c', name: 'Harina', quantity: 2.25, unit: 'cup' }],
     };
-    openGuiso({ displaySystem: 'metric' }, cups);
+    openGuiso({ system: 'metric' }, cups);
     expect(hint('c')).toBe('≈ 532 ml');
     openGuiso({}, cups);
     expect(hint('c')).toBeNull();
@@ -247,20 +248,20 @@ describe('unit display', () => {
   });
 
   it('switching the system keeps the factor and Restaurar keeps the system', () => {
-    openGuiso({ scaleFactor: 2 });
+    openGuiso({ factor: 2 });
     tap(content().querySelector('[data-sys="imperial"]'));
-    expect(state.displaySystem).toBe('imperial');
+    expect(recipeScale().system).toBe('imperial');
     expect(badge()).toBe('×2');
     tap(resetBtn());
-    expect(state.displaySystem).toBe('imperial');
+    expect(recipeScale().system).toBe('imperial');
     expect(badge()).toBe('×1');
   });
 
   it('opening another recipe from the list resets factor, servings and system', () => {
-    openGuiso({ scaleFactor: 2, displaySystem: 'imperial', scaledServings: 8 });
+    openGuiso({ factor: 2, system: 'imperial', servings: 8 });
     open('recipes');
     tap(content().querySelector('.recipe-card[data-id="r"]'));
-    expect(state).toMatchObject({ scaleFactor: 1, scaledServings: null, displaySystem: null });
+    expect(recipeScale()).toMatchObject({ factor: 1, servings: null, system: null });
   });
 
   it('a recipe without a unit system uses the default and counts as converted', () => {
@@ -305,7 +306,7 @@ describe('typing an amount', () => {
   });
 
   it('text that reads as no amount stays as typed and leaves the rest at the scale shown', async () => {
-    openGuiso({ scaleFactor: 1.5 });
+    openGuiso({ factor: 1.5 });
     const values = () => ['meat', 'stock', 'rice'].map((id) => box(id).value);
     await settle();
     expect(values()).toEqual(['300', '180', '1500']);
@@ -313,6 +314,6 @@ describe('typing an amount', () => {
     await settle();
     expect(values()).toEqual(['300', 'abc', '1500']);
     expect(badge()).toBe('×1.5');
-    expect(state.scaleFactor).toBe(1.5);
+    expect(recipeScale().factor).toBe(1.5);
   });
 });

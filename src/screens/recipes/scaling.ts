@@ -3,6 +3,7 @@ import { readLeadingAmount, readLeadingWhole, toPlainDecimal } from '../../culin
 import { convertRecipeIngredients, scaleIngredients, UNSCALABLE_UNITS } from '../../culinary/scale';
 import type { ActionResult, ActionTable } from '../../shell/actions';
 import { render } from '../../shell/router';
+import { createScreenState } from '../../shell/screen-state';
 import { state, type UnitSystem } from '../../shell/state';
 import { DB, groupedLines, type IngredientLineView, type Recipe, recipeView } from '../../store';
 
@@ -15,6 +16,25 @@ export interface ScaleView {
   system: string;
   fractions: boolean;
   converted: boolean;
+}
+
+/**
+ * The recipe view's scale, kept while the cook goes into cook mode, the form or the lists and comes
+ * back; a recipe opened afresh starts at its own servings and system.
+ */
+export interface RecipeScale {
+  factor: number;
+  /** Servings set by the cook; they win over the factor. */
+  servings: number | null;
+  /** The system the cook switched this view to; null: the recipe's own, or the settings' default. */
+  system: UnitSystem | null;
+}
+
+export const scaleState = createScreenState<RecipeScale>({ factor: 1, servings: null, system: null });
+
+/** The scale as the recipe view shows it, for what follows it (cook mode, the list, the menu). */
+export function recipeScale(): Readonly<RecipeScale> {
+  return scaleState.get();
 }
 
 const isSystem = (v: unknown): v is UnitSystem => v === 'metric' || v === 'imperial';
@@ -33,7 +53,8 @@ function baseServings(r: Recipe): number {
 }
 
 function displaySystemOf(r: Recipe): string {
-  if (state.displaySystem) return state.displaySystem;
+  const chosen = scaleState.get().system;
+  if (chosen) return chosen;
   const own = recipeView(r).unitSystem;
   if (own) return own;
   const def = DB.getSettings().defaultSystem;
@@ -54,10 +75,10 @@ function scaleAt(r: Recipe, factor: number): ScaleView {
   };
 }
 
-/** Factor and servings as the state asks for them; servings set by the cook win over a factor. */
+/** Factor and servings as the scale asks for them; servings set by the cook win over a factor. */
 export function scaleView(r: Recipe): ScaleView {
-  const servings = state.scaledServings;
-  if (servings === null || servings === undefined) return scaleAt(r, state.scaleFactor || 1);
+  const { factor, servings } = scaleState.get();
+  if (servings === null) return scaleAt(r, factor || 1);
   return { ...scaleAt(r, servings / baseServings(r)), servings };
 }
 
@@ -156,8 +177,7 @@ export function amountTyped(amounts: Amounts, box: HTMLInputElement): void {
   const key = box.dataset.ingKey;
   const factor = typedFactor(amounts.recipe, key, box.value);
   if (factor === undefined) return;
-  state.scaleFactor = factor;
-  state.scaledServings = null;
+  scaleState.set({ factor, servings: null });
   amounts.rescale(scaleAt(amounts.recipe, factor), key);
 }
 
@@ -165,17 +185,18 @@ export function amountTyped(amounts: Amounts, box: HTMLInputElement): void {
 export function servingsTyped(r: Recipe, text: string): void {
   const n = readLeadingWhole(text) ?? 0;
   if (!(n > 0)) return;
-  Object.assign(state, servingsChange(n, baseServings(r)));
+  scaleState.set(servingsChange(n, baseServings(r)));
   render({ keepScroll: true });
 }
 
-function servingsChange(n: number, base: number) {
-  return { scaledServings: n, scaleFactor: n / base };
+function servingsChange(n: number, base: number): Partial<RecipeScale> {
+  return { servings: n, factor: n / base };
 }
 
 function currentCount(base: number): number {
-  if (state.scaledServings !== null && state.scaledServings !== undefined) return state.scaledServings;
-  return Math.round(base * (state.scaleFactor || 1));
+  const { factor, servings } = scaleState.get();
+  if (servings !== null) return servings;
+  return Math.round(base * (factor || 1));
 }
 
 function stepFor(v: number): number {
@@ -197,16 +218,16 @@ function nudgeIngredient(el: HTMLElement, dir: 1 | -1): ActionResult {
   if (qty === 0 || !(next > 0)) return {};
   const factor = next / qty;
   // Changed in place, as a key in the box would: the page keeps its scroll and its focus.
-  state.scaleFactor = factor;
-  state.scaledServings = null;
+  scaleState.set({ factor, servings: null });
   if (box) box.value = formatForScale(next);
   amounts.rescale(scaleAt(amounts.recipe, factor), key);
   return {};
 }
 
-/** The same page drawn again where the cook stands. */
-function redrawWith(changes: ActionResult['state']): ActionResult {
-  return { state: changes, render: true, keepScroll: true };
+/** The same page drawn again where the cook stands, at the scale changed. */
+function redrawWith(changes: Partial<RecipeScale>): ActionResult {
+  scaleState.set(changes);
+  return { render: true, keepScroll: true };
 }
 
 export const scalingActions: ActionTable = {
@@ -223,11 +244,11 @@ export const scalingActions: ActionTable = {
     const base = baseServings(r);
     return redrawWith(servingsChange(currentCount(base) + 1, base));
   },
-  'reset-scale': () => redrawWith({ scaledServings: null, scaleFactor: 1 }),
+  'reset-scale': () => redrawWith({ servings: null, factor: 1 }),
   'set-system': (el) => {
     const sys = el.dataset.sys;
     if (!isSystem(sys)) return {};
-    return redrawWith({ displaySystem: sys });
+    return redrawWith({ system: sys });
   },
   'ing-inc': (el) => nudgeIngredient(el, 1),
   'ing-dec': (el) => nudgeIngredient(el, -1),

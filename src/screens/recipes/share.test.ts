@@ -4,6 +4,7 @@ import { clipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share';
 import type { Recipe } from '../../store';
 import { content, open, setupApp, tap } from '../../test/dom-harness';
+import { scaleState } from './scaling';
 import { buildShareText } from './share';
 
 const tortilla: Recipe = {
@@ -137,7 +138,8 @@ describe('share-recipe', () => {
 
   function openTortilla(): void {
     setupApp({ fg_user_recipes: [tortilla] });
-    open('recipeDetail', { recipeId: 't', scaledServings: 8, displaySystem: 'imperial' });
+    scaleState.set({ servings: 8, system: 'imperial' });
+    open('recipeDetail', { recipeId: 't' });
   }
 
   it('hands only the name and a short text to the share sheet', () => {

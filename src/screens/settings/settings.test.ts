@@ -6,6 +6,7 @@ import { mailtoUrl, openMail } from '../../platform/mail';
 import { state } from '../../shell/state';
 import { DB } from '../../store';
 import { content, open, setupApp, tap } from '../../test/dom-harness';
+import { recipeScale, scaleState } from '../recipes/scaling';
 import { backupFileName } from './settings';
 
 vi.mock('../../platform/mail', async (orig) => ({
@@ -289,7 +290,8 @@ describe('settings screen', () => {
     DB.saveUserRecipes([{ id: 'mine', name: 'Mía' }]);
     DB.setDefaultServings(7);
     DB.invalidateRecipesCache();
-    Object.assign(state, { recipeId: 'mine', scaledServings: 8, scaleFactor: 2, displaySystem: 'imperial' });
+    Object.assign(state, { recipeId: 'mine' });
+    scaleState.set({ servings: 8, factor: 2, system: 'imperial' });
     open('settings');
     tap(q('[data-action="clear-data"]'));
     expect(document.getElementById('modal-title')?.textContent).toBe('\u26A0\uFE0F Borrar todos los datos');
@@ -304,13 +306,8 @@ describe('settings screen', () => {
     expect(confirm.classList.contains('btn-danger')).toBe(true);
     tap(confirm);
     expect(DB.getRecipes().map((r) => r.id)).toEqual(['sample_1', 'sample_2', 'sample_3', 'sample_4']);
-    expect(state).toMatchObject({
-      page: 'home',
-      recipeId: null,
-      scaledServings: null,
-      scaleFactor: 1,
-      displaySystem: null,
-    });
+    expect(state).toMatchObject({ page: 'home', recipeId: null });
+    expect(recipeScale()).toEqual({ servings: null, factor: 1, system: null });
     expect(toast()).toBe('Datos borrados. Recetas de ejemplo restauradas.');
     open('settings');
     expect(q('.settings-segment.active').textContent).toBe('Métrico');

@@ -14,6 +14,7 @@ import { navigate, registerPage } from '../../shell/router';
 import { DB, MAX_DEFAULT_SERVINGS } from '../../store';
 import type { ImportMode } from '../../store/backup';
 import { APP_VERSION } from '../../version';
+import { scaleState } from '../recipes/scaling';
 import { renderStorageSection, storageActions } from './storage-section';
 
 const IMPORT_INPUT_ID = 'settings-import-file';
@@ -350,7 +351,8 @@ function clearAllData(): void {
       // The stored theme is back to the default: show it now rather than at the next start.
       applyTheme(DB.getSettings().theme);
       showToast('Datos borrados. Recetas de ejemplo restauradas.');
-      navigate('home', { recipeId: null, scaledServings: null, scaleFactor: 1, displaySystem: null });
+      scaleState.reset();
+      navigate('home', { recipeId: null });
     },
   });
 }

@@ -14,7 +14,7 @@ import {
   type Recipe,
   recipeView,
 } from '../../store';
-import { scaleView } from '../recipes/scaling';
+import { scaleState, scaleView } from '../recipes/scaling';
 
 // The menu now shown, redrawn in place so the page keeps where the cook had scrolled it.
 let shownMenu: HTMLElement | null = null;
@@ -288,10 +288,8 @@ export const menuActions: ActionTable = {
     const e = entryById(el.dataset.id);
     if (!e?.recipe) return {};
     const base = servingsOf(e.recipe);
-    return {
-      navigate: 'recipeDetail',
-      state: { recipeId: e.recipeId, scaledServings: e.servings, scaleFactor: e.servings / base, displaySystem: null },
-    };
+    scaleState.set({ servings: e.servings, factor: e.servings / base, system: null });
+    return { navigate: 'recipeDetail', state: { recipeId: e.recipeId } };
   },
   'go-menu': () => ({ navigate: 'menu' }),
   'add-to-menu': () => {

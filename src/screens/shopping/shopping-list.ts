@@ -1,7 +1,8 @@
 import '../../styles/shopping.css';
 import { AISLES, type Aisle } from '../../culinary/aisle-list';
 import { parseIngredientLine } from '../../culinary/ingredient-line';
-import { shoppingLineLabel } from '../../culinary/shopping';
+import { onHandMatcher } from '../../culinary/on-hand';
+import { type ShoppingLine, shoppingLineLabel } from '../../culinary/shopping';
 import { clipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share';
 import type { ActionResult, ActionTable } from '../../shell/actions';
@@ -9,7 +10,7 @@ import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle, showModal, showToast, showToastAction } from '../../shell/frame';
 import { svgIcon } from '../../shell/icons';
 import { state } from '../../shell/state';
-import { DB, isAisle, type ShoppingRow, type ShoppingView } from '../../store';
+import { DB, isAisle, type PantryLine, type ShoppingRow, type ShoppingView } from '../../store';
 import type { SyncStatus } from '../../store/household-api';
 import { shoppingView } from '../../store/shopping-view';
 import { flatIngredients, scaleView, showIngredients } from '../recipes/scaling';
@@ -28,8 +29,68 @@ export function lineText(row: ShoppingRow): string {
 // their place until the list is opened again, so the next tap lands where the cook aims.
 const placedAs = new Map<string, boolean>();
 
+/** Whether the pantry holds a line's ingredient; undefined while the pantry is empty. */
+function pantryHolds(): ((line: ShoppingLine) => boolean) | undefined {
+  const names = DB.getPantry().items.map((i) => i.name);
+  if (names.length === 0) return undefined;
+  const has = onHandMatcher(names);
+  return (line) => has(line.name);
+}
+
 function currentView(): ShoppingView {
-  return shoppingView(DB, undefined, (key) => placedAs.get(key));
+  return shoppingView(DB, undefined, (key) => placedAs.get(key), pantryHolds());
+}
+
+// What "Quitar marcados" just took off, while the list offers to put it in the pantry.
+let bought: PantryLine[] | null = null;
+
+/** A merged line as pantry lines: one per amount it adds up to. */
+function pantryLinesOf(line: ShoppingLine): PantryLine[] {
+  if (line.amounts.length === 0) return [{ name: line.name, quantity: null, unit: '' }];
+  return line.amounts.map((a) => ({ name: line.name, quantity: a.quantity, unit: a.unit }));
+}
+
+function heldRow(row: ShoppingRow): HTMLElement {
+  const { line } = row;
+  return h(
+    'li',
+    { class: 'shopping-line is-held' },
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'shopping-held',
+        'aria-label': `Devolver ${shoppingLineLabel(line)} a la lista`,
+        dataset: { action: 'shopping-buy-anyway', key: line.key },
+      },
+      h(
+        'span',
+        { class: 'shopping-line-text' },
+        h('span', { class: 'shopping-name' }, line.text ? line.name : shoppingLineLabel(line)),
+        line.text ? h('span', { class: 'shopping-amount' }, line.text) : null,
+      ),
+      h('span', { class: 'shopping-held-back', 'aria-hidden': 'true' }, '↩ A la lista'),
+    ),
+  );
+}
+
+function pantryOffer(): HTMLElement | null {
+  if (!bought) return null;
+  return h(
+    'section',
+    { class: 'shopping-pantry-offer', 'aria-labelledby': 'shopping-pantry-offer-title' },
+    h('p', { id: 'shopping-pantry-offer-title' }, '¿Guardar lo comprado en la despensa?'),
+    h(
+      'div',
+      { class: 'modal-actions' },
+      h('button', { type: 'button', class: 'btn btn-secondary', dataset: { action: 'shopping-bought-keep' } }, 'No'),
+      h(
+        'button',
+        { type: 'button', class: 'btn btn-primary', dataset: { action: 'shopping-bought-to-pantry' } },
+        'Guardar',
+      ),
+    ),
+  );
 }
 
 /** The lines still to buy, by aisle, as plain text; '' when there are none. */
@@ -85,7 +146,8 @@ function lineRow(row: ShoppingRow): HTMLElement {
 /** The list itself, drawn in one pass over the arranged lines. */
 export function renderShoppingBody(view: ShoppingView): HTMLElement {
   const body = h('div', { id: BODY_ID, class: 'shopping-body' });
-  if (view.total === 0) {
+  const held = view.inPantry;
+  if (view.total === 0 && held.length === 0) {
     body.append(
       h(
         'div',
@@ -94,6 +156,7 @@ export function renderShoppingBody(view: ShoppingView): HTMLElement {
         h('h3', null, 'La lista está vacía'),
         h('p', null, 'Añade artículos a mano o desde una receta con "🛒 Añadir a la compra".'),
       ),
+      pantryOffer() ?? '',
     );
     return body;
   }
@@ -146,6 +209,17 @@ export function renderShoppingBody(view: ShoppingView): HTMLElement {
     );
   }
   body.append(frag);
+  if (held.length > 0)
+    body.append(
+      h(
+        'section',
+        { class: 'shopping-held-section' },
+        h('h3', { class: 'shopping-aisle-title' }, 'Ya lo tienes en la despensa'),
+        h('ul', { class: 'shopping-lines' }, held.map(heldRow)),
+      ),
+    );
+  const offer = pantryOffer();
+  if (offer) body.append(offer);
   body.append(
     h(
       'div',
@@ -179,6 +253,11 @@ export function renderShoppingBody(view: ShoppingView): HTMLElement {
 
 // The list page now shown: its box for typed items and the body redrawn in place.
 let shown: { input: HTMLInputElement; body: HTMLElement } | null = null;
+
+/** Opened anew (not drawn again in place), the list no longer offers what was bought before. */
+export function enterShoppingList(): void {
+  bought = null;
+}
 
 export function renderShoppingList(): HTMLElement {
   placedAs.clear();
@@ -386,16 +465,21 @@ export const shoppingListActions: ActionTable = {
     return {};
   },
   'remove-checked': () => {
-    const n = shoppingView(DB).checked;
+    const view = shoppingView(DB);
+    const n = view.checked;
     if (n === 0) return {};
+    const taken = view.aisles.flatMap((a) => a.rows.filter((r) => r.checked).flatMap((r) => pantryLinesOf(r.line)));
     const before = DB.getShoppingList();
     if (!DB.removeCheckedShopping()) return {};
     const after = DB.getShoppingList();
+    bought = taken;
     refreshShoppingList();
     showToastAction(n === 1 ? '1 artículo quitado' : `${n} artículos quitados`, 'Deshacer', () => {
       const undone = DB.restoreShoppingList(before, after);
       if (undone === 'changed') showToast('La lista ha cambiado: ya no se puede deshacer');
       if (undone !== 'restored') return;
+      // Nothing was bought after all: nothing to keep.
+      bought = null;
       refreshShoppingList();
       showToast('Artículos devueltos a la lista');
     });
@@ -422,4 +506,23 @@ export const shoppingListActions: ActionTable = {
     return {};
   },
   'share-shopping': shareList,
+  'shopping-buy-anyway': (el) => {
+    const key = el.dataset.key;
+    if (key && DB.buyShoppingLineAnyway(key)) refreshShoppingList();
+    return {};
+  },
+  'shopping-bought-to-pantry': () => {
+    const lines = bought;
+    if (!lines) return {};
+    // A failed write keeps the offer, under the storage-full notice.
+    if (lines.length > 0 && !DB.addPantryItems(lines)) return {};
+    bought = null;
+    refreshShoppingList();
+    return { toast: 'Guardado en la despensa ✓' };
+  },
+  'shopping-bought-keep': () => {
+    bought = null;
+    refreshShoppingList();
+    return {};
+  },
 };

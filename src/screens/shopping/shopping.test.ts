@@ -6,6 +6,7 @@ import { shareSheet } from '../../platform/share';
 import { DB, type Recipe } from '../../store';
 import { shoppingView } from '../../store/shopping-view';
 import { content, open, setupApp, tap, typeInto } from '../../test/dom-harness';
+import { scaleState } from '../recipes/scaling';
 
 const tortilla: Recipe = {
   id: 'u1',
@@ -43,10 +44,12 @@ afterEach(() => vi.restoreAllMocks());
 describe('shopping list page', () => {
   it('adds the recipe view at its scale, merges, ticks, and keeps markup as text', () => {
     setupApp({ fg_user_recipes: [tortilla, ensalada] });
-    open('recipeDetail', { recipeId: 'u1', scaledServings: 8 });
+    scaleState.set({ servings: 8 });
+    open('recipeDetail', { recipeId: 'u1' });
     tap($('[data-action="add-to-shopping"]'));
     expect(toast()).toBe('Añadido a la lista de la compra ✓');
-    open('recipeDetail', { recipeId: 'u2', scaledServings: null, scaleFactor: 1 });
+    scaleState.reset();
+    open('recipeDetail', { recipeId: 'u2' });
     tap($('[data-action="add-to-shopping"]'));
     open('home');
     tap($('[data-action="go-shopping"]'));

@@ -1,11 +1,13 @@
 import { registerActions } from '../../shell/actions';
 import { registerPage } from '../../shell/router';
+import { registerPantry } from '../pantry/pantry';
 import { menuActions, renderMenu, wireMenu } from './menu';
-import { renderShoppingList, shoppingListActions } from './shopping-list';
+import { enterShoppingList, renderShoppingList, shoppingListActions } from './shopping-list';
 
-/** Registers the shopping list and the weekly menu with the shell. */
+/** Registers the shopping list, the weekly menu and the pantry's pages with the shell. */
 export function registerShopping(): void {
-  registerPage('shopping', { build: renderShoppingList, title: () => 'Lista de la compra' });
+  registerPage('shopping', { build: renderShoppingList, enter: enterShoppingList, title: () => 'Lista de la compra' });
   registerPage('menu', { build: renderMenu, wire: wireMenu, title: () => 'Menú semanal' });
   registerActions({ ...shoppingListActions, ...menuActions });
+  registerPantry();
 }

@@ -52,9 +52,55 @@ function emptyState(full: boolean): HTMLElement {
   );
 }
 
+type SearchWords = typeof import('../../culinary/search-words');
+
+let words: SearchWords | null = null;
+let wordsLoading: Promise<SearchWords | null> | null = null;
+
+/** The culinary search words, fetched the first time the field takes focus. */
+export function loadSearchWords(): Promise<SearchWords | null> {
+  wordsLoading ??= import('../../culinary/search-words').then(
+    (m) => {
+      words = m;
+      return m;
+    },
+    () => {
+      // Offline without the file: the panel keeps its own results, the next focus tries again.
+      wordsLoading = null;
+      return null;
+    },
+  );
+  return wordsLoading;
+}
+
+/**
+ * The entries the rules above miss but the cook means (accents, plurals, regional names, a
+ * typo, the words in any order), the original before the replacements, then in table order.
+ */
+export function similarSubstitutions(m: SearchWords, query: string, shown: readonly Substitution[]): Substitution[] {
+  if (query.trim() === '') return [];
+  return SUBSTITUTIONS.filter((s) => !shown.includes(s))
+    .map((s, i) => ({ s, i, score: m.fieldsScore(query, [s.original, s.alts.map((a) => a.text).join('\n')]) }))
+    .filter((x) => x.score >= 0)
+    .sort((a, b) => a.score - b.score || a.i - b.i)
+    .map((x) => x.s);
+}
+
 function results(query: string, full: boolean): HTMLElement[] {
   const found = matchSubstitutions(query);
-  return found.length > 0 ? found.map(subCard) : [emptyState(full)];
+  const out = found.length > 0 ? found.map(subCard) : [emptyState(full)];
+  const alike = words ? similarSubstitutions(words, query, found) : [];
+  if (alike.length > 0) {
+    out.push(
+      h(
+        'section',
+        { class: 'similar-block', 'aria-labelledby': 'subs-similar-title' },
+        h('h2', { id: 'subs-similar-title', class: 'similar-title' }, 'Resultados parecidos'),
+        alike.map(subCard),
+      ),
+    );
+  }
+  return out;
 }
 
 /** Each keystroke swaps only the results, so the field keeps its focus and caret. */
@@ -69,9 +115,21 @@ export function renderSubstitutionsPanel(): HTMLElement {
     value: toolsState.get().subsQuery,
   });
   const list = h('div', { id: 'subs-results', class: 'subs-results' }, results(toolsState.get().subsQuery, true));
+  const update = (full: boolean) => list.replaceChildren(...results(toolsState.get().subsQuery, full));
   input.addEventListener('input', () => {
     toolsState.set({ subsQuery: input.value });
-    list.replaceChildren(...results(toolsState.get().subsQuery, false));
+    update(false);
   });
+  input.addEventListener(
+    'focus',
+    () => {
+      void loadSearchWords().then((m) => {
+        // Arrived while the panel still shows a query: its similar entries join it.
+        if (m && list.isConnected && toolsState.get().subsQuery.trim() !== '')
+          update(list.querySelector('.sub-empty p') !== null);
+      });
+    },
+    { once: true },
+  );
   return h('div', { class: 'subs-panel' }, h('div', { class: 'subs-search' }, svgIcon('search', 18), input), list);
 }
