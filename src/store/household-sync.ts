@@ -76,6 +76,8 @@ interface Live {
   /** The store reads these documents: only then is there a copy to keep when the phone leaves. */
   installed: boolean;
   denied: boolean;
+  /** This phone is leaving: its own connection closing is no removal. */
+  leaving: boolean;
 }
 
 const docName = (householdId: string, part: Part) => `${householdId}/${part}`;
@@ -109,8 +111,6 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
   let status: SyncStatus = { kind: 'none' };
   let connectFailed = false;
   let closedFor: string | null = null;
-  // While this phone leaves, the server closes its socket as for a removed phone: that is no removal.
-  let leaving = false;
   let going: Promise<void> | null = null;
 
   function readInfo(): HouseholdInfo | null {
@@ -188,7 +188,18 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
       docs[p].on('update', (_u: Uint8Array, origin: unknown) => {
         if (origin !== PERSIST_ORIGIN && origin instanceof HocuspocusProvider) deps.changed();
       });
-    return { info, token, docs, records, persistence, socket: null, providers: [], installed: false, denied: false };
+    return {
+      info,
+      token,
+      docs,
+      records,
+      persistence,
+      socket: null,
+      providers: [],
+      installed: false,
+      denied: false,
+      leaving: false,
+    };
   }
 
   function connect(l: Live): void {
@@ -212,7 +223,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
     socket.on('close', ({ event }: { event: { code: number } }) => {
       if (event?.code === CLOSE_REMOVED) {
         l.denied = true;
-        if (!leaving) void becomeOwn(true);
+        if (!l.leaving) void becomeOwn(true);
         return;
       }
       const reason = CLOSE_REASONS[event?.code];
@@ -232,7 +243,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
         onUnsyncedChanges: emit,
         onAuthenticationFailed: () => {
           l.denied = true;
-          if (!leaving) void becomeOwn(true);
+          if (!l.leaving) void becomeOwn(true);
         },
       });
       provider.attach();
@@ -585,22 +596,19 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
     },
     leave: () =>
       serial(async () => {
-        inHousehold();
-        leaving = true;
+        const l = inHousehold();
+        l.leaving = true;
         try {
           await call('POST', '/leave', {});
         } catch (e) {
           // Already out of it on the server: this phone leaves too.
           if ((e as { status?: number }).status !== 401 && (e as { status?: number }).status !== 404) {
-            leaving = false;
+            l.leaving = false;
+            if (l.denied) void becomeOwn(true);
             throw e;
           }
         }
-        try {
-          await becomeOwn(false);
-        } finally {
-          leaving = false;
-        }
+        await becomeOwn(false);
       }),
     tickedByName: () => (live ? live.info.phoneName : null),
     recheck() {
