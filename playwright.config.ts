@@ -6,6 +6,7 @@ if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
 
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4174);
 const CONTENT_PORT = Number(process.env.E2E_CONTENT_PORT ?? 8788);
+const SYNC_PORT = Number(process.env.E2E_SYNC_PORT ?? 8789);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,7 +39,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/serve-e2e.mjs ${APP_PORT} ${CONTENT_PORT}`,
+      command: `node scripts/serve-e2e.mjs ${APP_PORT} ${CONTENT_PORT} ${SYNC_PORT}`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -3,6 +3,8 @@ import { contentSecurityPolicy, offlineWorker, versionDefine } from './scripts/v
 
 // Keep in step with the default of CONFIG.contentBase in src/config.ts.
 const DEFAULT_CONTENT_BASE = 'http://127.0.0.1:8787/wp-json/fogonia/v1';
+// And this with CONFIG.syncBase.
+const DEFAULT_SYNC_BASE = 'http://127.0.0.1:8790';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -15,7 +17,10 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
     },
-    plugins: [offlineWorker(contentBase), contentSecurityPolicy(contentBase, env.VITE_IMPORT_BASE || undefined)],
+    plugins: [
+      offlineWorker(contentBase),
+      contentSecurityPolicy(contentBase, env.VITE_IMPORT_BASE || undefined, env.VITE_SYNC_BASE || DEFAULT_SYNC_BASE),
+    ],
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   };

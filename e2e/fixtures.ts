@@ -9,6 +9,8 @@ export interface AppOptions {
   realClock?: boolean;
   /** Leave the controlled clock paused after start-up (timer tests drive it with runFor). */
   keepPaused?: boolean;
+  /** The address the app is opened at (an invitation link); home by default. */
+  path?: string;
 }
 
 /** Opens the app and waits until the home page has replaced the loading screen. */
@@ -32,7 +34,7 @@ export async function openApp(page: Page, opts: AppOptions = {}): Promise<void> 
     await page.clock.install({ time: new Date('2026-03-05T10:00:00Z') });
     await page.clock.pauseAt(new Date('2026-03-05T10:00:01Z'));
   }
-  await page.goto('/');
+  await page.goto(opts.path ?? '/');
   await page.locator('html[data-started]').waitFor({ state: 'attached' });
   if (!opts.realClock) await page.clock.runFor(2200);
   await page.locator('#loading-screen').waitFor({ state: 'detached', timeout: 10_000 });

@@ -60,6 +60,8 @@ const MEASURES = [
   { name: 'photos', run: rowModule('./bench/photos.mjs', 'runPhotoBench'), page: false },
   // The local content service: uploads, library downloads and page fetches, in child processes.
   { name: 'service', run: rowModule('./bench/service.mjs', 'runServiceBench'), page: false },
+  // Two phones of one household: a tick on one seen on the other, through the sync service.
+  { name: 'household', run: rowModule('./bench/household.mjs', 'runHouseholdBench'), page: false },
 ];
 
 async function main() {

@@ -45,7 +45,11 @@ describe('the built offline worker', () => {
     expect(digest).toMatch(/^[0-9a-f]{16}$/);
     expect(sw).toContain(`\`${digest}\``);
     const csp = html.match(/http-equiv="Content-Security-Policy" content="([^"]+)"/)?.[1] ?? '';
-    expect(csp).toContain("connect-src 'self' https://contenido.example:8443;");
+    expect(csp).toContain(
+      "connect-src 'self' https://contenido.example:8443 http://127.0.0.1:8790 ws://127.0.0.1:8790;",
+    );
+    // The household's sync opens offline too.
+    expect(list.some((f) => /^assets\/household-sync-.*\.js$/.test(f))).toBe(true);
     expect(csp).toContain("object-src 'none'");
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
   }, 60_000);
@@ -105,6 +109,10 @@ describe('the start page policy', () => {
     );
     expect(connect(cspFor('https://contenido.example/v1', 'http://127.0.0.1:9000/v1'))).toBe(
       "connect-src 'self' https://contenido.example http://127.0.0.1:9000",
+    );
+    // The household's sync service: its endpoints and its socket.
+    expect(connect(cspFor('https://contenido.example/v1', undefined, 'https://sync.example:8443'))).toBe(
+      "connect-src 'self' https://contenido.example https://sync.example:8443 wss://sync.example:8443",
     );
   });
 });

@@ -180,9 +180,17 @@ export function offlineWorker(serviceBase: string, entry = 'src/sw.ts'): Plugin 
   };
 }
 
-/** The policy for the start page: only the app's own files, plus the content service and YouTube's player. */
-export function cspFor(contentBase: string, importBase = contentBase): string {
-  const content = [...new Set([new URL(contentBase).origin, new URL(importBase).origin])].join(' ');
+/**
+ * The policy for the start page: only the app's own files, plus the content service, the household
+ * sync service (its endpoints and its socket) and YouTube's player.
+ */
+export function cspFor(contentBase: string, importBase = contentBase, syncBase?: string): string {
+  const origins = [new URL(contentBase).origin, new URL(importBase).origin];
+  if (syncBase) {
+    const sync = new URL(syncBase).origin;
+    origins.push(sync, sync.replace(/^http/, 'ws'));
+  }
+  const content = [...new Set(origins)].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -201,12 +209,12 @@ export function cspFor(contentBase: string, importBase = contentBase): string {
 }
 
 /** Puts the policy right after the charset, before anything it governs. Build only: dev injects styles inline. */
-export function contentSecurityPolicy(contentBase: string, importBase?: string): Plugin {
+export function contentSecurityPolicy(contentBase: string, importBase?: string, syncBase?: string): Plugin {
   return {
     name: 'fg-csp',
     apply: 'build',
     transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${cspFor(contentBase, importBase || contentBase)}" />`;
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${cspFor(contentBase, importBase || contentBase, syncBase)}" />`;
       const at = html.search(/<meta charset[^>]*>/i);
       if (at < 0) throw new Error('index.html has no charset meta to place the policy after');
       const end = html.indexOf('>', at) + 1;

@@ -1,6 +1,7 @@
 import type { PageHandlerOptions } from './page-fetch.mjs';
 
 export const PHOTOS_PATH: string;
+export const HOUSEHOLD_PHOTOS_PATH: string;
 export const DEV_APP_KEY: string;
 export const DEFAULT_ALLOWED_ORIGINS: string[];
 export const DEFAULT_MAX_BODY: number;
@@ -49,10 +50,15 @@ export interface ContentServiceOptions {
   log?: (msg: string) => void;
   /** Overrides for the page fetcher (resolver, allow-list, limits); tests only. */
   pageFetch?: Partial<PageHandlerOptions>;
+  /** The household a device token belongs to (the sync service's answer); without it no household photos. */
+  householdOf?: (token: string) => Promise<string | null>;
+  /** Photos one household may keep. */
+  maxHouseholdPhotos?: number;
 }
 
 export interface ContentService {
   port: number;
+  dropHouseholdPhotos(householdId: string): Promise<void>;
   close(): Promise<void>;
 }
 

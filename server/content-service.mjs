@@ -4,11 +4,13 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer } from 'node:http';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createHouseholdPhotos, HOUSEHOLD_PHOTOS_PATH } from './household-photos.mjs';
 import { createLibraryBody, createMemberReader, sink } from './library-body.mjs';
 import { clientOf, createPageHandler, PAGE_PATH, rateLimiter } from './page-fetch.mjs';
 import { checkUpload } from './photo-rules.mjs';
 import { openPhotoStore } from './photo-store.mjs';
 
+export { HOUSEHOLD_PHOTOS_PATH } from './household-photos.mjs';
 export { normalizeIngName } from './photo-rules.mjs';
 
 export const PHOTOS_PATH = '/wp-json/fogonia/v1/ingredient-photos';
@@ -109,6 +111,13 @@ export async function startServer(options = {}) {
 
   const store = await openPhotoStore({ dir: dataDir, legacyFile: dataFile, log });
   const library = createLibraryBody({ store, log, write: options.libraryWrite });
+  // The households' own photos, when the sync service that knows their tokens runs beside it.
+  const householdPhotos = createHouseholdPhotos({
+    dir: join(dataDir, 'households'),
+    householdOf: options.householdOf,
+    log,
+    maxPhotos: options.maxHouseholdPhotos,
+  });
   // Written now, so the first download does not wait for a library of thousands of photos.
   library.get().catch(() => {});
   let uploads = 0;
@@ -327,6 +336,14 @@ export async function startServer(options = {}) {
       handlePage(req, res, cors);
       return;
     }
+    if (pathname.startsWith(`${HOUSEHOLD_PHOTOS_PATH}/`)) {
+      householdPhotos.handle(req, res, pathname, cors).catch((e) => {
+        log(`household photo request failed: ${e?.code ?? 'error'}`);
+        if (!res.headersSent) send(res, 500, { error: 'internal error' }, cors);
+        else res.destroy();
+      });
+      return;
+    }
     if (pathname === INDEX_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
       req.resume();
       handleGet(req, res, cors, 'index', []);
@@ -395,6 +412,8 @@ export async function startServer(options = {}) {
 
   return {
     port,
+    /** Deletes a household's photos, once the household is gone. */
+    dropHouseholdPhotos: (householdId) => householdPhotos.dropHousehold(householdId),
     /** Stops listening and waits for the last write to reach the disk. */
     async close() {
       await new Promise((ok) => {

@@ -42,6 +42,8 @@ export interface SyncServerOptions {
   debounce?: number;
   maxDebounce?: number;
   name?: string;
+  /** Called once the last phone left a household and its data was deleted. */
+  onHouseholdDeleted?: (householdId: string) => unknown;
 }
 
 export interface SyncServer {
@@ -50,6 +52,8 @@ export interface SyncServer {
   wsUrl: string;
   store: { kind: string };
   hocuspocus: Hocuspocus;
+  /** The household a device token belongs to, or null. */
+  householdOf(token: string): Promise<string | null>;
   close(): Promise<void>;
 }
 

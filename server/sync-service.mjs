@@ -508,7 +508,11 @@ export async function startSyncServer(opts = {}) {
       if (!r.removed) return send(response, request, 404, { error: 'Ese teléfono ya no está en la cocina compartida' });
       closeDevice(id);
       lastTouch.delete(id);
-      if (r.householdDeleted) closeHousehold(me.householdId);
+      if (r.householdDeleted) {
+        closeHousehold(me.householdId);
+        // Its photos are kept elsewhere (the content service): they go too.
+        Promise.resolve(opts.onHouseholdDeleted?.(me.householdId)).catch(() => {});
+      }
       return send(response, request, 200, { householdDeleted: r.householdDeleted });
     }
     return send(response, request, 404, { error: 'No encontrado' });
@@ -529,6 +533,12 @@ export async function startSyncServer(opts = {}) {
     wsUrl: `ws://${host}:${port}`,
     store,
     hocuspocus: server.hocuspocus,
+    /** The household a device token belongs to, or null: for the household's photos. */
+    async householdOf(token) {
+      if (!isTokenShape(token)) return null;
+      const d = await store.deviceByTokenHash(hashSecret(token));
+      return d ? d.householdId : null;
+    },
     async close() {
       clearInterval(recheck);
       await server.destroy();

@@ -12,5 +12,7 @@ export const CONFIG = {
   ingredientLibraryBudgetBytes: Number(env.VITE_INGREDIENT_LIBRARY_BUDGET) || 20 * 1024 * 1024,
   /** The library download gives up after this long; the form uses what is stored meanwhile. */
   ingredientDownloadTimeoutMs: 10_000,
+  /** The household sync service (its JSON endpoints and the documents' socket). */
+  syncBase: (env.VITE_SYNC_BASE as string | undefined) || 'http://127.0.0.1:8790',
   supportEmail: (env.VITE_SUPPORT_EMAIL as string | undefined) || 'soporte@fogonia.app',
 } as const;

@@ -4,8 +4,16 @@
 import type * as CookModule from './screens/cook/cook-mode';
 import type * as ImportModule from './screens/import/import-screen';
 import type * as FormModule from './screens/recipes/form-screen';
+import type * as HouseholdModule from './screens/settings/household-section';
 import type * as ShoppingModule from './screens/shopping/shopping';
-import { COOK_ACTIONS, FORM_ACTIONS, IMPORT_ACTIONS, PANTRY_ACTIONS, SHOPPING_ACTIONS } from './shell/actions';
+import {
+  COOK_ACTIONS,
+  FORM_ACTIONS,
+  HOUSEHOLD_ACTIONS,
+  IMPORT_ACTIONS,
+  PANTRY_ACTIONS,
+  SHOPPING_ACTIONS,
+} from './shell/actions';
 import { type LazyHandle, registerLazyScreen } from './shell/lazy';
 import { navigateBack } from './shell/router';
 import { state } from './shell/state';
@@ -14,12 +22,14 @@ export type CookScreen = typeof CookModule;
 export type ImportScreen = typeof ImportModule;
 export type FormScreen = typeof FormModule;
 export type ShoppingScreen = typeof ShoppingModule;
+export type HouseholdScreen = typeof HouseholdModule;
 
 export interface LazyScreens {
   cook: LazyHandle<CookScreen>;
   form: LazyHandle<FormScreen>;
   shopping: LazyHandle<ShoppingScreen>;
   importing: LazyHandle<ImportScreen>;
+  household: LazyHandle<HouseholdScreen>;
 }
 
 let screens: LazyScreens | null = null;
@@ -64,6 +74,13 @@ export function registerLazyScreens(): LazyScreens {
       register: (m) => m.registerImport(),
       pages: { importRecipe: { title: () => 'Importar receta' } },
       actions: IMPORT_ACTIONS,
+    }),
+    // The shared kitchen's rows in Ajustes; the settings page fetches it as it draws.
+    household: registerLazyScreen<HouseholdScreen>({
+      load: () => import('./screens/settings/household-section'),
+      register: (m) => m.registerHousehold(),
+      pages: {},
+      actions: HOUSEHOLD_ACTIONS,
     }),
   };
   return screens;

@@ -20,7 +20,13 @@ describe('action table', () => {
     expect(stubs).toContain('import-recipe');
     expect(stubs).toContain('cancel-form');
     const lazy = registerLazyScreens();
-    await Promise.all([lazy.cook.ready(), lazy.form.ready(), lazy.shopping.ready(), lazy.importing.ready()]);
+    await Promise.all([
+      lazy.cook.ready(),
+      lazy.form.ready(),
+      lazy.shopping.ready(),
+      lazy.importing.ready(),
+      lazy.household.ready(),
+    ]);
     expect(ACTION_NAMES.filter(isActionStub)).toEqual([]);
     expect([...registeredActions()].sort()).toEqual([...ACTION_NAMES].sort());
   });

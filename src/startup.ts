@@ -6,8 +6,9 @@ import { log } from './platform/log';
 import { installTimerAlarms } from './screens/timer-alarms';
 import { initApp, installFrame, showStorageFullNotice } from './shell/app';
 import { navigate } from './shell/router';
-import { DB, STORAGE_FULL_EVENT } from './store';
+import { DB, STORAGE_FULL_EVENT, sharedStore } from './store';
 import { cookProgress } from './store/cook-progress';
+import { codeFromLink, JOIN_PARAM, loadHousehold } from './store/household-api';
 import { kitchenTimers } from './store/kitchen-timers';
 
 let noticeInstalled = false;
@@ -31,6 +32,8 @@ export function installApp(): void {
   // The redraw loads with the first write another window makes: most cooks never open two.
   DB.onOutsideChange(() => {
     later().then((m) => m.showOutsideChange(), notLoaded);
+    // Another window joined a shared kitchen: this one opens its documents too.
+    if (sharedStore.shared()) loadHousehold().catch(notLoaded);
   });
 }
 
@@ -62,9 +65,11 @@ export function startApp(): void {
       return { theme: DB.getSettings().theme, branding: DB.getBranding() ?? null };
     },
     // A page or text shared to the installed app opens its import.
-    firstPage: openShare,
+    firstPage: () => openShare() || openJoinLink(),
     reopen: () => {
       reopenCookMode();
+      // In a shared kitchen the recipes, list and menu are in its documents: opened right after the first screen.
+      if (sharedStore.shared()) loadHousehold().catch(notLoaded);
       loadFirstFaces();
       whenIdle(fetchKitchenScreens);
     },
@@ -85,6 +90,33 @@ const FIRST_FACES = [
 function loadFirstFaces(): void {
   if (typeof document === 'undefined' || !document.fonts?.load) return;
   for (const face of FIRST_FACES) document.fonts.load(face).catch(() => {});
+}
+
+/** The address without the invitation code, so a reload or a bookmark does not ask again. */
+function clearJoinLink(): void {
+  try {
+    const u = new URL(location.href);
+    const hash = new URLSearchParams(u.hash.replace(/^#/, ''));
+    hash.delete(JOIN_PARAM);
+    u.searchParams.delete(JOIN_PARAM);
+    const rest = hash.toString();
+    history.replaceState(history.state, '', `${u.pathname}${u.search}${rest ? `#${rest}` : ''}`);
+  } catch {
+    // A browser that refuses it keeps the address; the question is not asked again in this visit.
+  }
+}
+
+/** An invitation link opened the app: Ajustes, and the join question with its code filled in. */
+function openJoinLink(): boolean {
+  const code = typeof location === 'undefined' ? null : codeFromLink(location.href);
+  if (!code) return false;
+  clearJoinLink();
+  navigate('settings');
+  import('./screens/settings/household-section').then(
+    (m) => m.askJoin(code),
+    (e: unknown) => log('shared kitchen failed to load', e),
+  );
+  return true;
 }
 
 /** The import's module loads only when there is a share to import; its page shows at once. */

@@ -2,9 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logLines } from '../platform/log';
 import { listState } from '../screens/recipes/list-state';
+import { setHouseholdLoader } from '../screens/settings/household-client';
 import { TOOL_TABS } from '../screens/tools/tools';
 import type { Recipe } from '../store';
 import { content, open, openTool, setupApp, tap, typeInto } from '../test/dom-harness';
+import { CASA, fakeHousehold } from '../test/fake-household';
 import { isActionName, isActionStub, registeredActions } from './actions';
 import { closeModal } from './frame';
 import type { AppState, Page } from './state';
@@ -122,6 +124,32 @@ describe('action names written in the page', () => {
       'cook-with-suggestion',
       'cook-with-add-missing',
     ])
+      expect(seen.has(name), name).toBe(true);
+  });
+
+  it('the shared kitchen in Ajustes, outside and inside, and its sheets name handlers of their own', async () => {
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    };
+    const seen = new Map<string, string>();
+    for (const api of [fakeHousehold(), fakeHousehold({ ...CASA })]) {
+      setupApp();
+      setHouseholdLoader(() => Promise.resolve(api));
+      open('settings');
+      await settle();
+      writtenNames(api.current() ? 'household inside' : 'household outside', seen);
+      for (const name of ['household-create', 'household-join', 'household-invite', 'household-leave'] as const) {
+        const row = content().querySelector(`[data-action="${name}"]`);
+        if (!row) continue;
+        tap(row);
+        await settle();
+        writtenNames(name, seen);
+        closeModal();
+      }
+    }
+    const known = new Set(registeredActions());
+    expect([...seen].filter(([name]) => !isActionName(name) || !known.has(name) || isActionStub(name))).toEqual([]);
+    for (const name of ['household-create', 'household-join', 'household-invite', 'household-remove-phone'])
       expect(seen.has(name), name).toBe(true);
   });
 

@@ -81,6 +81,15 @@ export const IMPORT_ACTIONS = [
   'import-all',
 ] as const;
 
+// The shared kitchen's rows in Ajustes, drawn and handled by its own module once it has loaded.
+export const HOUSEHOLD_ACTIONS = [
+  'household-create',
+  'household-join',
+  'household-invite',
+  'household-remove-phone',
+  'household-leave',
+] as const;
+
 export const ACTION_NAMES = [
   'new-recipe',
   'go-recipes',
@@ -149,6 +158,7 @@ export const ACTION_NAMES = [
   ...FORM_ACTIONS,
   ...SHOPPING_ACTIONS,
   ...IMPORT_ACTIONS,
+  ...HOUSEHOLD_ACTIONS,
   ...PANTRY_ACTIONS,
 ] as const;
 

@@ -31,10 +31,15 @@ export const AREAS = {
   menu: 'menu',
 } as const;
 
+/** What was bought of a planned meal, by contribution id: a plain value beside the lines. */
+const BOUGHT = 'bought';
+/** Merge keys of lines to buy though the pantry has them. */
+const BUY_ANYWAY = 'buyAnyway';
+
 /** The household's documents, as the sync service names them, and the areas each one holds. */
 export const HOUSEHOLD_DOCUMENTS = {
   recipes: [AREAS.recipes, AREAS.packEdits],
-  shopping: [AREAS.lines, AREAS.aisles],
+  shopping: [AREAS.lines, AREAS.aisles, BOUGHT, BUY_ANYWAY],
   menu: [AREAS.menu],
 } as const;
 
@@ -272,6 +277,26 @@ export function setPackEdit(doc: Y.Doc, deps: HouseholdDeps, id: string, changes
   });
 }
 
+/**
+ * The edit as this phone now has it: fields it lacks are taken away, so returning a recipe to the
+ * publisher's version leaves an empty edit. `_deleted` as in setPackEdit.
+ */
+export function replacePackEdit(doc: Y.Doc, deps: HouseholdDeps, id: string, edit: PackOverride): void {
+  if (typeof id !== 'string' || id === '' || UNSAFE.has(id)) return;
+  const parent = area(doc, AREAS.packEdits);
+  doc.transact(() => {
+    const { _deleted, ...rest } = edit;
+    const fields: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(rest)) if (!LOCAL_RECIPE_FIELDS.has(k)) fields[k] = v;
+    const old = recordOf(parent, id);
+    const gone = old ? [...old.keys()].filter((k) => !META.has(k) && !(k in fields)) : [];
+    const rec = old && !isLive(old) && _deleted === true ? old : undefined;
+    if (!rec) writeFields(parent, id, fields, deps, gone);
+    const now = recordOf(parent, id);
+    if (_deleted === true && now) markRemoved(now, deps);
+  });
+}
+
 export function readPackEdits(doc: Y.Doc): Record<string, PackOverride> {
   const out: Record<string, PackOverride> = Object.create(null);
   for (const [id, r] of area(doc, AREAS.packEdits).entries()) {
@@ -303,12 +328,16 @@ export interface NewLine {
   name: string;
   quantity: number | null;
   unit: string;
+  /** The id the phone already gave the line; a new one otherwise. */
+  id?: string;
 }
 
 export interface LineOrigin {
   recipeId: string;
   recipeName: string;
   menuEntry?: string;
+  /** More lines of a contribution already on the list. */
+  contribution?: string;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -346,12 +375,12 @@ export function readLines(doc: Y.Doc): SharedLine[] {
 /** New lines, by hand or from a recipe; returns their ids. */
 export function addLines(doc: Y.Doc, deps: HouseholdDeps, lines: readonly NewLine[], from?: LineOrigin): string[] {
   const parent = area(doc, AREAS.lines);
-  const contribution = from ? newSyncId(deps.randomBytes) : '';
+  const contribution = from ? from.contribution || newSyncId(deps.randomBytes) : '';
   const ids: string[] = [];
   doc.transact(() => {
     const t = deps.now();
     lines.forEach((l, i) => {
-      const id = newSyncId(deps.randomBytes);
+      const id = l.id && !UNSAFE.has(l.id) ? l.id : newSyncId(deps.randomBytes);
       const fields: Record<string, unknown> = { name: l.name, quantity: l.quantity, unit: l.unit, order: t + i / 1000 };
       // Empty fields read as empty: left out, they cost a year of lists nothing.
       if (from) Object.assign(fields, { contribution, recipeId: from.recipeId, recipeName: from.recipeName });
@@ -405,6 +434,57 @@ export function removeTicked(doc: Y.Doc, deps: HouseholdDeps): number {
   return ticked.length;
 }
 
+/** The lines to buy though the pantry has them, as this phone now has them. */
+export function setBuyAnyway(doc: Y.Doc, keys: readonly string[]): void {
+  const map = doc.getMap(BUY_ANYWAY);
+  const want = new Set(keys.filter((k) => k !== '' && !UNSAFE.has(k)));
+  doc.transact(() => {
+    for (const k of [...map.keys()]) if (!want.has(k)) map.delete(k);
+    for (const k of want) if (map.get(k) !== true) map.set(k, true);
+  });
+}
+
+/** What was bought of a planned meal's contribution; null takes it away. */
+export function setBought(doc: Y.Doc, contribution: string, value: BoughtRecord | null): void {
+  if (contribution === '' || UNSAFE.has(contribution)) return;
+  const map = doc.getMap(BOUGHT);
+  if (value === null) {
+    if (map.has(contribution)) map.delete(contribution);
+    return;
+  }
+  const v = plain(value);
+  if (v !== undefined && !same(map.get(contribution), v)) map.set(contribution, v);
+}
+
+export interface BoughtRecord {
+  recipeId: string;
+  recipeName: string;
+  menuEntry: string;
+  lines: NewLine[];
+}
+
+export function readBought(doc: Y.Doc): Map<string, BoughtRecord> {
+  const out = new Map<string, BoughtRecord>();
+  for (const [id, v] of doc.getMap(BOUGHT).entries()) {
+    if (UNSAFE.has(id) || !v || typeof v !== 'object') continue;
+    const r = v as Record<string, unknown>;
+    const lines = Array.isArray(r.lines)
+      ? r.lines.flatMap((l) => {
+          if (!l || typeof l !== 'object') return [];
+          const o = l as Record<string, unknown>;
+          const name = text(o.name).trim();
+          const q = o.quantity;
+          if (name === '') return [];
+          return [
+            { name, quantity: typeof q === 'number' && Number.isFinite(q) && q > 0 ? q : null, unit: text(o.unit) },
+          ];
+        })
+      : [];
+    out.set(id, { recipeId: text(r.recipeId), recipeName: text(r.recipeName), menuEntry: text(r.menuEntry), lines });
+  }
+  return out;
+}
+
 export function setAisle(doc: Y.Doc, key: string, aisle: Aisle): void {
   if (key === '' || UNSAFE.has(key)) return;
   const aisles = area(doc, AREAS.aisles);
@@ -417,9 +497,11 @@ export function setAisle(doc: Y.Doc, key: string, aisle: Aisle): void {
  */
 export function toShoppingListData(doc: Y.Doc): ShoppingListData {
   const lines = readLines(doc);
+  const bought = readBought(doc);
   const recipes = new Map<string, ShoppingListData['recipes'][number]>();
   const items: ShoppingHandItem[] = [];
   const ticks = new Map<string, boolean>();
+  const by = new Map<string, string>();
   for (const l of lines) {
     const line = { name: l.name, quantity: l.quantity, unit: l.unit };
     if (l.contribution) {
@@ -429,23 +511,43 @@ export function toShoppingListData(doc: Y.Doc): ShoppingListData {
         recipeName: l.recipeName,
         menuEntry: l.menuEntry,
         lines: [],
-        // What was bought of a planned meal is not carried in the document yet.
-        bought: [],
+        bought: l.menuEntry ? (bought.get(l.contribution)?.lines ?? []) : [],
       };
       c.lines.push(line);
       recipes.set(l.contribution, c);
     } else items.push({ id: l.id, ...line });
     const key = ingredientKey(l.name);
     ticks.set(key, (ticks.get(key) ?? true) && l.checked);
+    if (l.checkedBy && !by.has(key)) by.set(key, l.checkedBy);
   }
+  // A planned meal bought in full keeps its record while it is planned.
+  for (const [id, b] of bought)
+    if (!recipes.has(id) && b.menuEntry && b.lines.length > 0)
+      recipes.set(id, {
+        id,
+        recipeId: b.recipeId,
+        recipeName: b.recipeName,
+        menuEntry: b.menuEntry,
+        lines: [],
+        bought: b.lines,
+      });
   const aisles: Record<string, Aisle> = Object.create(null);
   for (const [k, a] of area(doc, AREAS.aisles).entries())
     if (!UNSAFE.has(k) && typeof a === 'string') aisles[k] = a as Aisle;
+  const checked = [...ticks].filter(([, t]) => t).map(([k]) => k);
+  const checkedBy: Record<string, string> = Object.create(null);
+  for (const k of checked) {
+    const name = by.get(k);
+    if (name && !UNSAFE.has(k)) checkedBy[k] = name;
+  }
+  const buyAnyway = [...doc.getMap(BUY_ANYWAY).keys()].filter((k) => !UNSAFE.has(k)).sort();
   return {
     recipes: [...recipes.values()],
     items,
-    checked: [...ticks].filter(([, t]) => t).map(([k]) => k),
+    checked,
     aisles,
+    ...(buyAnyway.length > 0 ? { buyAnyway } : {}),
+    checkedBy,
   };
 }
 
@@ -461,10 +563,11 @@ const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 export function addMenuEntry(
   doc: Y.Doc,
   deps: HouseholdDeps,
-  entry: { date: string; slot: MenuSlot; recipeId: string; servings: number },
+  entry: { date: string; slot: MenuSlot; recipeId: string; servings: number; id?: string },
 ): string {
-  const id = newSyncId(deps.randomBytes);
-  doc.transact(() => writeFields(area(doc, AREAS.menu), id, { ...entry, order: deps.now() }, deps));
+  const { id: given, ...fields } = entry;
+  const id = given && !UNSAFE.has(given) ? given : newSyncId(deps.randomBytes);
+  doc.transact(() => writeFields(area(doc, AREAS.menu), id, { ...fields, order: deps.now() }, deps));
   return id;
 }
 

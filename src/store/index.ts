@@ -10,11 +10,12 @@ import { createBatchSave } from './batch-save';
 import { announcingIdb } from './changes';
 import { createCookLogOps } from './cook-log';
 import { createCore } from './db';
+import { routedStore } from './household-route';
 import { createIngredientLibrary } from './ingredient-photos';
 import { log } from './log';
 import { createPantryOps } from './pantry';
 import { photoUpkeepOps } from './photo-ops';
-import { createPhotoStore, recordPhotos } from './photos';
+import { blobToDataUri, createPhotoStore, dataUriToBlob, recordPhotos, refOf } from './photos';
 import { recipeView } from './recipe-view';
 import { createShoppingOps } from './shopping';
 import { STORAGE_FULL_EVENT } from './tables';
@@ -96,6 +97,18 @@ export function createDB(deps: DBDeps) {
     locks: deps.locks ?? pageLocks(),
   });
   onOwnPhoto = upkeep.requestPersistOnce;
+  // In a shared kitchen, a photo another phone took is fetched the first time it is shown.
+  let missingPhoto: ((ref: string) => Promise<Blob | null>) | null = null;
+  async function readPhoto(ref: string): Promise<Blob | null> {
+    const have = await blobs.readPhoto(ref);
+    if (have || !missingPhoto) return have;
+    const fetched = await missingPhoto(ref).catch(() => null);
+    const uri = fetched ? await blobToDataUri(fetched) : null;
+    // The reference is a digest of the photo: anything else under its name is not it.
+    if (!uri || refOf(uri) !== ref) return null;
+    await blobs.storeImage(uri);
+    return dataUriToBlob(uri);
+  }
   /** The read view of the recipe with this id, or undefined when there is none. */
   function getRecipeView(id: string) {
     const r = core.getRecipeById(id);
@@ -128,18 +141,33 @@ export function createDB(deps: DBDeps) {
       onStorageFull,
     }),
     getRecipeView,
+    readPhoto,
+    /** The photo as this phone stores it, never fetched. */
+    readStoredPhoto: blobs.readPhoto,
+    /** Where photos this phone lacks are fetched from; null when nowhere. */
+    setMissingPhotoSource(fn: ((ref: string) => Promise<Blob | null>) | null) {
+      missingPhoto = fn;
+    },
     /** Runs `fn` after each write another window made, the store's caches already dropped. */
     onOutsideChange: (fn: () => void) => {
       outside.add(fn);
+    },
+    /** Another phone of the household changed what is stored: as a write of another window. */
+    outsideChanged: () => {
+      core.invalidateRecipesCache();
+      for (const fn of outside) fn();
     },
   };
 }
 
 export type Database = ReturnType<typeof createDB>;
 
+/** The browser's text store; the shared records go to the household's documents while in one. */
+export const sharedStore = routedStore(browserStorage());
+
 /** The app's store, over the browser's storage. */
 export const DB: Database = createDB({
-  kv: browserStorage(),
+  kv: sharedStore,
   contentBase: CONFIG.contentBase,
   appKey: CONFIG.contentAppKey,
   idb: browserIdb(),

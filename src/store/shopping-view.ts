@@ -41,7 +41,10 @@ export function arrangeShoppingList(
     }
     if (isTicked) checked++;
     const placed = placeAs?.(line.key) ?? isTicked;
-    (placed ? done : open).get(line.aisle)?.push({ line, checked: isTicked });
+    const by = isTicked ? data.checkedBy?.[line.key] : undefined;
+    (placed ? done : open)
+      .get(line.aisle)
+      ?.push(by ? { line, checked: isTicked, checkedBy: by } : { line, checked: isTicked });
   }
   const aisles: ShoppingAisleView[] = [];
   for (const aisle of AISLES) {

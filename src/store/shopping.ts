@@ -42,6 +42,8 @@ export interface ShoppingListData {
   items: ShoppingHandItem[];
   /** Merge keys of the ticked lines. */
   checked: string[];
+  /** In a shared kitchen, who ticked a ticked line, by merge key: "✓ Ana". */
+  checkedBy?: Record<string, string>;
   /** The aisle the cook chose for an ingredient, by merge key; kept when the list is cleared. */
   aisles: Record<string, Aisle>;
   /** Merge keys of lines the cook wants to buy though the pantry has them; absent when none. */
@@ -51,6 +53,8 @@ export interface ShoppingListData {
 export interface ShoppingRow {
   line: ShoppingLine;
   checked: boolean;
+  /** Who ticked it, in a shared kitchen. */
+  checkedBy?: string;
 }
 
 export interface ShoppingAisleView {
@@ -148,7 +152,16 @@ export function readShoppingList(v: unknown): ShoppingListData {
   const aisles: Record<string, Aisle> = Object.create(null);
   if (isRecord(src.aisles))
     for (const [k, a] of Object.entries(src.aisles)) if (!UNSAFE.has(k) && isAisle(a)) aisles[k] = a;
-  return { recipes, items, checked, aisles, ...(buyAnyway.length > 0 ? { buyAnyway } : {}) };
+  const out: ShoppingListData = { recipes, items, checked, aisles, ...(buyAnyway.length > 0 ? { buyAnyway } : {}) };
+  if (isRecord(src.checkedBy)) {
+    const by: Record<string, string> = Object.create(null);
+    for (const k of checked) {
+      const name = src.checkedBy[k];
+      if (typeof name === 'string' && name !== '' && !UNSAFE.has(k)) by[k] = name;
+    }
+    out.checkedBy = by;
+  }
+  return out;
 }
 
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;

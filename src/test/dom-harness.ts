@@ -8,6 +8,8 @@ import { registerAll } from '../register';
 import * as cookScreen from '../screens/cook/cook-mode';
 import * as importScreen from '../screens/import/import-screen';
 import * as formScreen from '../screens/recipes/form-screen';
+import { setHouseholdLoader } from '../screens/settings/household-client';
+import * as householdSection from '../screens/settings/household-section';
 import * as shoppingScreen from '../screens/shopping/shopping';
 import { type ToolsState, type ToolTab, toolsState } from '../screens/tools/tool-state';
 import { resetGlobalHandlers } from '../shell/dispatch';
@@ -17,6 +19,7 @@ import { type AppState, type Page, resetState } from '../shell/state';
 import { installApp } from '../startup';
 import { DB } from '../store';
 import { kitchenTimers } from '../store/kitchen-timers';
+import { fakeHousehold } from './fake-household';
 
 const html = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
 
@@ -45,6 +48,9 @@ export function setupApp(stored: Record<string, unknown> = {}): void {
   lazy.form.adopt(formScreen);
   lazy.importing.adopt(importScreen);
   lazy.shopping.adopt(shoppingScreen);
+  lazy.household.adopt(householdSection);
+  // No screen test reaches the sync chunk: the phone is in no household unless a test says so.
+  setHouseholdLoader(() => Promise.resolve(fakeHousehold()));
   resetHistory();
   // Pages are read as soon as they are opened: each is built whole, at once.
   setRestLater(false);

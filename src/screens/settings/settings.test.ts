@@ -115,9 +115,21 @@ describe('settings screen', () => {
     expect(sheet.querySelector('.modal-handle')).not.toBeNull();
     expect(sheet.querySelector('.modal-title')?.textContent).toBe('Privacidad y datos');
     const paragraphs = [...sheet.querySelectorAll('.privacy-text p')];
-    expect(paragraphs).toHaveLength(4);
-    expect(paragraphs.slice(0, 3).every((p) => p.textContent?.includes('Fogonia'))).toBe(true);
-    expect(paragraphs[3]?.querySelector('strong')?.textContent).toBe(CONFIG.supportEmail);
+    expect(paragraphs).toHaveLength(5);
+    expect(paragraphs.slice(0, 4).every((p) => p.textContent?.includes('Fogonia'))).toBe(true);
+    // What a shared kitchen puts on the server, and that the server can read it.
+    const shared = paragraphs[2]?.textContent ?? '';
+    for (const kept of [
+      'nombre de la cocina',
+      'nombre de cada teléfono',
+      'recetas',
+      'lista de la compra',
+      'menú',
+      'fotos',
+    ])
+      expect(shared).toContain(kept);
+    expect(shared).toContain('no van cifrados de extremo a extremo');
+    expect(paragraphs[4]?.querySelector('strong')?.textContent).toBe(CONFIG.supportEmail);
     const [close, contact] = [...sheet.querySelectorAll('.modal-actions button')] as HTMLElement[];
     expect([close?.textContent, contact?.textContent]).toEqual(['Cerrar', 'Contactar']);
     tap(contact);

@@ -156,14 +156,35 @@ function servingsRow(): HTMLElement {
   );
 }
 
-// The nodes of the settings page now shown: the hidden file field and the storage figures.
-let shown: { importInput: HTMLInputElement; updateStorage: () => void } | null = null;
+// The nodes of the settings page now shown: the hidden file field, the storage figures and the
+// shared kitchen's box, which its own module fills.
+let shown: { importInput: HTMLInputElement; updateStorage: () => void; household: HTMLElement } | null = null;
+
+/** "Cocina compartida": its rows, sheets and the QR drawing load after the page is drawn. */
+function householdSection(): { node: HTMLElement; group: HTMLElement } {
+  const node = section(
+    'Cocina compartida',
+    h('p', { class: 'settings-row settings-row-desc', role: 'status' }, 'Cargando…'),
+  );
+  return { node, group: node.querySelector('.settings-group') as HTMLElement };
+}
+
+function fillHousehold(group: HTMLElement): void {
+  import('./household-section').then(
+    (m) => {
+      m.registerHousehold();
+      m.fillHouseholdSection(group);
+    },
+    () => group.replaceChildren(h('p', { class: 'settings-row settings-row-desc', role: 'alert' }, LOAD_FAILED)),
+  );
+}
 
 export function renderSettings(): HTMLElement {
   const storage = renderStorageSection();
   const importInput = jsonFileInput({ id: IMPORT_INPUT_ID, label: 'Archivo de copia de seguridad' });
   importInput.addEventListener('change', () => handleImportFile(importInput));
-  shown = { importInput, updateStorage: storage.update };
+  const household = householdSection();
+  shown = { importInput, updateStorage: storage.update, household: household.group };
   return h(
     'div',
     { class: 'settings' },
@@ -178,6 +199,7 @@ export function renderSettings(): HTMLElement {
     ),
     section('Apariencia', themeRow()),
     section('Preferencias de Cocina', systemRow(), servingsRow()),
+    household.node,
     section(
       'Legal y soporte',
       linkRow('show-privacy-info', 'info', 'Privacidad y datos', 'Resumen de permisos, uso de datos y contacto'),
@@ -203,6 +225,7 @@ export function renderSettings(): HTMLElement {
 
 function wireSettings(): void {
   shown?.updateStorage();
+  if (shown) fillHousehold(shown.household);
 }
 
 /** Reads the chosen backup file, asks how to take it in and reports the import; the result may arrive after the user moved on. */
@@ -297,6 +320,11 @@ function showPrivacyInfo(): void {
         'p',
         null,
         'Cuando añades fotos de ingredientes que se sincronizan, Fogonia puede enviar al servidor el nombre del ingrediente y su imagen para mantener la biblioteca compartida.',
+      ),
+      h(
+        'p',
+        null,
+        'Si creas una cocina compartida o te unes a una, el servidor de Fogonia guarda el nombre de la cocina, el nombre de cada teléfono y cuándo se conectó por última vez, los datos que compartís (vuestras recetas, la lista de la compra y el menú) y las fotos de esas recetas. Esos datos no van cifrados de extremo a extremo: el servidor puede leerlos. Cuando el último teléfono sale, el servidor los borra.',
       ),
       h(
         'p',

@@ -12,8 +12,11 @@ import { svgIcon } from '../../shell/icons';
 import { LOAD_FAILED } from '../../shell/lazy';
 import { state } from '../../shell/state';
 import { DB, isAisle, type PantryLine, type ShoppingRow, type ShoppingView } from '../../store';
+import type { SyncStatus } from '../../store/household-api';
 import { shoppingView } from '../../store/shopping-view';
 import { flatIngredients, scaleView, showIngredients } from '../recipes/scaling';
+import { household, householdStatusWorthShowing } from '../settings/household-client';
+import { shortName, statusText } from '../settings/household-texts';
 
 const INPUT_ID = 'shopping-add-input';
 const BODY_ID = 'shopping-body';
@@ -125,6 +128,7 @@ function lineRow(row: ShoppingRow): HTMLElement {
         h('span', { class: 'shopping-name' }, line.text ? line.name : shoppingLineLabel(line)),
         line.text ? h('span', { class: 'shopping-amount' }, line.text) : null,
         sources.length > 0 ? h('span', { class: 'shopping-sources' }, sources.join(' · ')) : null,
+        checked && row.checkedBy ? h('span', { class: 'shopping-ticked-by' }, `✓ ${shortName(row.checkedBy)}`) : null,
       ),
     ),
     h(
@@ -270,6 +274,7 @@ export function renderShoppingList(): HTMLElement {
   });
   const body = renderShoppingBody(currentView());
   shown = { input, body };
+  const status = syncStatusLine();
   const form = h('form', { class: 'shopping-add', attrs: { novalidate: true } });
   form.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -287,6 +292,7 @@ export function renderShoppingList(): HTMLElement {
   return h(
     'div',
     { class: 'shopping' },
+    status,
     form,
     body,
     h(
@@ -295,6 +301,32 @@ export function renderShoppingList(): HTMLElement {
       '📅 Menú semanal →',
     ),
   );
+}
+
+/** The shared kitchen's status, once its chunk is here; hidden outside a household. */
+function syncStatusLine(): HTMLElement {
+  const node = h('p', { class: 'sync-status', role: 'status' });
+  node.hidden = true;
+  const update = (s: SyncStatus) => {
+    const text = statusText(s);
+    node.textContent = text ?? '';
+    node.hidden = text === null;
+    node.dataset.kind = s.kind;
+  };
+  if (!householdStatusWorthShowing()) return node;
+  household().then(
+    (api) => {
+      if (!node.isConnected) return;
+      const stop = api.onStatus((s) => {
+        if (node.isConnected) update(s);
+        // The list was left or drawn again: this line listens no more.
+        else queueMicrotask(() => stop());
+      });
+    },
+    // Without its chunk the list works as ever; there is simply no status to show.
+    () => {},
+  );
+  return node;
 }
 
 /** Redraws the list in place: the box being typed into keeps its focus and the page its scroll. */
