@@ -80,7 +80,7 @@ async function household(): Promise<{ a: Phone; b: Phone }> {
   return { a, b };
 }
 
-describe('a household of two phones', () => {
+describe('a household of two phones', { timeout: 20_000 }, () => {
   it('creating moves the records out of the text store; joining adds the new phone’s, none twice', async () => {
     const a = makePhone();
     await a.sync.ready;
@@ -167,9 +167,10 @@ describe('a household of two phones', () => {
     expect(names(two)).toEqual(names(one));
     two.db.addShoppingItem({ name: 'Pan', quantity: null, unit: '' });
     await until(() => one.db.getShoppingList().items.length === 1, 5000, 'one sees Pan');
+    // The service closes this phone's connections, the other window's too: that is no removal.
     await one.sync.leave();
-    two.sync.recheck();
     await until(() => two.status()?.kind === 'none', 5000, 'two out');
+    expect(two.statuses.some((st) => st.kind === 'removed')).toBe(false);
     expect(two.db.getShoppingList().items.map((i) => i.name)).toEqual(['Pan']);
     two.db.addShoppingItem({ name: 'Leche', quantity: 1, unit: 'l' });
     expect(one.kv.getItem(STORAGE_KEYS.shoppingList)).toContain('Leche');

@@ -9,6 +9,8 @@ export const HOUSEHOLD_KEY = 'fg_household';
 export const HOUSEHOLD_TOKEN_KEY = 'fg_household_token';
 /** The household this phone was removed from, until it creates or joins another. */
 export const HOUSEHOLD_REMOVED_KEY = 'fg_household_removed';
+/** Set while a window of the app takes this phone out of its household, so the others do not read it as a removal. */
+export const HOUSEHOLD_LEAVING_KEY = 'fg_household_leaving';
 /** The favourites of this phone while in a household: each phone keeps its own. */
 export const HOUSEHOLD_FAVORITES_KEY = 'fg_household_favorites';
 

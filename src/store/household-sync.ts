@@ -14,6 +14,7 @@ import { createHouseholdRecords, type HouseholdDocs, type HouseholdRecords } fro
 import {
   HOUSEHOLD_FAVORITES_KEY,
   HOUSEHOLD_KEY,
+  HOUSEHOLD_LEAVING_KEY,
   HOUSEHOLD_REMOVED_KEY,
   HOUSEHOLD_TOKEN_KEY,
   type RoutedStore,
@@ -222,8 +223,7 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
     });
     socket.on('close', ({ event }: { event: { code: number } }) => {
       if (event?.code === CLOSE_REMOVED) {
-        l.denied = true;
-        if (!l.leaving) void becomeOwn(true);
+        denied(l);
         return;
       }
       const reason = CLOSE_REASONS[event?.code];
@@ -241,15 +241,38 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
         awareness: null,
         onSynced: emit,
         onUnsyncedChanges: emit,
-        onAuthenticationFailed: () => {
-          l.denied = true;
-          if (!l.leaving) void becomeOwn(true);
-        },
+        onAuthenticationFailed: () => denied(l),
       });
       provider.attach();
       l.providers.push(provider);
     }
     emit();
+  }
+
+  /** The service refused this phone: removed by another phone, or leaving through another window. */
+  function denied(l: Live): void {
+    l.denied = true;
+    if (l.leaving) return;
+    let leavingElsewhere = false;
+    try {
+      leavingElsewhere = text.getItem(HOUSEHOLD_LEAVING_KEY) === l.info.householdId;
+    } catch {
+      // Read as a removal.
+    }
+    if (leavingElsewhere || (l.installed && readInfo()?.householdId !== l.info.householdId)) letGo(l);
+    else void becomeOwn(true);
+  }
+
+  /** Another window took the phone out and writes the records back: this one only lets go. */
+  function letGo(l: Live): void {
+    if (live !== l) return;
+    store.setRoute(null);
+    deps.photos?.setMissingSource(null);
+    live = null;
+    disconnect(l);
+    for (const p of l.persistence) p.destroy();
+    emit();
+    deps.changed();
   }
 
   function disconnect(l: Live): void {
@@ -599,16 +622,26 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
         const l = inHousehold();
         l.leaving = true;
         try {
+          text.setItem(HOUSEHOLD_LEAVING_KEY, l.info.householdId);
+        } catch {
+          // The other windows then read the closed connection as a removal, and keep their copy.
+        }
+        try {
           await call('POST', '/leave', {});
         } catch (e) {
           // Already out of it on the server: this phone leaves too.
           if ((e as { status?: number }).status !== 401 && (e as { status?: number }).status !== 404) {
             l.leaving = false;
+            text.removeItem(HOUSEHOLD_LEAVING_KEY);
             if (l.denied) void becomeOwn(true);
             throw e;
           }
         }
-        await becomeOwn(false);
+        try {
+          await becomeOwn(false);
+        } finally {
+          text.removeItem(HOUSEHOLD_LEAVING_KEY);
+        }
       }),
     tickedByName: () => (live ? live.info.phoneName : null),
     recheck() {
@@ -616,16 +649,8 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
         const info = readInfo();
         const l = live;
         if (l && !l.installed) return;
-        if (l && info?.householdId !== l.info.householdId) {
-          // Another window left (and wrote the records back) or moved on: this one lets go too.
-          store.setRoute(null);
-          deps.photos?.setMissingSource(null);
-          live = null;
-          disconnect(l);
-          for (const p of l.persistence) p.destroy();
-          emit();
-          deps.changed();
-        }
+        // Another window left (and wrote the records back) or moved on: this one lets go too.
+        if (l && info?.householdId !== l.info.householdId) letGo(l);
         if (!live && info) await start();
         else emit();
       });
