@@ -11,6 +11,7 @@
 import * as Y from 'yjs';
 import type { Aisle } from '../culinary/aisle-list';
 import { ingredientKey } from '../culinary/names';
+import { type CookEntry, type CookLog, readCookLog } from './cook-log';
 import type { PackOverride, Recipe } from './records';
 import type { MenuData, MenuEntry, MenuSlot, ShoppingHandItem, ShoppingListData } from './shopping';
 
@@ -29,6 +30,7 @@ export const AREAS = {
   lines: 'lines',
   aisles: 'aisles',
   menu: 'menu',
+  cookLog: 'cookLog',
 } as const;
 
 /** What was bought of a planned meal, by contribution id: a plain value beside the lines. */
@@ -38,7 +40,7 @@ const BUY_ANYWAY = 'buyAnyway';
 
 /** The household's documents, as the sync service names them, and the areas each one holds. */
 export const HOUSEHOLD_DOCUMENTS = {
-  recipes: [AREAS.recipes, AREAS.packEdits],
+  recipes: [AREAS.recipes, AREAS.packEdits, AREAS.cookLog],
   shopping: [AREAS.lines, AREAS.aisles, BOUGHT, BUY_ANYWAY],
   menu: [AREAS.menu],
 } as const;
@@ -305,6 +307,54 @@ export function readPackEdits(doc: Y.Doc): Record<string, PackOverride> {
     out[id] = isLive(rec) ? fieldsOf(rec) : { ...fieldsOf(rec), _deleted: true };
   }
   return out;
+}
+
+// --- the cook's record: each cooking a record of its own ---------------------------------------
+
+/** The entry as this phone now has it: fields it lacks are taken away, as with a recipe. */
+export function putCookEntry(doc: Y.Doc, deps: HouseholdDeps, entry: CookEntry): void {
+  if (typeof entry.id !== 'string' || entry.id === '' || UNSAFE.has(entry.id)) return;
+  const parent = area(doc, AREAS.cookLog);
+  doc.transact(() => {
+    const { id: _, ...fields } = entry;
+    const old = recordOf(parent, entry.id);
+    const gone = old ? [...old.keys()].filter((k) => !META.has(k) && !(k in fields)) : [];
+    writeFields(parent, entry.id, fields, deps, gone);
+  });
+}
+
+export function removeCookEntry(doc: Y.Doc, deps: HouseholdDeps, id: string): void {
+  const rec = recordOf(area(doc, AREAS.cookLog), id);
+  if (rec) doc.transact(() => markRemoved(rec, deps));
+}
+
+/** The live entries by recipe, through the record's own reader: what it refuses is left out. */
+export function readCookEntries(doc: Y.Doc): CookLog {
+  const byRecipe: Record<string, unknown[]> = Object.create(null);
+  for (const [id, rec] of liveRecords(area(doc, AREAS.cookLog))) {
+    const recipeId = rec.get('recipeId');
+    if (typeof recipeId !== 'string') continue;
+    const list = byRecipe[recipeId] ?? [];
+    list.push({ ...fieldsOf(rec), id });
+    byRecipe[recipeId] = list;
+  }
+  return readCookLog(byRecipe);
+}
+
+/**
+ * A phone joining brings its record: each entry is added, and one of the same id gives way only to
+ * a newer copy, as an imported file's does.
+ */
+export function mergeCookEntries(doc: Y.Doc, deps: HouseholdDeps, log: CookLog): void {
+  const parent = area(doc, AREAS.cookLog);
+  doc.transact(() => {
+    for (const list of Object.values(log))
+      for (const e of list) {
+        const rec = recordOf(parent, e.id);
+        const theirs = rec?.get('updatedAt');
+        if (!rec || !isLive(rec) || typeof theirs !== 'number' || e.updatedAt > theirs) putCookEntry(doc, deps, e);
+      }
+  });
 }
 
 // --- the shopping list ------------------------------------------------------------------------

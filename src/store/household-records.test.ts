@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { ingredientKey } from '../culinary/names';
+import { COOK_LOG_KEY } from './cook-log';
 import { createHouseholdRecords } from './household-records';
 import { routedStore } from './household-route';
 import { createDB } from './index';
@@ -173,6 +174,80 @@ describe('the store over the household documents', () => {
     return b.db.clearAllData().then(() => {
       meet(a, b);
       expect(a.db.getShoppingList().items.map((i) => i.name)).toEqual(['Pan']);
+    });
+  });
+
+  describe('the cook’s record', () => {
+    const cooked = (rating: number | null, note = '') => ({ date: '2026-03-05', rating, note, servings: '4' });
+    // The record reads the store once per task; another phone's change arrives in a task of its own.
+    const apart = () => new Promise((r) => setTimeout(r));
+    const notes = (p: Phone) =>
+      p.db
+        .getCookEntries('p1')
+        .map((e) => [e.rating, e.note])
+        .sort();
+
+    it('keeps every cooking each phone noted apart, and no copy in the text store', async () => {
+      const a = phone('Ana');
+      const b = phone('Luis');
+      expect((await a.db.saveCookEntry('p1', cooked(4, 'Menos sal'))).ok).toBe(true);
+      expect((await b.db.saveCookEntry('p1', cooked(2))).ok).toBe(true);
+      expect(a.kv.getItem(COOK_LOG_KEY)).toBeNull();
+      meet(a, b);
+      for (const p of [a, b]) {
+        expect(notes(p)).toEqual([
+          [2, ''],
+          [4, 'Menos sal'],
+        ]);
+        expect(p.db.getCookStats('p1')).toMatchObject({ count: 2, average: 3 });
+      }
+    });
+
+    it('merges the fields of one entry edited on both phones; a removal gives way to an edit made meanwhile', async () => {
+      const a = phone('Ana');
+      const b = phone('Luis');
+      const one = await a.db.saveCookEntry('p1', cooked(3, 'Bien'));
+      const two = await a.db.saveCookEntry('p1', cooked(5, 'Otra vez'));
+      if (!one.ok || !two.ok) throw new Error('not saved');
+      meet(a, b);
+      // Apart: A changes the note of the first and removes the second; B rates the first and edits the second.
+      await a.db.saveCookEntry('p1', cooked(3, 'Menos sal'), { entryId: one.entry.id });
+      await b.db.saveCookEntry('p1', cooked(4, 'Bien'), { entryId: one.entry.id });
+      expect(a.db.removeCookEntry('p1', two.entry.id)).toBe(true);
+      await b.db.saveCookEntry('p1', cooked(5, 'Con pimentón'), { entryId: two.entry.id });
+      meet(a, b);
+      for (const p of [a, b])
+        expect(notes(p)).toEqual([
+          [4, 'Menos sal'],
+          [5, 'Con pimentón'],
+        ]);
+      // Removed with no edit on the other phone: gone from both.
+      expect(b.db.removeCookEntry('p1', two.entry.id)).toBe(true);
+      meet(a, b);
+      await apart();
+      for (const p of [a, b]) expect(notes(p)).toEqual([[4, 'Menos sal']]);
+    });
+
+    it('reads a hostile phone’s entries as the record reads any outside value', () => {
+      const a = phone('Ana');
+      const log = a.docs.recipes.getMap('cookLog');
+      const put = (id: string, fields: Record<string, unknown>) => {
+        const m = new Y.Map<unknown>();
+        log.set(id, m);
+        for (const [k, v] of Object.entries(fields)) m.set(k, v);
+      };
+      put('e1', { recipeId: 'p1', date: '2026-03-01', rating: 9, note: 'x'.repeat(1_000_000), servings: 'mucho' });
+      put('e2', { recipeId: 'p1', date: 'mañana', rating: 5 });
+      put('e3', { recipeId: '__proto__', date: '2026-03-01', rating: 5 });
+      put('e4', { recipeId: 42, date: '2026-03-01' });
+      put('e5', { recipeId: 'p1', date: '2026-03-02', note: '<img src=x onerror=alert(1)>', photo: 'javascript:1' });
+      a.db.outsideChanged();
+      const entries = a.db.getCookEntries('p1');
+      expect(entries.map((e) => e.id)).toEqual(['e5', 'e1']);
+      expect(entries[1]).toMatchObject({ rating: null, servings: null });
+      expect(entries[1]?.note.length).toBe(2000);
+      expect(entries[0]).toMatchObject({ note: '<img src=x onerror=alert(1)>', photo: '' });
+      expect(Object.keys(a.db.getCookLog())).toEqual(['p1']);
     });
   });
 });

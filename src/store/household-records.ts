@@ -3,17 +3,22 @@
 // what other phones changed meanwhile stays. Favourites stay on this phone.
 import type * as Y from 'yjs';
 import { ingredientKey } from '../culinary/names';
+import { COOK_LOG_KEY, type CookLog, readCookLog } from './cook-log';
 import {
   addLines,
   addMenuEntry,
   editLine,
   type HouseholdDeps,
+  mergeCookEntries,
   mergeOwnRecipes,
+  putCookEntry,
   putRecipe,
   readBought,
+  readCookEntries,
   readLines,
   readPackEdits,
   readRecipes,
+  removeCookEntry,
   removeLines,
   removeMenuEntry,
   removeRecipe,
@@ -128,6 +133,23 @@ export function createHouseholdRecords(docs: HouseholdDocs, deps: HouseholdDeps,
       }
       for (const id of Object.keys(current))
         if (!(id in map) && Object.keys(current[id] ?? {}).length > 0) replacePackEdit(docs.recipes, deps, id, {});
+    });
+  }
+
+  // --- the cook's record ---------------------------------------------------------------------
+
+  function writeCookLog(log: CookLog): void {
+    const current = new Map(Object.values(readCookEntries(docs.recipes)).flatMap((l) => l.map((e) => [e.id, e])));
+    docs.recipes.transact(() => {
+      const seen = new Set<string>();
+      for (const list of Object.values(log))
+        for (const e of list) {
+          seen.add(e.id);
+          const old = current.get(e.id);
+          if (!old || differs(old as unknown as Record<string, unknown>, e as unknown as Record<string, unknown>))
+            putCookEntry(docs.recipes, deps, e);
+        }
+      for (const id of current.keys()) if (!seen.has(id)) removeCookEntry(docs.recipes, deps, id);
     });
   }
 
@@ -273,6 +295,8 @@ export function createHouseholdRecords(docs: HouseholdDocs, deps: HouseholdDeps,
         return json(toShoppingListData(docs.shopping));
       case K.menu:
         return json(toMenuData(docs.menu));
+      case COOK_LOG_KEY:
+        return json(readCookEntries(docs.recipes));
       default:
         return null;
     }
@@ -292,6 +316,9 @@ export function createHouseholdRecords(docs: HouseholdDocs, deps: HouseholdDeps,
         return;
       case K.menu:
         writeMenu(readMenu(v));
+        return;
+      case COOK_LOG_KEY:
+        writeCookLog(readCookLog(v));
         return;
     }
   }
@@ -336,6 +363,9 @@ export function createHouseholdRecords(docs: HouseholdDocs, deps: HouseholdDeps,
         return;
       case K.menu:
         writeMenu(readMenu(v), true);
+        return;
+      case COOK_LOG_KEY:
+        mergeCookEntries(docs.recipes, deps, readCookLog(v));
         return;
     }
   }

@@ -1,7 +1,8 @@
 // While the phone is in a shared kitchen, its recipes, edits of the publisher's recipes, shopping
-// list and menu live in the household's documents, not in the text store. The store keeps reading
+// list, menu and the cook's record live in the household's documents, not in the text store. The store keeps reading
 // and writing them by key; this layer hands those keys to the sync chunk once it has loaded.
 import type { KeyValueStore } from '../platform/storage';
+import { COOK_LOG_KEY } from './cook-log';
 import { STORAGE_KEYS as K } from './tables';
 
 /** This phone's place in a household (ids and names; the token is kept apart). */
@@ -14,7 +15,7 @@ export const HOUSEHOLD_LEAVING_KEY = 'fg_household_leaving';
 /** The favourites of this phone while in a household: each phone keeps its own. */
 export const HOUSEHOLD_FAVORITES_KEY = 'fg_household_favorites';
 
-export const SHARED_KEYS: readonly string[] = [K.userRecipes, K.packOverrides, K.shoppingList, K.menu];
+export const SHARED_KEYS: readonly string[] = [K.userRecipes, K.packOverrides, K.shoppingList, K.menu, COOK_LOG_KEY];
 const SHARED = new Set(SHARED_KEYS);
 
 export interface HouseholdRoute {

@@ -8,7 +8,7 @@ import { type Idb, openIdb } from '../platform/idb';
 import { browserSyncPlatform, type SyncPlatform } from '../platform/socket';
 import type { HouseholdApi, HouseholdInfo, Invitation, PhoneInfo, SyncStatus } from './household-api';
 import { JOIN_PARAM } from './household-api';
-import { readPackEdits, readRecipes } from './household-doc';
+import { readCookEntries, readPackEdits, readRecipes } from './household-doc';
 import { type DocPersistence, dropDocs, PERSIST_ORIGIN, persistDoc, updatesStore } from './household-persist';
 import { createHouseholdRecords, type HouseholdDocs, type HouseholdRecords } from './household-records';
 import {
@@ -378,6 +378,8 @@ export function createHouseholdSync(deps: HouseholdSyncDeps): HouseholdApi & {
     };
     for (const r of readRecipes(l.docs.recipes)) add(r);
     for (const o of Object.values(readPackEdits(l.docs.recipes))) add(o);
+    for (const list of Object.values(readCookEntries(l.docs.recipes)))
+      for (const e of list) if (isPhotoRef(e.photo)) refs.add(e.photo);
     return refs;
   }
 
