@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ingredientKey } from '../src/culinary/names';
+import { COOK_LOG_KEY, localDay } from '../src/store/cook-log';
 import { STORAGE_KEYS } from '../src/store/tables';
 import { type ContentService, HOUSEHOLD_PHOTOS_PATH, startServer } from './content-service.mjs';
 import { jpegFixtureUri } from './jpeg-fixture.mjs';
@@ -54,6 +55,7 @@ const names = (p: Phone) =>
     .getUserRecipes()
     .map((r) => r.name ?? '')
     .sort();
+const cooked = (rating: number | null, note = '') => ({ date: localDay(Date.now()), rating, note, servings: '' });
 const synced = (p: Phone) => until(() => p.status()?.kind === 'synced', 5000, 'synced');
 
 function newRecipe(p: Phone, title: string) {
@@ -88,12 +90,15 @@ describe('a household of two phones', { timeout: 20_000 }, () => {
     const own = newRecipe(a, 'Tortilla de Ana');
     a.db.toggleFavorite(own.id);
     expect(a.db.addShoppingItem({ name: 'Leche', quantity: 1, unit: 'l' })).toBe(true);
+    expect((await a.db.saveCookEntry(own.id, cooked(4, 'Menos sal'))).ok).toBe(true);
     const samples = names(a);
     const info = await a.sync.create('Casa', 'Ana');
     expect(info).toMatchObject({ name: 'Casa', phoneName: 'Ana' });
     expect(a.sync.current()).toEqual(info);
     // One place of truth: the records left the text store, the store reads them from the documents.
-    for (const k of [STORAGE_KEYS.userRecipes, STORAGE_KEYS.shoppingList]) expect(a.kv.getItem(k)).toBeNull();
+    for (const k of [STORAGE_KEYS.userRecipes, STORAGE_KEYS.shoppingList, COOK_LOG_KEY])
+      expect(a.kv.getItem(k)).toBeNull();
+    expect(a.db.getCookStats(own.id)).toMatchObject({ count: 1, average: 4 });
     expect(names(a)).toEqual(samples);
     expect(a.db.getRecipeById(own.id)?.isFavorite).toBe(true);
     expect(a.db.getShoppingList().items.map((i) => i.name)).toEqual(['Leche']);
@@ -104,7 +109,8 @@ describe('a household of two phones', { timeout: 20_000 }, () => {
 
     const b = makePhone();
     await b.sync.ready;
-    newRecipe(b, 'Gazpacho de Luis');
+    const gazpacho = newRecipe(b, 'Gazpacho de Luis');
+    await b.db.saveCookEntry(gazpacho.id, cooked(5));
     await expect(b.sync.check('ZZZZZZZZZZ')).rejects.toThrow('Código no válido o caducado');
     expect(await b.sync.check(inv.code)).toEqual({ name: 'Casa' });
     await b.sync.join(inv.code, 'Luis');
@@ -113,6 +119,10 @@ describe('a household of two phones', { timeout: 20_000 }, () => {
     // The samples both phones had are one recipe each.
     expect(new Set(names(a)).size).toBe(names(a).length);
     expect(b.db.getShoppingList().items.map((i) => i.name)).toEqual(['Leche']);
+    // Each phone's record of its cooking, on both.
+    await until(() => a.db.getCookStats(gazpacho.id).count === 1, 5000, 'A sees B’s cooking');
+    expect(b.db.getCookEntries(own.id).map((e) => e.note)).toEqual(['Menos sal']);
+    expect(b.kv.getItem(COOK_LOG_KEY)).toBeNull();
     // Favourites stay on each phone.
     expect(b.db.getRecipeById(own.id)?.isFavorite).toBe(false);
     expect((await a.sync.phones()).map((p) => [p.name, p.isThis])).toEqual([
@@ -194,6 +204,9 @@ describe('a household of two phones', { timeout: 20_000 }, () => {
     const { a, b } = await household();
     a.db.addShoppingItem({ name: 'Leche', quantity: 1, unit: 'l' });
     await until(() => b.db.getShoppingList().items.length === 1, 5000, 'line on B');
+    const tortilla = a.db.getUserRecipes().find((r) => r.name === 'Tortilla de Ana')?.id ?? '';
+    await a.db.saveCookEntry(tortilla, cooked(3, 'Cuajar menos'));
+    await until(() => b.db.getCookStats(tortilla).count === 1, 5000, 'cooking on B');
     const shared = names(a);
 
     await a.sync.remove((await a.sync.phones()).find((p) => !p.isThis)?.id ?? '');
@@ -203,6 +216,8 @@ describe('a household of two phones', { timeout: 20_000 }, () => {
     expect(names(b)).toEqual(shared);
     expect(JSON.parse(b.kv.getItem(STORAGE_KEYS.userRecipes) ?? '[]')).toHaveLength(shared.length);
     expect(b.db.getShoppingList().items.map((i) => i.name)).toEqual(['Leche']);
+    expect(b.kv.getItem(COOK_LOG_KEY)).toContain('Cuajar menos');
+    expect(b.db.getCookEntries(tortilla).map((e) => e.rating)).toEqual([3]);
     // The phone's own again: a change stays in its text store.
     b.db.addShoppingItem({ name: 'Pan', quantity: null, unit: '' });
     expect(b.kv.getItem(STORAGE_KEYS.shoppingList)).toContain('Pan');
@@ -212,6 +227,7 @@ describe('a household of two phones', { timeout: 20_000 }, () => {
     expect(a.sync.current()).toBeNull();
     expect(names(a)).toEqual(shared);
     expect(a.kv.getItem('fg_household_token')).toBeNull();
+    expect(a.db.getCookEntries(tortilla).map((e) => e.note)).toEqual(['Cuajar menos']);
     expect((await a.idb.store('updates').keys()).ok && (await a.idb.store<unknown>('updates').keys())).toEqual({
       ok: true,
       value: [],
@@ -225,20 +241,27 @@ describe('a household of two phones', { timeout: 20_000 }, () => {
     const withRef = await a.db.storeRecipePhotos({ name: 'Tortilla con foto', image: photo });
     const rec = a.db.addRecipe(withRef ?? {});
     expect(rec.image).toMatch(/^idb:photo\//);
+    const plate = jpegFixtureUri({ width: 48, height: 64, seed: 'plato' });
+    const noted = await a.db.saveCookEntry(rec.id, cooked(5), { photo: plate });
+    if (!noted.ok) throw new Error(noted.error);
     await new Promise((r) => setTimeout(r, 1700));
     a.online();
     await until(() => names(b).includes('Tortilla con foto'), 5000, 'B has the recipe');
-    const ref = rec.image ?? '';
-    expect(await b.db.readStoredPhoto(ref)).toBeNull();
-    let blob: Blob | null = null;
-    const end = Date.now() + 8000;
-    while (!blob && Date.now() < end) {
-      blob = await b.db.readPhoto(ref);
-      if (!blob) await new Promise((r) => setTimeout(r, 100));
+    await until(() => b.db.getCookStats(rec.id).count === 1, 5000, 'B has the cooking');
+    // The recipe's photo and the one of the cooking both travel through the queue.
+    for (const ref of [rec.image ?? '', noted.entry.photo]) {
+      expect(ref).toMatch(/^idb:photo\//);
+      expect(await b.db.readStoredPhoto(ref)).toBeNull();
+      let blob: Blob | null = null;
+      const end = Date.now() + 8000;
+      while (!blob && Date.now() < end) {
+        blob = await b.db.readPhoto(ref);
+        if (!blob) await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(blob?.type).toBe('image/jpeg');
+      // Stored on B now: shown again with no fetch.
+      expect(await b.db.readStoredPhoto(ref)).not.toBeNull();
     }
-    expect(blob?.type).toBe('image/jpeg');
-    // Stored on B now: shown again with no fetch.
-    expect(await b.db.readStoredPhoto(ref)).not.toBeNull();
     // Both phones gone: the household's photos go with it.
     const kept = join(dir, 'library', 'households', a.sync.current()?.householdId ?? '?');
     expect(existsSync(kept)).toBe(true);
