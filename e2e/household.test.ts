@@ -50,7 +50,7 @@ async function openList(page: Page): Promise<void> {
   await expect(page.locator('#header-title')).toHaveText('Lista de la compra');
 }
 
-test('two phones: a line ticked offline on one is ticked on the other once back; a recipe written on one shows on the other; a phone taken out keeps its copy', async ({
+test('two phones: a line ticked offline on one is ticked on the other once back; a recipe written and a cooking noted on one show on the other; a phone taken out keeps its copy', async ({
   page: a,
   context,
 }) => {
@@ -97,6 +97,17 @@ test('two phones: a line ticked offline on one is ticked on the other once back;
   await b.locator('.nav-btn[data-page="recipes"]').tap();
   await expect(b.locator('.recipe-card', { hasText: 'Lentejas de Ana' })).toBeVisible();
   await expect(b.locator('.recipe-card', { hasText: 'Tortilla' })).toHaveCount(1);
+
+  // A cooking noted on A, with its rating, shows on B's recipe.
+  await a.locator('.nav-btn[data-page="recipes"]').tap();
+  await a.locator('.recipe-card', { hasText: 'Tortilla' }).first().tap();
+  await a.getByRole('button', { name: '✅ La he hecho' }).tap();
+  await a.locator('#modal-sheet').getByRole('button', { name: '4 estrellas', exact: true }).tap();
+  await a.locator('#modal-sheet').getByRole('button', { name: 'Guardar' }).tap();
+  await expect(a.locator('#toast')).toHaveText('✅ Anotado en tus notas');
+  await b.locator('.recipe-card', { hasText: 'Tortilla' }).first().tap();
+  await expect(b.locator('.cook-record-line')).toHaveText(/^La has hecho 1 vez · la última, /);
+  await expect(b.locator('.cook-record-avg')).toContainText('Valoración media: 4 de 5');
 
   // A takes B out: B keeps its copy as its own, and it survives a reload.
   const phones = await household<{ id: string; isThis: boolean }[]>(a, 'phones');

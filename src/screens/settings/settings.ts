@@ -324,7 +324,7 @@ function showPrivacyInfo(): void {
       h(
         'p',
         null,
-        'Si creas una cocina compartida o te unes a una, el servidor de Fogonia guarda el nombre de la cocina, el nombre de cada teléfono y cuándo se conectó por última vez, los datos que compartís (vuestras recetas, la lista de la compra y el menú) y las fotos de esas recetas. Esos datos no van cifrados de extremo a extremo: el servidor puede leerlos. Cuando el último teléfono sale, el servidor los borra.',
+        'Si creas una cocina compartida o te unes a una, el servidor de Fogonia guarda el nombre de la cocina, el nombre de cada teléfono y cuándo se conectó por última vez, los datos que compartís (vuestras recetas, lo que anotáis al hacerlas, la lista de la compra y el menú) y las fotos de esas recetas y anotaciones. Esos datos no van cifrados de extremo a extremo: el servidor puede leerlos. Cuando el último teléfono sale, el servidor los borra.',
       ),
       h(
         'p',
