@@ -110,6 +110,8 @@ describe('the stored record', () => {
     expect(db.getCookStats('nada')).toEqual({ count: 0, last: '', average: null });
     const ids = new Set(db.getCookEntries('p1').map((e) => e.id));
     expect(ids.size).toBe(3);
+    // Merged by id across a household's phones: 96 random bits, never the clock.
+    for (const id of ids) expect(id).toMatch(/^c_[0-9a-f]{24}$/);
   });
 
   it('an edit keeps the entry and its id; a removal takes only that entry', async () => {

@@ -7,6 +7,12 @@ import type { CoreDB } from './db';
 import { isJpegDataUri, isPhotoRef, isPhotoSource, type PhotoStore } from './photos';
 import { isRecord } from './records';
 
+/** Entries are merged by id across a household's phones: 96 random bits, so two never pick one id. */
+function newEntryId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return `c_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
 export const COOK_LOG_KEY = 'fg_cook_log';
 
 export interface CookEntry {
@@ -265,7 +271,7 @@ export function createCookLogOps(core: CoreDB, deps: CookLogDeps) {
       const old = opts.entryId ? list.find((e) => e.id === opts.entryId) : undefined;
       if (opts.entryId && !old) return { ok: false, error: 'Esta anotación ya no existe' };
       const entry: CookEntry = {
-        id: old?.id ?? core.generateId(),
+        id: old?.id ?? newEntryId(),
         recipeId,
         date: checked.date,
         rating: checked.rating,
