@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
-import { contentSecurityPolicy, offlineWorker, versionDefine } from './scripts/vite-plugins.ts';
+import { compileOnLoad, contentSecurityPolicy, offlineWorker, versionDefine } from './scripts/vite-plugins.ts';
 
 // Keep in step with the default of CONFIG.contentBase in src/config.ts.
 const DEFAULT_CONTENT_BASE = 'http://127.0.0.1:8787/wp-json/fogonia/v1';
@@ -15,7 +15,11 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
     },
-    plugins: [offlineWorker(contentBase), contentSecurityPolicy(contentBase, env.VITE_IMPORT_BASE || undefined)],
+    plugins: [
+      compileOnLoad(),
+      offlineWorker(contentBase),
+      contentSecurityPolicy(contentBase, env.VITE_IMPORT_BASE || undefined),
+    ],
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   };
