@@ -14,7 +14,7 @@ import {
   renderRecipeDetailRest,
   showIngPhotoPopup,
 } from './recipe-detail';
-import { refreshList, renderRecipes, updateFavouriteInList } from './recipe-list';
+import { refreshList, renderRecipes, renderRecipesRest, updateFavouriteInList } from './recipe-list';
 import { scalingActions } from './scaling';
 import { shareActions } from './share';
 
@@ -79,6 +79,7 @@ export function registerBrowsing(): void {
   registerPage('home', { build: renderHome, title: () => 'Fogonia' });
   registerPage('recipes', {
     build: renderRecipes,
+    rest: renderRecipesRest,
     title: () => 'Mis Recetas',
     header: () => [
       headerButton('import-recipe', 'download', 'Importar receta'),

@@ -304,9 +304,11 @@ describe('recipe list', () => {
     open('recipes');
     const cards = () => content().querySelectorAll('#recipe-grid .recipe-card').length;
     const chips = () => [...content().querySelectorAll('.filter-chips .chip')].map((c) => c.textContent);
-    await vi.waitFor(() => expect(cards()).toBeGreaterThanOrEqual(8));
+    await vi.waitFor(() => {
+      expect(cards()).toBeGreaterThanOrEqual(8);
+      expect(chips()).toHaveLength(10);
+    });
     const all = chips();
-    expect(all).toHaveLength(10);
     expect(all.slice(-3)).toEqual(['✅ Fácil', '🟡 Medio', '🔴 Difícil']);
     // The row the cook slid stays the row on screen, so it stays where they slid it.
     const row = content().querySelector('.filter-chips');

@@ -259,7 +259,7 @@ function sharedHead(was: readonly Recipe[], now: readonly Recipe[], shown: numbe
 // changes in place, so the search field keeps its focus and the chip row where the cook slid it.
 interface ListPage {
   page: HTMLElement;
-  chips: Section;
+  chips: ChipRow;
   grid: HTMLElement;
   cat: CategoryLookup;
 }
@@ -267,6 +267,11 @@ interface ListPage {
 interface Section {
   node: HTMLElement;
   update: () => void;
+}
+
+interface ChipRow extends Section {
+  /** Attaches the chips past the row's first screen. */
+  rest: () => void;
 }
 
 let shown: ListPage | null = null;
@@ -372,14 +377,21 @@ function categoryCounts(all: Recipe[]): Map<string, number> {
   return counts;
 }
 
-/** The row of category and difficulty chips; `update` lights the ones chosen now. */
-function filterChips(all: Recipe[], cat: CategoryLookup): Section {
+// The chips a phone's width shows before the row is slid: the others, each with a picture
+// character the browser may have to look up a font for, come with the page's rest.
+const FIRST_CHIPS = 4;
+
+/**
+ * The row of category and difficulty chips; `update` lights the ones chosen now, `rest` attaches
+ * those past the row's first screen.
+ */
+function filterChips(all: Recipe[], cat: CategoryLookup): ChipRow {
   const row = h('div', { class: 'filter-chips', role: 'group', 'aria-label': 'Filtros' });
   const lit: [HTMLElement, () => boolean][] = [];
   const chip = (label: string, on: () => boolean, dataset: Dataset & { action: ActionName }) => {
     const el = h('button', { type: 'button', class: 'chip', dataset }, label);
     lit.push([el, on]);
-    row.append(el);
+    if (lit.length <= FIRST_CHIPS) row.append(el);
   };
   chip(`Todas (${all.length})`, () => listState.get().filterCategory === 'all', { action: 'filter-cat', cat: 'all' });
   for (const [id, n] of categoryCounts(all)) {
@@ -400,7 +412,10 @@ function filterChips(all: Recipe[], cat: CategoryLookup): Section {
     }
   };
   update();
-  return { node: row, update };
+  const rest = () => {
+    if (row.childElementCount < lit.length) row.append(...lit.slice(row.childElementCount).map(([el]) => el));
+  };
+  return { node: row, update, rest };
 }
 
 function sortChoice(): HTMLElement {
@@ -451,6 +466,11 @@ export function renderRecipes(): HTMLElement {
   const page = h('div', { class: 'recipes-page' }, viewSwitch(), searchBar(grid, cat), chips.node, sortChoice(), grid);
   shown = { page, chips, grid, cat };
   return page;
+}
+
+/** The part of the list page past its first screen, into the page `renderRecipes` built. */
+export function renderRecipesRest(page: Node): void {
+  if (shown?.page === page) shown.chips.rest();
 }
 
 function categoryPicture(c: Category): HTMLElement {
