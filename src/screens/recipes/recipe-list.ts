@@ -142,6 +142,9 @@ function cardFor(r: Recipe, cat: CategoryLookup): HTMLElement {
 // (recipe-card.css lays these out with the page).
 const FIRST_BATCH = 8;
 const BATCH = 24;
+// What a phone's first screen shows of a list opened afresh (three rows on a tall phone): the
+// rest of the first batch comes with the page's rest.
+const FIRST_SCREEN = 6;
 
 interface GridState {
   list: Recipe[];
@@ -219,8 +222,18 @@ function emptyList(live: boolean): HTMLElement {
   );
 }
 
-/** Shows `list` in the grid; at least `atLeast` cards are attached (the cards the cook had). */
-function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: boolean, atLeast = 0): void {
+/**
+ * Shows `list` in the grid; at least `atLeast` cards are attached (the cards the cook had), and
+ * at most `upTo` for now.
+ */
+function fillGrid(
+  grid: HTMLElement,
+  list: Recipe[],
+  cat: CategoryLookup,
+  live: boolean,
+  atLeast = 0,
+  upTo = Number.POSITIVE_INFINITY,
+): void {
   const before = grids.get(grid);
   // A keystroke that keeps the same cards (a trailing blank, a longer word) touches nothing.
   if (list.length > 0 && before && before.list.length === list.length && list.every((r, i) => before.list[i] === r))
@@ -244,7 +257,7 @@ function fillGrid(grid: HTMLElement, list: Recipe[], cat: CategoryLookup, live: 
     tail.deleteContents();
   } else if (!last) grid.replaceChildren();
   grids.set(grid, { list, cat, shown: kept, sentinel: null });
-  showMore(grid, atLeast);
+  showMore(grid, atLeast, upTo);
 }
 
 /** How many of the first `shown` records stand in the same places in both lists. */
@@ -461,7 +474,7 @@ export function renderRecipes(): HTMLElement {
   if (listState.get().recipesView === 'categories') return renderCategoriesGrid(all, viewSwitch());
   const cat = categoryLookup();
   const grid = h('div', { id: 'recipe-grid', class: 'recipe-grid' });
-  fillGrid(grid, filterRecipes(all), cat, false);
+  fillGrid(grid, filterRecipes(all), cat, false, 0, FIRST_SCREEN);
   const chips = filterChips(all, cat);
   const page = h('div', { class: 'recipes-page' }, viewSwitch(), searchBar(grid, cat), chips.node, sortChoice(), grid);
   shown = { page, chips, grid, cat };
@@ -470,7 +483,9 @@ export function renderRecipes(): HTMLElement {
 
 /** The part of the list page past its first screen, into the page `renderRecipes` built. */
 export function renderRecipesRest(page: Node): void {
-  if (shown?.page === page) shown.chips.rest();
+  if (shown?.page !== page) return;
+  shown.chips.rest();
+  showMore(shown.grid, FIRST_BATCH, FIRST_BATCH);
 }
 
 function categoryPicture(c: Category): HTMLElement {
