@@ -88,6 +88,9 @@ function fieldsContain(joined: string, q: string): boolean {
  */
 export function filterRecipes(all: Recipe[], live = false): Recipe[] {
   const ls = listState.get();
+  // The list as the cook first opens it: every recipe, in the collection's order.
+  const unfiltered = ls.searchQuery === '' && ls.filterCategory === 'all' && ls.filterDifficulty === 'all';
+  if (unfiltered && !ls.filterFav && ls.sortBy === 'default') return all.slice();
   const q = ls.searchQuery.toLowerCase();
   const idx = q === '' ? null : textIndex(all);
   const cat = ls.filterCategory;
@@ -400,22 +403,28 @@ const FIRST_CHIPS = 4;
  */
 function filterChips(all: Recipe[], cat: CategoryLookup): ChipRow {
   const row = h('div', { class: 'filter-chips', role: 'group', 'aria-label': 'Filtros' });
+  // What each chip says and when it is lit; a chip's button is made when it is attached.
+  const chips: { label: string; on: () => boolean; dataset: Dataset & { action: ActionName } }[] = [];
   const lit: [HTMLElement, () => boolean][] = [];
-  const chip = (label: string, on: () => boolean, dataset: Dataset & { action: ActionName }) => {
-    const el = h('button', { type: 'button', class: 'chip', dataset }, label);
-    lit.push([el, on]);
-    if (lit.length <= FIRST_CHIPS) row.append(el);
-  };
-  chip(`Todas (${all.length})`, () => listState.get().filterCategory === 'all', { action: 'filter-cat', cat: 'all' });
+  chips.push({
+    label: `Todas (${all.length})`,
+    on: () => listState.get().filterCategory === 'all',
+    dataset: { action: 'filter-cat', cat: 'all' },
+  });
   for (const [id, n] of categoryCounts(all)) {
     const c = cat(id);
-    chip(`${text(c.icon)} ${text(c.name)} (${n})`, () => listState.get().filterCategory === id, {
-      action: 'filter-cat',
-      cat: id,
+    chips.push({
+      label: `${text(c.icon)} ${text(c.name)} (${n})`,
+      on: () => listState.get().filterCategory === id,
+      dataset: { action: 'filter-cat', cat: id },
     });
   }
   for (const d of DIFF_CHIPS) {
-    chip(d.label, () => listState.get().filterDifficulty === d.diff, { action: 'filter-diff', diff: d.diff });
+    chips.push({
+      label: d.label,
+      on: () => listState.get().filterDifficulty === d.diff,
+      dataset: { action: 'filter-diff', diff: d.diff },
+    });
   }
   const update = () => {
     for (const [el, on] of lit) {
@@ -424,11 +433,17 @@ function filterChips(all: Recipe[], cat: CategoryLookup): ChipRow {
       el.setAttribute('aria-pressed', yes ? 'true' : 'false');
     }
   };
-  update();
-  const rest = () => {
-    if (row.childElementCount < lit.length) row.append(...lit.slice(row.childElementCount).map(([el]) => el));
+  const attach = (upTo: number) => {
+    const made = chips.slice(lit.length, upTo).map(({ label, on, dataset }) => {
+      const el = h('button', { type: 'button', class: 'chip', dataset }, label);
+      lit.push([el, on]);
+      return el;
+    });
+    row.append(...made);
+    update();
   };
-  return { node: row, update, rest };
+  attach(FIRST_CHIPS);
+  return { node: row, update, rest: () => attach(chips.length) };
 }
 
 function sortChoice(): HTMLElement {
