@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
-import { contentSecurityPolicy, offlineWorker, versionDefine } from './scripts/vite-plugins.ts';
+import { compileOnLoad, contentSecurityPolicy, offlineWorker, versionDefine } from './scripts/vite-plugins.ts';
 
 // Keep in step with the default of CONFIG.contentBase in src/config.ts.
 const DEFAULT_CONTENT_BASE = 'http://127.0.0.1:8787/wp-json/fogonia/v1';
@@ -18,6 +18,7 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
     },
     plugins: [
+      compileOnLoad(),
       offlineWorker(contentBase),
       contentSecurityPolicy(contentBase, env.VITE_IMPORT_BASE || undefined, env.VITE_SYNC_BASE || DEFAULT_SYNC_BASE),
     ],

@@ -222,3 +222,27 @@ export function contentSecurityPolicy(contentBase: string, importBase?: string, 
     },
   };
 }
+
+// Read by the browser's script engine from a code file's first line.
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks every code file so that the browser compiles all its functions as the file loads, off the
+ * page's thread, rather than each one in the first tap that runs it (a slow phone's first list or
+ * recipe spent a fifth of its frame compiling).
+ */
+export function compileOnLoad(): Plugin {
+  return {
+    name: 'fg-compile-on-load',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own last touches to the code, which put a line of its own first.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle))
+          if (item.type === 'chunk' && !item.code.startsWith(COMPILE_ALL)) item.code = COMPILE_ALL + item.code;
+      },
+    },
+  };
+}

@@ -15,7 +15,7 @@ import {
   renderRecipeDetailRest,
   showIngPhotoPopup,
 } from './recipe-detail';
-import { refreshList, renderRecipes, updateFavouriteInList } from './recipe-list';
+import { refreshList, renderRecipes, renderRecipesRest, updateFavouriteInList } from './recipe-list';
 import { scaleState, scalingActions } from './scaling';
 import { shareActions } from './share';
 
@@ -90,6 +90,7 @@ export function registerBrowsing(): void {
   registerPage('home', { build: renderHome, title: () => 'Fogonia' });
   registerPage('recipes', {
     build: renderRecipes,
+    rest: renderRecipesRest,
     title: () => 'Mis Recetas',
     header: () => [
       headerButton('import-recipe', 'download', 'Importar receta'),

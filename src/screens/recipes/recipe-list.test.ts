@@ -312,7 +312,10 @@ describe('recipe list', () => {
     open('recipes');
     const cards = () => content().querySelectorAll('#recipe-grid .recipe-card').length;
     const chips = () => [...content().querySelectorAll('.filter-chips .chip')].map((c) => c.textContent);
-    await vi.waitFor(() => expect(cards()).toBeGreaterThanOrEqual(8));
+    await vi.waitFor(() => {
+      expect(cards()).toBeGreaterThanOrEqual(8);
+      expect(chips()).toHaveLength(11);
+    });
     const all = chips();
     expect(all).toHaveLength(11);
     expect(all.slice(-4)).toEqual(['✅ Fácil', '🟡 Medio', '🔴 Difícil', 'Sin probar']);

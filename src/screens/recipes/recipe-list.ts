@@ -97,6 +97,10 @@ export function filterRecipes(
   sorted = true,
 ): Recipe[] {
   const ls = listState.get();
+  // The list as the cook first opens it: every recipe, in the collection's order.
+  const unfiltered =
+    query === '' && ls.filterCategory === 'all' && ls.filterDifficulty === 'all' && !ls.filterFav && !ls.filterUntried;
+  if (unfiltered && (!sorted || ls.sortBy === 'default')) return all.slice();
   const q = query.toLowerCase();
   const idx = q === '' ? null : textIndex(all);
   const cat = ls.filterCategory;
@@ -167,6 +171,9 @@ function cardFor(r: Recipe, cat: CategoryLookup, cache = cards): HTMLElement {
 // (recipe-card.css lays these out with the page).
 const FIRST_BATCH = 8;
 const BATCH = 24;
+// What a phone's first screen shows of a list opened afresh (three rows on a tall phone): the
+// rest of the first batch comes with the page's rest.
+const FIRST_SCREEN = 6;
 
 interface GridState {
   list: Recipe[];
@@ -250,13 +257,17 @@ function emptyList(live: boolean): HTMLElement {
   );
 }
 
-/** Shows `list` in the grid; at least `atLeast` cards are attached (the cards the cook had). */
+/**
+ * Shows `list` in the grid; at least `atLeast` cards are attached (the cards the cook had), and
+ * at most `upTo` for now.
+ */
 function fillGrid(
   grid: HTMLElement,
   list: Recipe[],
   cat: CategoryLookup,
   live: boolean,
   atLeast = 0,
+  upTo = Number.POSITIVE_INFINITY,
   cache = cards,
 ): void {
   const before = grids.get(grid);
@@ -282,7 +293,7 @@ function fillGrid(
     tail.deleteContents();
   } else if (!last) grid.replaceChildren();
   grids.set(grid, { list, cat, shown: kept, sentinel: null, cache });
-  showMore(grid, atLeast);
+  showMore(grid, atLeast, upTo);
 }
 
 /** How many of the first `shown` records stand in the same places in both lists. */
@@ -297,7 +308,7 @@ function sharedHead(was: readonly Recipe[], now: readonly Recipe[], shown: numbe
 // changes in place, so the search field keeps its focus and the chip row where the cook slid it.
 interface ListPage {
   page: HTMLElement;
-  chips: Section;
+  chips: ChipRow;
   grid: HTMLElement;
   cat: CategoryLookup;
   similar: SimilarBlock;
@@ -306,6 +317,11 @@ interface ListPage {
 interface Section {
   node: HTMLElement;
   update: () => void;
+}
+
+interface ChipRow extends Section {
+  /** Attaches the chips past the row's first screen. */
+  rest: () => void;
 }
 
 let shown: ListPage | null = null;
@@ -511,7 +527,15 @@ function fillSimilar(
     return;
   }
   block.node.hidden = false;
-  fillGrid(block.grid, list, block.cat, live, keepPlace ? (before?.shown ?? 0) : 0, similarCards);
+  fillGrid(
+    block.grid,
+    list,
+    block.cat,
+    live,
+    keepPlace ? (before?.shown ?? 0) : 0,
+    Number.POSITIVE_INFINITY,
+    similarCards,
+  );
 }
 
 function viewSwitch(): HTMLElement {
@@ -551,27 +575,44 @@ function categoryCounts(all: Recipe[]): Map<string, number> {
   return counts;
 }
 
-/** The row of category and difficulty chips; `update` lights the ones chosen now. */
-function filterChips(all: Recipe[], cat: CategoryLookup): Section {
+// The chips a phone's width shows before the row is slid: the others, each with a picture
+// character the browser may have to look up a font for, come with the page's rest.
+const FIRST_CHIPS = 4;
+
+/**
+ * The row of category and difficulty chips; `update` lights the ones chosen now, `rest` attaches
+ * those past the row's first screen.
+ */
+function filterChips(all: Recipe[], cat: CategoryLookup): ChipRow {
   const row = h('div', { class: 'filter-chips', role: 'group', 'aria-label': 'Filtros' });
+  // What each chip says and when it is lit; a chip's button is made when it is attached.
+  const chips: { label: string; on: () => boolean; dataset: Dataset & { action: ActionName } }[] = [];
   const lit: [HTMLElement, () => boolean][] = [];
-  const chip = (label: string, on: () => boolean, dataset: Dataset & { action: ActionName }) => {
-    const el = h('button', { type: 'button', class: 'chip', dataset }, label);
-    lit.push([el, on]);
-    row.append(el);
-  };
-  chip(`Todas (${all.length})`, () => listState.get().filterCategory === 'all', { action: 'filter-cat', cat: 'all' });
+  chips.push({
+    label: `Todas (${all.length})`,
+    on: () => listState.get().filterCategory === 'all',
+    dataset: { action: 'filter-cat', cat: 'all' },
+  });
   for (const [id, n] of categoryCounts(all)) {
     const c = cat(id);
-    chip(`${text(c.icon)} ${text(c.name)} (${n})`, () => listState.get().filterCategory === id, {
-      action: 'filter-cat',
-      cat: id,
+    chips.push({
+      label: `${text(c.icon)} ${text(c.name)} (${n})`,
+      on: () => listState.get().filterCategory === id,
+      dataset: { action: 'filter-cat', cat: id },
     });
   }
   for (const d of DIFF_CHIPS) {
-    chip(d.label, () => listState.get().filterDifficulty === d.diff, { action: 'filter-diff', diff: d.diff });
+    chips.push({
+      label: d.label,
+      on: () => listState.get().filterDifficulty === d.diff,
+      dataset: { action: 'filter-diff', diff: d.diff },
+    });
   }
-  chip('Sin probar', () => listState.get().filterUntried, { action: 'filter-untried' });
+  chips.push({
+    label: 'Sin probar',
+    on: () => listState.get().filterUntried,
+    dataset: { action: 'filter-untried' },
+  });
   const update = () => {
     for (const [el, on] of lit) {
       const yes = on();
@@ -579,8 +620,17 @@ function filterChips(all: Recipe[], cat: CategoryLookup): Section {
       el.setAttribute('aria-pressed', yes ? 'true' : 'false');
     }
   };
-  update();
-  return { node: row, update };
+  const attach = (upTo: number) => {
+    const made = chips.slice(lit.length, upTo).map(({ label, on, dataset }) => {
+      const el = h('button', { type: 'button', class: 'chip', dataset }, label);
+      lit.push([el, on]);
+      return el;
+    });
+    row.append(...made);
+    update();
+  };
+  attach(FIRST_CHIPS);
+  return { node: row, update, rest: () => attach(chips.length) };
 }
 
 function sortChoice(): HTMLElement {
@@ -629,7 +679,7 @@ export function renderRecipes(): HTMLElement {
   const cat = categoryLookup();
   const grid = h('div', { id: 'recipe-grid', class: 'recipe-grid' });
   const list = filterRecipes(all);
-  fillGrid(grid, list, cat, false);
+  fillGrid(grid, list, cat, false, 0, FIRST_SCREEN);
   const similar = similarBlock(cat);
   fillSimilar(similar, grid, false);
   const chips = filterChips(all, cat);
@@ -645,6 +695,13 @@ export function renderRecipes(): HTMLElement {
   );
   shown = { page, chips, grid, cat, similar };
   return page;
+}
+
+/** The part of the list page past its first screen, into the page `renderRecipes` built. */
+export function renderRecipesRest(page: Node): void {
+  if (shown?.page !== page) return;
+  shown.chips.rest();
+  showMore(shown.grid, FIRST_BATCH, FIRST_BATCH);
 }
 
 function categoryPicture(c: Category): HTMLElement {
