@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createHouseholdPhotos, HOUSEHOLD_PHOTOS_PATH } from './household-photos.mjs';
+import { sendJson as send } from './json-reply.mjs';
 import { createLibraryBody, createMemberReader, sink } from './library-body.mjs';
 import { clientOf, createPageHandler, PAGE_PATH, rateLimiter } from './page-fetch.mjs';
 import { checkUpload } from './photo-rules.mjs';
@@ -61,17 +62,6 @@ function acceptsGzip(header) {
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     return q === undefined || Number(q.slice(2)) > 0;
   });
-}
-
-function send(res, status, body, headers = {}) {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'X-Content-Type-Options': 'nosniff',
-    ...headers,
-  });
-  res.end(text);
 }
 
 /**

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { sendJson as answer } from './json-reply.mjs';
 import { decodeJpeg } from './photo-rules.mjs';
 
 export const HOUSEHOLD_PHOTOS_PATH = '/wp-json/fogonia/v1/household-photos';
@@ -15,17 +16,6 @@ export const MAX_HOUSEHOLD_PHOTOS = 5000;
 const PHOTO_ID = /^p[a-z0-9_]{1,80}$/;
 const HOUSEHOLD_ID = /^[0-9a-f]{32}$/;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
-
-function answer(res, status, body, headers = {}) {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'X-Content-Type-Options': 'nosniff',
-    ...headers,
-  });
-  res.end(text);
-}
 
 /**
  * `householdOf(token)` gives the household a device token belongs to, or null; without it the

@@ -255,6 +255,16 @@ async function busy<T>(btn: HTMLButtonElement, label: string, work: () => Promis
   }
 }
 
+/** A sheet's form: Enter in a field submits it as its main button does. */
+function formFor(submit: () => void): HTMLFormElement {
+  const form = h('form', { class: 'household-form', attrs: { novalidate: true } });
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    submit();
+  });
+  return form;
+}
+
 /** Whether the sheet that holds `node` is still the one open: the cook may have gone back. */
 const stillOpen = (node: HTMLElement) => node.isConnected && isSheetOpen();
 
@@ -264,7 +274,7 @@ function openCreateSheet(api: HouseholdApi): void {
   const error = errorLine();
   const create = button('Crear', 'primary');
   const cancel = button('Cancelar', 'secondary');
-  const form = h('form', { class: 'household-form', attrs: { novalidate: true } });
+  const form = formFor(() => submit());
   const submit = () => {
     const problem = nameProblem(name.input.value, 'household') ?? nameProblem(phone.input.value, 'phone');
     if (problem) {
@@ -285,10 +295,6 @@ function openCreateSheet(api: HouseholdApi): void {
       },
     );
   };
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    submit();
-  });
   create.addEventListener('click', submit);
   cancel.addEventListener('click', () => closeModal());
   form.append(
@@ -318,7 +324,7 @@ function openCodeSheet(api: HouseholdApi, typed = '', problem: string | null = n
   say(error, problem);
   const next = button('Continuar', 'primary');
   const cancel = button('Cancelar', 'secondary');
-  const form = h('form', { class: 'household-form', attrs: { novalidate: true } });
+  const form = formFor(() => submit());
   const submit = () => {
     const normal = normalizeCode(code.input.value);
     if (!normal) {
@@ -336,10 +342,6 @@ function openCodeSheet(api: HouseholdApi, typed = '', problem: string | null = n
       },
     );
   };
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    submit();
-  });
   next.addEventListener('click', submit);
   cancel.addEventListener('click', () => closeModal());
   form.append(...code.nodes, error, h('div', { class: 'modal-actions' }, cancel, next));
@@ -353,7 +355,7 @@ function openJoinQuestion(api: HouseholdApi, code: string, name: string): void {
   const error = errorLine();
   const join = button('Unirme', 'primary');
   const cancel = button('Cancelar', 'secondary');
-  const form = h('form', { class: 'household-form', attrs: { novalidate: true } });
+  const form = formFor(() => submit());
   const submit = () => {
     const problem = nameProblem(phone.input.value, 'phone');
     if (problem) {
@@ -374,10 +376,6 @@ function openJoinQuestion(api: HouseholdApi, code: string, name: string): void {
       },
     );
   };
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    submit();
-  });
   join.addEventListener('click', submit);
   cancel.addEventListener('click', () => closeModal());
   form.append(
