@@ -28,7 +28,7 @@ import { kitchenTimers } from '../../store/kitchen-timers';
 import type { KitchenTimer } from '../../store/timers';
 import { offerPantryUse } from '../pantry/pantry-use';
 import { openCookLog } from '../recipes/cook-record';
-import { recipeScale, type ScaleView, scaleState, scaleView, showIngredients } from '../recipes/scaling';
+import { ingredientTexts, recipeScale, scaleState, scaleView } from '../recipes/scaling';
 import { scaledAmount, stepAmountsWith } from '../recipes/step-text';
 import { formatTimerTime } from '../tools/timers';
 import {
@@ -274,19 +274,6 @@ function ingredientLine(text: string, index: number, ticked: boolean): HTMLEleme
   const box = h('input', { type: 'checkbox', class: 'cook-check', dataset: { ingIndex: index } });
   box.checked = ticked;
   return h('label', { class: `cook-ing${ticked ? ' is-done' : ''}` }, box, h('span', { class: 'cook-ing-text' }, text));
-}
-
-/** The lines as the recipe view shows them: its box text, the unit, the name, the hint and notes. */
-export function ingredientTexts(r: Recipe, v: ScaleView = scaleView(r)): { group: string; lines: string[] }[] {
-  return recipeView(r).ingredientGroups.map((g) => ({
-    group: g.name,
-    lines: showIngredients(g.items, v).map((s) => {
-      const amount = s.unscalable || !(s.scaledQty > 0) ? '' : s.box;
-      return [amount, s.ing.unit, s.ing.name, s.hint ?? '', s.ing.notes ? `(${s.ing.notes})` : '']
-        .filter((p) => p !== '')
-        .join(' ');
-    }),
-  }));
 }
 
 function ingredientsBody(r: Recipe, ticked: ReadonlySet<number>): HTMLElement[] {

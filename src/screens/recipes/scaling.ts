@@ -253,3 +253,16 @@ export const scalingActions: ActionTable = {
   'ing-inc': (el) => nudgeIngredient(el, 1),
   'ing-dec': (el) => nudgeIngredient(el, -1),
 };
+
+/** The lines as the recipe view shows them: its box text, the unit, the name, the hint and notes. */
+export function ingredientTexts(r: Recipe, v: ScaleView = scaleView(r)): { group: string; lines: string[] }[] {
+  return recipeView(r).ingredientGroups.map((g) => ({
+    group: g.name,
+    lines: showIngredients(g.items, v).map((s) => {
+      const amount = s.unscalable || !(s.scaledQty > 0) ? '' : s.box;
+      return [amount, s.ing.unit, s.ing.name, s.hint ?? '', s.ing.notes ? `(${s.ing.notes})` : '']
+        .filter((p) => p !== '')
+        .join(' ');
+    }),
+  }));
+}

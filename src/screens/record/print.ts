@@ -8,7 +8,7 @@ import { onNavigate } from '../../shell/router';
 import { toHttps } from '../../shell/util';
 import { DB, type Recipe, recipeView } from '../../store';
 import { hostOf } from '../import/source-line';
-import { plain, scaleView, showIngredients } from '../recipes/scaling';
+import { ingredientTexts, plain, scaleView } from '../recipes/scaling';
 import { loadStepAmounts, stepTextParagraph } from '../recipes/step-text';
 
 const PRINT_ID = 'print-page';
@@ -61,20 +61,6 @@ async function photoSource(src: string): Promise<string> {
   }
 }
 
-/** The ingredient lines as the recipe view shows them: amount, unit, name, hint and notes. */
-function ingredientLines(r: Recipe): { group: string; lines: string[] }[] {
-  const v = scaleView(r);
-  return recipeView(r).ingredientGroups.map((g) => ({
-    group: g.name,
-    lines: showIngredients(g.items, v).map((s) => {
-      const amount = s.unscalable || !(s.scaledQty > 0) ? '' : s.box;
-      return [amount, s.ing.unit, s.ing.name, s.hint ?? '', s.ing.notes ? `(${s.ing.notes})` : '']
-        .filter((p) => p !== '')
-        .join(' ');
-    }),
-  }));
-}
-
 export async function buildRecipePrint(r: Recipe, withPhoto: boolean): Promise<HTMLElement> {
   // The amounts written in steps are printed at the scale too.
   await loadStepAmounts();
@@ -87,7 +73,7 @@ export async function buildRecipePrint(r: Recipe, withPhoto: boolean): Promise<H
   if (photo) page.append(h('img', { class: 'print-photo', src: photo, alt: '' }));
   page.append(h('p', { class: 'print-servings' }, `Para ${plain(v.servings)} ${unit}`));
   page.append(h('h2', { class: 'print-heading' }, 'Ingredientes'));
-  for (const g of ingredientLines(r)) {
+  for (const g of ingredientTexts(r, v)) {
     if (g.group) page.append(h('h3', { class: 'print-group' }, g.group));
     page.append(
       h(
