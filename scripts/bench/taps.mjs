@@ -7,10 +7,11 @@ import { tapToDrawn } from './page.mjs';
 import { fmt, median } from './table.mjs';
 
 export const TAP_BUDGET_MS = 100;
-// Twice round per page: a first open (a lazily loaded page fetches its module then), and again;
-// so half the pages of the other rows give as many taps.
+// Twice round per page: a first open (a lazily loaded page fetches its module then), and again.
 const LAPS = 2;
-const PAGES = Math.max(1, Math.ceil(RUNS / LAPS));
+// Twenty taps a row at least: with fewer, the nearest-rank p95 is the single slowest tap.
+const TAPS = Math.max(20, RUNS);
+const PAGES = Math.ceil(TAPS / LAPS);
 
 // In order: each step starts on the page the step before it left.
 const WALK = [

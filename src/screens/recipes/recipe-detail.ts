@@ -564,12 +564,12 @@ export function renderRecipeDetailRest(page: Node): void {
   for (const s of lowerSections(page, r, scaleView(r))) if (s) page.append(s);
 }
 
-/** Down to the allergens: what the first screen can show. */
+/** Down to the cook's record: what a phone's first screen shows. */
 function upperSections(r: Recipe): (HTMLElement | null)[] {
-  return [photoBand(r), titleBlock(r), cookModeButton(), cookRecordSummary(r), nutritionCard(r), allergenCard(r)];
+  return [photoBand(r), titleBlock(r), cookModeButton(), cookRecordSummary(r)];
 }
 
-/** From the scaling card down: below a phone's first screen. Its amounts belong to `page`. */
+/** From the nutrition card down: below a phone's first screen. Its amounts belong to `page`. */
 function lowerSections(page: HTMLElement, r: Recipe, v: ScaleView): (HTMLElement | null)[] {
   const scaling = scalingCard(r, v);
   const ingredients = ingredientsSection(r, v, (box) => amountTyped(amounts, box));
@@ -585,6 +585,8 @@ function lowerSections(page: HTMLElement, r: Recipe, v: ScaleView): (HTMLElement
   };
   ownAmounts(page, amounts);
   return [
+    nutritionCard(r),
+    allergenCard(r),
     scaling.node,
     ingredients.node,
     steps?.node ?? null,

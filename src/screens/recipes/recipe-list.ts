@@ -171,9 +171,9 @@ function cardFor(r: Recipe, cat: CategoryLookup, cache = cards): HTMLElement {
 // (recipe-card.css lays these out with the page).
 const FIRST_BATCH = 8;
 const BATCH = 24;
-// What a phone's first screen shows of a list opened afresh (three rows on a tall phone): the
-// rest of the first batch comes with the page's rest.
-const FIRST_SCREEN = 6;
+// What a phone's first screen shows of a list opened afresh (two rows below the search and the
+// chips): the rest of the first batch comes with the page's rest, a frame later.
+const FIRST_SCREEN = 4;
 
 interface GridState {
   list: Recipe[];
@@ -577,7 +577,7 @@ function categoryCounts(all: Recipe[]): Map<string, number> {
 
 // The chips a phone's width shows before the row is slid: the others, each with a picture
 // character the browser may have to look up a font for, come with the page's rest.
-const FIRST_CHIPS = 4;
+const FIRST_CHIPS = 3;
 
 /**
  * The row of category and difficulty chips; `update` lights the ones chosen now, `rest` attaches
