@@ -167,12 +167,13 @@ function cardFor(r: Recipe, cat: CategoryLookup, cache = cards): HTMLElement {
 
 // A long list is attached a few screens at a time as the cook scrolls towards its end: a 3,000-card
 // list or a keystroke of the live search then costs a few dozen cards, never thousands.
-// About one screen: what a list opened afresh or a keystroke of the live search has to draw
+// About one screen and a half: the first batch of a list opened afresh or filtered by a keystroke
 // (recipe-card.css lays these out with the page).
 const FIRST_BATCH = 8;
 const BATCH = 24;
-// What a phone's first screen shows of a list opened afresh (two rows below the search and the
-// chips): the rest of the first batch comes with the page's rest, a frame later.
+// What a phone's first screen shows of the list (two rows below the search and the chips), drawn
+// in the frame of the tap or the key: the rest of the first batch comes a frame later, with the
+// page's rest or through the sentinel.
 const FIRST_SCREEN = 4;
 
 interface GridState {
@@ -665,7 +666,7 @@ function searchBar(grid: HTMLElement, cat: CategoryLookup, similar: SimilarBlock
   input.addEventListener('input', () => {
     listState.set({ searchQuery: input.value });
     const list = filterRecipes(DB.getRecipes(), true);
-    fillGrid(grid, list, cat, true);
+    fillGrid(grid, list, cat, true, 0, FIRST_SCREEN);
     fillSimilar(similar, grid, true);
   });
   input.addEventListener('focus', prepareSearch, { once: true });
