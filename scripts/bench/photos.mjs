@@ -9,10 +9,13 @@ import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../find-chromium.mjs';
 import { freePort } from './build.mjs';
+import { CHROMIUM_ARGS } from './common.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT_DIR = 'dist-bench-photos';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+// Start-up here is a few milliseconds: the ratio of two medians of seven swung by a third.
+const STARTS = Math.max(21, RUNS);
 const RECIPES = 1000;
 const LIBRARY = 500;
 
@@ -164,18 +167,19 @@ async function firstScreenIds(page) {
   );
 }
 
-/** The first screen's cards opened with their photos, then the same cards without, round after
- * round: this machine's speed drifts over seconds, and all of one then all of the other compared
- * two moments. */
+/** Each card of the first screen opened with its photo, then the same card without, in turn:
+ * this machine's speed drifts over seconds, and all of one then all of the other compared two
+ * moments. */
 async function detailTimes(withPage, withoutPage) {
   const idsWith = await firstScreenIds(withPage);
   const idsWithout = await firstScreenIds(withoutPage);
   const dWith = [];
   const dWithout = [];
-  for (let r = 0; r < RUNS; r++) {
-    for (const id of idsWith) dWith.push(await openDetail(withPage, id));
-    for (const id of idsWithout) dWithout.push(await openDetail(withoutPage, id));
-  }
+  for (let r = 0; r < RUNS; r++)
+    for (let i = 0; i < Math.min(idsWith.length, idsWithout.length); i++) {
+      dWith.push(await openDetail(withPage, idsWith[i]));
+      dWithout.push(await openDetail(withoutPage, idsWithout[i]));
+    }
   return { dWith, dWithout };
 }
 
@@ -192,7 +196,9 @@ async function collect() {
     logLevel: 'warn',
   });
   const url = `http://127.0.0.1:${port}/`;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  // The bench's own flags: frames are not held to the display's rate, so "to the next frame" is the
+  // work, not a wait of up to 16 ms for the display that made the ratio swing twofold.
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const lib = Object.fromEntries(
       Array.from({ length: LIBRARY }, (_, i) => [`ingrediente ${i}`, `idb:photo/plib_${i}`]),
@@ -210,7 +216,7 @@ async function collect() {
     const without = await openWith(browser, url, { fg_user_recipes: JSON.stringify(ownRecipes(false)) });
     const startWith = [];
     const startWithout = [];
-    for (let r = 0; r < RUNS; r++) {
+    for (let r = 0; r < STARTS; r++) {
       startWith.push(await startup(withPhotos.page));
       startWithout.push(await startup(without.page));
     }
