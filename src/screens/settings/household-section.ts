@@ -9,7 +9,6 @@ import { shareSheet } from '../../platform/share';
 import { type ActionTable, registerActions } from '../../shell/actions';
 import { h } from '../../shell/dom';
 import { closeModal, isSheetOpen, openSheet, sheetTitle, showModal, showToast } from '../../shell/frame';
-import { svgIcon } from '../../shell/icons';
 import { LOAD_FAILED } from '../../shell/lazy';
 import type { HouseholdApi, Invitation, PhoneInfo, SyncStatus } from '../../store/household-api';
 import { household, householdStatusWorthShowing } from './household-client';
@@ -22,6 +21,7 @@ import {
   normalizeCode,
   statusText,
 } from './household-texts';
+import { linkRow, rowIcon, rowTexts } from './settings-rows';
 
 const NO_CONNECTION = 'No se pudo conectar con la cocina compartida. Comprueba la conexión e inténtalo de nuevo.';
 
@@ -29,31 +29,6 @@ const NO_CONNECTION = 'No se pudo conectar con la cocina compartida. Comprueba l
 function messageOf(e: unknown): string {
   const m = e instanceof Error ? e.message.trim() : '';
   return m !== '' && m.length <= 200 ? m : NO_CONNECTION;
-}
-
-function rowTexts(title: string, description: string): HTMLElement {
-  return h(
-    'span',
-    { class: 'settings-row-texts' },
-    h('span', { class: 'settings-row-title' }, title),
-    h('span', { class: 'settings-row-desc' }, description),
-  );
-}
-
-function linkRow(
-  action: 'household-create' | 'household-join' | 'household-invite' | 'household-leave',
-  iconName: Parameters<typeof svgIcon>[0],
-  title: string,
-  description: string,
-  danger = false,
-): HTMLElement {
-  return h(
-    'button',
-    { type: 'button', class: `settings-row settings-link${danger ? ' is-danger' : ''}`, dataset: { action } },
-    h('span', { class: 'settings-row-icon' }, svgIcon(iconName, 22)),
-    rowTexts(title, description),
-    h('span', { class: 'settings-chevron' }, svgIcon('chevron', 18)),
-  );
 }
 
 // --- the section ---------------------------------------------------------------------------------
@@ -140,7 +115,7 @@ function drawSection(group: HTMLElement, api: HouseholdApi | null): void {
       h(
         'div',
         { class: 'settings-row household-head' },
-        h('span', { class: 'settings-row-icon' }, svgIcon('users', 22)),
+        rowIcon('users'),
         rowTexts(info.name, `Este teléfono: ${info.phoneName}`),
       ),
       status.node,

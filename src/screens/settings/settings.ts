@@ -4,26 +4,21 @@ import { clock } from '../../platform/clock';
 import { downloadTextFile } from '../../platform/download';
 import { jsonFileInput, openJsonPicker, readChosenFile } from '../../platform/file-pick';
 import { openMail } from '../../platform/mail';
-import { type ActionName, type ActionTable, registerActions } from '../../shell/actions';
+import { type ActionTable, registerActions } from '../../shell/actions';
 import { applyTheme } from '../../shell/app';
 import { h } from '../../shell/dom';
 import { closeModal, openSheet, sheetTitle, showModal, showToast } from '../../shell/frame';
-import { type IconName, svgIcon } from '../../shell/icons';
 import { LOAD_FAILED } from '../../shell/lazy';
 import { navigate, registerPage } from '../../shell/router';
 import { DB, MAX_DEFAULT_SERVINGS } from '../../store';
 import type { ImportMode } from '../../store/backup';
 import { APP_VERSION } from '../../version';
 import { scaleState } from '../recipes/scaling';
+import { linkRow, rowIcon, rowTexts } from './settings-rows';
 import { renderStorageSection, storageActions } from './storage-section';
 
 const IMPORT_INPUT_ID = 'settings-import-file';
 const FILE_READ_ERROR = 'no se ha podido leer el archivo';
-type AnyIcon = IconName;
-
-function icon(name: AnyIcon): SVGSVGElement {
-  return svgIcon(name, 22);
-}
 
 function shownTheme(): 'dark' | 'light' {
   return document.documentElement.dataset.theme === 'dark' ? 'dark' : 'light';
@@ -32,36 +27,6 @@ function shownTheme(): 'dark' | 'light' {
 /** The stored default servings: the store reads it as a whole number of at least 1. */
 function defaultServings(): number {
   return DB.getSettings().defaultServings;
-}
-
-function rowTexts(title: string, description: string): HTMLElement {
-  return h(
-    'span',
-    { class: 'settings-row-texts' },
-    h('span', { class: 'settings-row-title' }, title),
-    h('span', { class: 'settings-row-desc' }, description),
-  );
-}
-
-function rowIcon(name: AnyIcon): HTMLElement {
-  return h('span', { class: 'settings-row-icon' }, icon(name));
-}
-
-/** A tappable row that opens or runs something, with the chevron at its end. */
-function linkRow(
-  action: ActionName,
-  iconName: AnyIcon,
-  title: string,
-  description: string,
-  danger = false,
-): HTMLElement {
-  return h(
-    'button',
-    { type: 'button', class: `settings-row settings-link${danger ? ' is-danger' : ''}`, dataset: { action } },
-    rowIcon(iconName),
-    rowTexts(title, description),
-    h('span', { class: 'settings-chevron' }, svgIcon('chevron', 18)),
-  );
 }
 
 function section(title: string, ...rows: HTMLElement[]): HTMLElement {
